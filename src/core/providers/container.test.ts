@@ -1,0 +1,111 @@
+import { atom } from 'jotai/vanilla';
+import { describe, expect, it, vi } from 'vitest';
+import { asyncValue, createContainer, injected, listen, service, streamValue } from './container';
+
+describe('service', () => {
+  it('creates one instance per container, lazily', () => {
+    const create = vi.fn(() => ({ id: Math.random() }));
+    const provider = service(create);
+    const a = createContainer();
+    const b = createContainer();
+    expect(create).not.toHaveBeenCalled();
+    expect(provider.read(a)).toBe(provider.read(a));
+    expect(provider.read(a)).not.toBe(provider.read(b));
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses to read an injected value that was never provided', () => {
+    const config = injected<string>('configProvider');
+    const c = createContainer();
+    expect(() => config.read(c)).toThrow(/configProvider/);
+    config.provide(c, 'x');
+    expect(config.read(c)).toBe('x');
+  });
+});
+
+describe('listen', () => {
+  it.each([
+    ['without fireImmediately', false, [[1, 2], [2, 3]]],
+    ['with fireImmediately', true, [[undefined, 1], [1, 2], [2, 3]]],
+  ])('reports previous and new value %s', (_name, fireImmediately, expected) => {
+    const c = createContainer();
+    const cell = atom(1);
+    const calls: Array<[number | undefined, number]> = [];
+    const stop = listen(c, cell, (prev, next) => calls.push([prev, next]), { fireImmediately });
+    c.set(cell, 2);
+    c.set(cell, 2);
+    c.set(cell, 3);
+    stop();
+    c.set(cell, 4);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('asyncValue', () => {
+  it.each([
+    {
+      name: 'keeps the last data while reloading and after a failed reload',
+      outcomes: ['a', new Error('offline')],
+      expected: { isLoading: false, hasValue: true, value: 'a', hasError: true },
+    },
+    {
+      name: 'replaces an error with new data',
+      outcomes: [new Error('offline'), 'b'],
+      expected: { isLoading: false, hasValue: true, value: 'b', hasError: false },
+    },
+  ])('$name', async ({ outcomes, expected }) => {
+    const queue = [...outcomes];
+    const provider = asyncValue(async () => {
+      const next = queue.shift();
+      if (next instanceof Error) throw next;
+      return next as string;
+    });
+    const c = createContainer();
+    expect(provider.read(c).isLoading).toBe(true);
+    await provider.future(c).catch(() => {});
+    provider.invalidate(c);
+    const during = provider.read(c);
+    expect(during.isLoading).toBe(true);
+    expect(during.value).toBe(outcomes[0] instanceof Error ? undefined : outcomes[0]);
+    await provider.future(c).catch(() => {});
+    expect(provider.read(c)).toMatchObject(expected);
+  });
+
+  it('recomputes when a watched atom changes and ignores a superseded load', async () => {
+    const c = createContainer();
+    const userId = atom(1);
+    const resolvers: Array<(v: string) => void> = [];
+    const provider = asyncValue(({ watch }) => {
+      const id = watch(userId);
+      return new Promise<string>((resolve) => resolvers.push((v) => resolve(`${id}:${v}`)));
+    });
+    provider.read(c);
+    c.set(userId, 2);
+    expect(resolvers).toHaveLength(2);
+    resolvers[1]!('new');
+    await provider.future(c);
+    resolvers[0]!('stale');
+    await Promise.resolve();
+    expect(provider.read(c).value).toBe('2:new');
+  });
+});
+
+describe('streamValue', () => {
+  it('runs only while watched and starts afresh for a new watcher', () => {
+    const c = createContainer();
+    const stop = vi.fn();
+    let emit: ((n: number) => void) | undefined;
+    const provider = streamValue(0, (_c, e) => {
+      emit = e;
+      return stop;
+    });
+    const cell = provider.atomOf(c);
+    expect(emit).toBeUndefined();
+    const unsubscribe = c.sub(cell, () => {});
+    emit!(5);
+    expect(c.get(cell)).toBe(5);
+    unsubscribe();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(c.get(cell)).toBe(0);
+  });
+});

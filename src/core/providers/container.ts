@@ -1,0 +1,213 @@
+/**
+ * The provider container: one Jotai store per app run (a fresh one per test). Plain atoms serve as
+ * mutable and computed values; the helpers below add the kinds Jotai has no direct shape for:
+ * lazily created services, asynchronous values that keep their last data, stream values that stop
+ * when nobody watches, and listening with the previous value.
+ */
+import { atom, createStore, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
+
+export type Container = ReturnType<typeof createStore>;
+
+export function createContainer(): Container {
+  return createStore();
+}
+
+/** Something that resolves to one instance per container, created on first read. */
+export interface Provider<T> {
+  read(c: Container): T;
+}
+
+function perContainer<T>(create: (c: Container) => T): Provider<T> {
+  const instances = new WeakMap<Container, T>();
+  return {
+    read(c) {
+      if (!instances.has(c)) instances.set(c, create(c));
+      return instances.get(c) as T;
+    },
+  };
+}
+
+/** A service or controller: created lazily once per container and never dropped. */
+export function service<T>(create: (c: Container) => T): Provider<T> {
+  return perContainer(create);
+}
+
+/**
+ * A value supplied from outside when the container is made (the platform ports, build config).
+ * Reading it before `provide` is a programming error.
+ */
+export function injected<T>(name: string): Provider<T> & { provide(c: Container, value: T): void } {
+  const values = new WeakMap<Container, T>();
+  return {
+    provide(c, value) {
+      values.set(c, value);
+    },
+    read(c) {
+      if (!values.has(c)) throw new Error(`${name} was not provided to this container`);
+      return values.get(c) as T;
+    },
+  };
+}
+
+type AnyAtom<T> = Atom<T> | WritableAtom<T, never[], unknown>;
+
+/**
+ * Calls `listener(previous, next)` on every change of the atom. With `fireImmediately` it is also
+ * called once at once with `previous` undefined. Returns the unsubscribe function.
+ */
+export function listen<T>(
+  c: Container,
+  source: AnyAtom<T>,
+  listener: (previous: T | undefined, next: T) => void,
+  options: { fireImmediately?: boolean } = {},
+): () => void {
+  let previous = c.get(source);
+  if (options.fireImmediately) listener(undefined, previous);
+  return c.sub(source, () => {
+    const next = c.get(source);
+    if (Object.is(next, previous)) return;
+    const before = previous;
+    previous = next;
+    listener(before, next);
+  });
+}
+
+/** Loading, data or error; data stays readable while reloading and after a failed reload. */
+export interface AsyncValue<T> {
+  readonly isLoading: boolean;
+  readonly hasValue: boolean;
+  readonly value: T | undefined;
+  readonly error: unknown;
+  readonly hasError: boolean;
+}
+
+const LOADING: AsyncValue<never> = {
+  isLoading: true,
+  hasValue: false,
+  value: undefined,
+  error: undefined,
+  hasError: false,
+};
+
+export interface AsyncContext {
+  readonly c: Container;
+  /** Reads an atom and recomputes this value whenever it changes. */
+  watch<V>(source: AnyAtom<V>): V;
+}
+
+export interface AsyncProvider<T> {
+  /** The state atom of this container; reading it through `read` or a hook starts the first load. */
+  atomOf(c: Container): Atom<AsyncValue<T>>;
+  /** The current state, starting the first load when none ran yet. */
+  read(c: Container): AsyncValue<T>;
+  /** The value of the load in flight (or of the last one); rejects with its error. */
+  future(c: Container): Promise<T>;
+  /** Recompute now; the last data stays readable meanwhile. */
+  invalidate(c: Container): void;
+}
+
+interface AsyncInstance<T> {
+  state: PrimitiveAtom<AsyncValue<T>>;
+  started: boolean;
+  generation: number;
+  current: Promise<T>;
+  watched: Map<AnyAtom<unknown>, () => void>;
+}
+
+/** An asynchronous computed value. Failures are kept in the state; they never go unhandled. */
+export function asyncValue<T>(compute: (ctx: AsyncContext) => Promise<T>): AsyncProvider<T> {
+  const instances = perContainer<AsyncInstance<T>>(() => ({
+    state: atom<AsyncValue<T>>(LOADING),
+    started: false,
+    generation: 0,
+    current: Promise.resolve(undefined as T),
+    watched: new Map(),
+  }));
+
+  function load(c: Container): Promise<T> {
+    const inst = instances.read(c);
+    inst.started = true;
+    const generation = ++inst.generation;
+    const previous = c.get(inst.state);
+    if (!previous.isLoading) c.set(inst.state, { ...previous, isLoading: true });
+
+    for (const unsubscribe of inst.watched.values()) unsubscribe();
+    inst.watched.clear();
+    const ctx: AsyncContext = {
+      c,
+      watch(source) {
+        if (!inst.watched.has(source)) {
+          // Every reload drops these subscriptions first, so only the latest computation reacts.
+          inst.watched.set(
+            source,
+            c.sub(source, () => void load(c).catch(() => {})),
+          );
+        }
+        return c.get(source);
+      },
+    };
+
+    const run = (async () => compute(ctx))();
+    inst.current = run;
+    run.then(
+      (value) => {
+        if (inst.generation !== generation) return;
+        c.set(inst.state, { isLoading: false, hasValue: true, value, error: undefined, hasError: false });
+      },
+      (error: unknown) => {
+        if (inst.generation !== generation) return;
+        const last = c.get(inst.state);
+        c.set(inst.state, { ...last, isLoading: false, error, hasError: true });
+      },
+    );
+    return run;
+  }
+
+  function ensure(c: Container): AsyncInstance<T> {
+    const inst = instances.read(c);
+    if (!inst.started) void load(c).catch(() => {});
+    return inst;
+  }
+
+  return {
+    atomOf(c) {
+      return instances.read(c).state;
+    },
+    read(c) {
+      return c.get(ensure(c).state);
+    },
+    future(c) {
+      return ensure(c).current;
+    },
+    invalidate(c) {
+      void load(c).catch(() => {});
+    },
+  };
+}
+
+export interface StreamProvider<T> {
+  /** The atom of this container: subscribing starts the stream, the last unsubscribe stops it. */
+  atomOf(c: Container): Atom<T>;
+}
+
+/**
+ * A stream value dropped when nobody watches: `start` runs on the first subscriber and its cleanup
+ * after the last one leaves; the value returns to `initial` so a new watcher starts afresh.
+ */
+export function streamValue<T>(
+  initial: T,
+  start: (c: Container, emit: (value: T) => void) => () => void,
+): StreamProvider<T> {
+  const atoms = perContainer<PrimitiveAtom<T>>((c) => {
+    const cell = atom<T>(initial);
+    cell.onMount = (set) => {
+      const stop = start(c, (value) => set(value));
+      return () => {
+        stop();
+        set(initial);
+      };
+    };
+    return cell;
+  });
+  return { atomOf: (c) => atoms.read(c) };
+}

@@ -1,0 +1,42 @@
+/** Local notifications with channels, exact or inexact scheduling and action buttons. */
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'low' | 'default' | 'high';
+}
+
+export interface NotificationAction {
+  id: string;
+  title: string;
+}
+
+export interface NotificationRequest {
+  id: number;
+  channelId: string;
+  title: string;
+  body: string;
+  /** Absent: show now. */
+  at?: Date;
+  exact?: boolean;
+  actions?: NotificationAction[];
+  payload?: string;
+}
+
+export interface NotificationTap {
+  notificationId: number;
+  /** The action button tapped; absent for a tap on the notification itself. */
+  actionId?: string;
+  payload?: string;
+}
+
+export interface LocalNotifications {
+  createChannel(channel: NotificationChannel): Promise<void>;
+  permissionGranted(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  schedule(request: NotificationRequest): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  pending(): Promise<number[]>;
+  onTap(listener: (tap: NotificationTap) => void): () => void;
+}

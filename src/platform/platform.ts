@@ -1,0 +1,38 @@
+/** Every platform facility the app uses, picked once by the entry point. */
+import type { AdsSdk } from './ads_sdk';
+import type { AppLifecycle } from './app_lifecycle';
+import type { AppLinks } from './app_links';
+import type { Clipboard } from './clipboard';
+import type { Connectivity } from './connectivity';
+import type { DeviceInfoReader } from './device_info';
+import type { Display } from './display';
+import type { Haptics } from './haptics';
+import type { HostChannels } from './host_channels';
+import type { LocalNotifications } from './local_notifications';
+import type { PackageInfoReader } from './package_info';
+import type { PreferenceStore } from './preference_store';
+import type { QrScanner } from './qr_scanner';
+import type { SecureKeyStore } from './secure_key_store';
+import type { TcpConnect } from './tcp_connect';
+import type { TunnelPlugin } from './tunnel_plugin';
+import type { UrlLauncher } from './url_launcher';
+
+export interface Platform {
+  hostChannels: HostChannels;
+  tunnel: TunnelPlugin;
+  secureStore: SecureKeyStore;
+  preferences: PreferenceStore;
+  ads: AdsSdk;
+  notifications: LocalNotifications;
+  connectivity: Connectivity;
+  tcp: TcpConnect;
+  urlLauncher: UrlLauncher;
+  appLinks: AppLinks;
+  qrScanner: QrScanner;
+  packageInfo: PackageInfoReader;
+  deviceInfo: DeviceInfoReader;
+  lifecycle: AppLifecycle;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  display: Display;
+}

@@ -1,0 +1,22 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+export default defineConfig(({ mode }) => {
+  if (mode === 'production' && process.env.VITE_API_BASE_URL && !process.env.VITE_API_BASE_URL.startsWith('https://')) {
+    throw new Error(`VITE_API_BASE_URL must be an HTTPS URL in a production build, got ${process.env.VITE_API_BASE_URL}`);
+  }
+  return {
+    plugins: [react()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD_NUMBER__: JSON.stringify(process.env.VANTYR_BUILD_NUMBER ?? '1'),
+      __APP_ID__: JSON.stringify('com.vantyr.vpn'),
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1', port: 4173 },
+    build: { target: 'es2022', sourcemap: true },
+  };
+});
