@@ -1,0 +1,6 @@
+#!/usr/bin/env bash
+# Starts the reference service, the dev host and the app with their built-in defaults.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+exec npx tsx scripts/start.ts "$@"
