@@ -44,8 +44,12 @@ export interface NativeAdHandle {
 }
 
 export interface AdsSdk {
+  /** Requests a consent information update; rejects with the consent component's message. */
   requestConsent(): Promise<ConsentInfo>;
+  /** Loads and shows the consent form when one is required; resolves once it is closed. */
   showConsentForm(): Promise<void>;
+  /** The consent component's current answer whether ads may be requested. */
+  canRequestAds(): Promise<boolean>;
   initialize(): Promise<void>;
   load(kind: FullScreenAdKind, adUnitId: string): Promise<LoadedFullScreenAd>;
   loadNative(adUnitId: string): Promise<NativeAdHandle>;

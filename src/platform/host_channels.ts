@@ -1,11 +1,15 @@
 /** The app's own native host, reached over named method channels ("vantyrvpn/…"). */
 
+/** Why a host call failed: the host reported an error, or it has no such channel or method. */
+export type HostChannelErrorCode = 'host_error' | 'not_implemented';
+
 /** The host reported an error, or does not implement the channel or method. */
 export class HostChannelError extends Error {
   constructor(
     readonly channel: string,
     readonly method: string,
     message: string,
+    readonly code: HostChannelErrorCode = 'host_error',
   ) {
     super(message);
     this.name = 'HostChannelError';

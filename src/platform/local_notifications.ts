@@ -16,9 +16,13 @@ export interface NotificationRequest {
   id: number;
   channelId: string;
   title: string;
+  /** Shown expanded (big-text style). */
   body: string;
+  /** The line under the expanded text, e.g. the app's name. */
+  summary?: string;
   /** Absent: show now. */
   at?: Date;
+  /** Exact-while-idle when true, else inexact-while-idle; only meaningful with `at`. */
   exact?: boolean;
   actions?: NotificationAction[];
   payload?: string;
@@ -33,8 +37,11 @@ export interface NotificationTap {
 
 export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
+  /** Whether the app's notifications are enabled. */
   permissionGranted(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
+  /** Whether the platform lets the app schedule exact alarms. */
+  canScheduleExact(): Promise<boolean>;
   schedule(request: NotificationRequest): Promise<void>;
   cancel(ids: number[]): Promise<void>;
   pending(): Promise<number[]>;
