@@ -1,0 +1,38 @@
+/**
+ * First-load JavaScript of the production build, gzip-compressed, against the 250 KB budget.
+ * Reads Vite's manifest so lazily loaded chunks (dynamic imports) are not counted.
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const BUDGET_BYTES = 250 * 1024;
+const outDir = 'dist-bench';
+
+interface ManifestEntry {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest'], { stdio: 'inherit' });
+const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
+
+const firstLoad = new Set<string>();
+const visit = (key: string) => {
+  const entry = manifest[key];
+  if (!entry || firstLoad.has(entry.file)) return;
+  firstLoad.add(entry.file);
+  for (const imported of entry.imports ?? []) visit(imported);
+};
+for (const [key, entry] of Object.entries(manifest)) if (entry.isEntry) visit(key);
+
+let total = 0;
+for (const file of [...firstLoad].filter((f) => f.endsWith('.js'))) {
+  const size = gzipSync(readFileSync(join(outDir, file))).length;
+  total += size;
+  console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${file}`);
+}
+console.log(`first-load JS (gzip): ${(total / 1024).toFixed(1)} KB of ${BUDGET_BYTES / 1024} KB budget`);
+process.exitCode = total > BUDGET_BYTES ? 1 : 0;
