@@ -7,6 +7,7 @@ declare const __APP_ID__: string;
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_DEVHOST_URL?: string;
+  readonly VITE_DEVHOST_SECRET?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_PROBE_URL?: string;
   readonly VITE_IP_LOOKUP_URLS?: string;

@@ -1,0 +1,18 @@
+import { Preferences } from '@capacitor/preferences';
+import type { PreferenceStore } from '../preference_store';
+
+/** Shared preferences on Android, localStorage on the web side. */
+export class CapacitorPreferenceStore implements PreferenceStore {
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await Preferences.get({ key });
+    return value ?? undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}

@@ -1,0 +1,23 @@
+import type { Display } from '../display';
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: 'portrait-primary') => Promise<void> };
+
+/**
+ * A desktop browser only locks orientation in full screen; elsewhere the lock is refused and the window's
+ * shape stays the user's choice, so a refusal is not an error for the app.
+ */
+export class BrowserDisplay implements Display {
+  /** CSS pixels are logical pixels: the browser has already divided by the device pixel ratio. */
+  logicalSize(): { width: number; height: number } {
+    return { width: window.screen.width, height: window.screen.height };
+  }
+
+  async lockPortrait(): Promise<void> {
+    const orientation = window.screen.orientation as LockableOrientation | undefined;
+    try {
+      await orientation?.lock?.('portrait-primary');
+    } catch {
+      // Refused outside full screen or unsupported: nothing to apply.
+    }
+  }
+}

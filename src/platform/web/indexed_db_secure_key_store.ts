@@ -1,0 +1,128 @@
+import type { SecureKeyStore } from '../secure_key_store';
+
+/**
+ * The browser's secure key store: values live in IndexedDB encrypted with AES-GCM under a key that
+ * WebCrypto generated as non-extractable, so page script can use it but never read it out. Each write
+ * takes a fresh IV, and the entry's name is bound in as additional data so ciphertexts cannot be swapped
+ * between entries.
+ */
+
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const KEY_ID = 'aes-gcm-v1';
+
+interface EncryptedEntry {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+export class IndexedDbSecureKeyStore implements SecureKeyStore {
+  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  /** Operations run one at a time, in call order: a write's encryption must not let a later delete overtake it. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly dbName = 'vantyr_secure_store',
+    private readonly factory: IDBFactory = indexedDB,
+    private readonly subtle: SubtleCrypto = crypto.subtle,
+  ) {}
+
+  read(key: string): Promise<string | undefined> {
+    return this.serialised(async () => {
+      const { db, key: aesKey } = await this.open();
+      const entry = await request<EncryptedEntry | undefined>(
+        db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key),
+      );
+      if (entry === undefined) return undefined;
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv, additionalData: encode(key) },
+        aesKey,
+        entry.data,
+      );
+      return new TextDecoder().decode(plain);
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.serialised(async () => {
+      const { db, key: aesKey } = await this.open();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encode(key) },
+        aesKey,
+        encode(value),
+      );
+      await completion(db, VALUE_STORE, (store) => store.put({ iv, data } satisfies EncryptedEntry, key));
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.serialised(async () => {
+      const { db } = await this.open();
+      await completion(db, VALUE_STORE, (store) => store.delete(key));
+    });
+  }
+
+  private serialised<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.ready ??= this.openOnce().catch((error: unknown) => {
+      this.ready = undefined;
+      throw error;
+    });
+    return this.ready;
+  }
+
+  private async openOnce(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    const opening = this.factory.open(this.dbName, 1);
+    opening.onupgradeneeded = () => {
+      opening.result.createObjectStore(KEY_STORE);
+      opening.result.createObjectStore(VALUE_STORE);
+    };
+    const db = await request<IDBDatabase>(opening);
+    // Generated before the transaction (an await inside it would end it); another tab may have stored a
+    // key meanwhile, so the transaction keeps whichever came first.
+    const candidate = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    let key: CryptoKey = candidate;
+    await completion(db, KEY_STORE, (store) => {
+      const existing = store.get(KEY_ID);
+      existing.onsuccess = () => {
+        if (existing.result instanceof CryptoKey) key = existing.result;
+        else store.put(candidate, KEY_ID);
+      };
+    });
+    return { db, key };
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+function request<T>(req: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function completion(
+  db: IDBDatabase,
+  storeName: string,
+  work: (store: IDBObjectStore) => void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(storeName, 'readwrite');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    work(tx.objectStore(storeName));
+  });
+}
