@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { BrandMark } from './brand_mark';
+
+/** MUI measures `thickness` in a 44-unit box; this gives a 2 px stroke on a 24 px spinner. */
+const SPINNER_SIZE = 24;
+const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
+
+/** The first route: the brand, centred on the screen background, while the app decides where to start. */
+export function SplashScreen() {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <BrandMark size={80} radius={20} />
+      <Typography component="h1" sx={{ mt: '24px', fontSize: 24, fontWeight: 700, lineHeight: 1.3 }}>
+        Vantyr VPN
+      </Typography>
+      <CircularProgress
+        aria-label="Loading"
+        size={SPINNER_SIZE}
+        thickness={SPINNER_THICKNESS}
+        sx={{ mt: '16px' }}
+      />
+    </Box>
+  );
+}
