@@ -1,0 +1,178 @@
+/**
+ * The running VPN session, kept so that it can be restored after the app process was killed while
+ * the tunnel should still run. The record lives in the preference store; its WireGuard
+ * configuration carries the device's private key, so that text is kept in the secure key store and
+ * the record's "config" member stays null. Operations run one after another, so a late
+ * `updateExpiry` can never bring back a record that `clear` removed.
+ */
+import type { PreferenceStore } from '../../platform/preference_store';
+import type { SecureKeyStore } from '../../platform/secure_key_store';
+import { addMinutes, formatLocalDateTime, formatUtcDateTime } from '../date_time';
+import { asObject, optional, required, strictDate, type JsonObject } from '../json';
+import { log } from '../log';
+import { Server } from '../models/server';
+import { platformProvider } from '../providers/platform_provider';
+import { service } from '../providers/container';
+
+const RECORD_KEY = 'free_session_v1';
+const CONFIG_KEY = 'free_session_config_v1';
+
+export interface FreeSessionEntry {
+  /** None for a signed-in user's session. */
+  readonly sessionToken?: string;
+  readonly server: Server;
+  /** Local time. */
+  readonly startedAt: Date;
+  readonly capMinutes?: number;
+  /** The configuration as the service sent it, before local edits. */
+  readonly config: string;
+  /** The end the service gave, when it gave one. */
+  readonly serverExpiresAt?: Date;
+}
+
+export class CachedFreeSession {
+  readonly sessionToken: string | undefined;
+  readonly server: Server;
+  readonly startedAt: Date;
+  readonly capMinutes: number | undefined;
+  /** None when the configuration could not be found. */
+  readonly config: string | undefined;
+  readonly serverExpiresAt: Date | undefined;
+
+  constructor(fields: Omit<FreeSessionEntry, 'config'> & { config: string | undefined }) {
+    this.sessionToken = fields.sessionToken;
+    this.server = fields.server;
+    this.startedAt = fields.startedAt;
+    this.capMinutes = fields.capMinutes;
+    this.config = fields.config;
+    this.serverExpiresAt = fields.serverExpiresAt;
+  }
+
+  /** The service's end, else start plus cap; none for an uncapped (Premium) session. */
+  get expiresAt(): Date | undefined {
+    if (this.serverExpiresAt) return this.serverExpiresAt;
+    return this.capMinutes === undefined ? undefined : addMinutes(this.startedAt, this.capMinutes);
+  }
+
+  get isExpired(): boolean {
+    const end = this.expiresAt;
+    return end !== undefined && Date.now() > end.getTime();
+  }
+}
+
+type StoredRecord = Omit<FreeSessionEntry, 'config'>;
+
+function encode(record: StoredRecord): string {
+  const json: JsonObject = {
+    session_token: record.sessionToken ?? null,
+    server: Server.toJson(record.server),
+    started_at: formatLocalDateTime(record.startedAt),
+    cap_minutes: record.capMinutes ?? null,
+    config: null,
+  };
+  // Written as an instant in UTC: the same moment whatever zone the service used.
+  if (record.serverExpiresAt) json.server_expires_at = formatUtcDateTime(record.serverExpiresAt);
+  return JSON.stringify(json);
+}
+
+function decode(text: string): StoredRecord {
+  const o = asObject(JSON.parse(text) as unknown, 'session record');
+  const serverExpiresAt = strictDate(o, 'server_expires_at');
+  const sessionToken = optional(o, 'session_token', 'string');
+  const server = Server.fromJson(required(o, 'server', 'object'));
+  const startedAt = strictDate(o, 'started_at', true) as Date;
+  const capMinutes = optional(o, 'cap_minutes', 'integer');
+  // The configuration itself is in the secure store; a text here is only validated.
+  optional(o, 'config', 'string');
+  return { sessionToken, server, startedAt, capMinutes, serverExpiresAt };
+}
+
+export class FreeSessionCacheService {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly preferences: PreferenceStore,
+    private readonly secureStore: SecureKeyStore,
+  ) {}
+
+  /** Replaces any earlier record. Store failures reach the caller. */
+  write(entry: FreeSessionEntry): Promise<void> {
+    return this.serial(async () => {
+      // The old record goes first, so a failure half-way never pairs it with the new configuration.
+      await this.preferences.remove(RECORD_KEY);
+      await this.secureStore.write(CONFIG_KEY, entry.config);
+      await this.preferences.set(RECORD_KEY, encode(entry));
+    });
+  }
+
+  /** The stored session, or none. A record that cannot be decoded is removed. */
+  read(): Promise<CachedFreeSession | undefined> {
+    return this.serial(async () => {
+      const record = await this.readRecord();
+      if (!record) return undefined;
+      let config: string | undefined;
+      try {
+        config = await this.secureStore.read(CONFIG_KEY);
+      } catch (error) {
+        log('FreeSessionCacheService: read failed: ', error);
+        return undefined;
+      }
+      return new CachedFreeSession({ ...record, config });
+    });
+  }
+
+  /** Rewrites the stored record with a new service expiry; without a record nothing is written. */
+  updateExpiry(serverExpiresAt: Date): Promise<void> {
+    return this.serial(async () => {
+      const record = await this.readRecord();
+      if (!record) return;
+      try {
+        await this.preferences.set(RECORD_KEY, encode({ ...record, serverExpiresAt }));
+      } catch (error) {
+        log('FreeSessionCacheService: update expiry failed: ', error);
+      }
+    });
+  }
+
+  /** Removes the record and its configuration. A store failure reaches the caller after both were tried. */
+  clear(): Promise<void> {
+    return this.serial(async () => {
+      const results = await Promise.allSettled([
+        this.preferences.remove(RECORD_KEY),
+        this.secureStore.delete(CONFIG_KEY),
+      ]);
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    });
+  }
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The decoded record, or none (nothing stored, store unreadable, or corrupt and now removed). */
+  private async readRecord(): Promise<StoredRecord | undefined> {
+    let text: string | undefined;
+    try {
+      text = await this.preferences.get(RECORD_KEY);
+    } catch (error) {
+      log('FreeSessionCacheService: read failed: ', error);
+      return undefined;
+    }
+    if (text === undefined) return undefined;
+    try {
+      return decode(text);
+    } catch (error) {
+      log('FreeSessionCacheService: read failed: ', error);
+      await Promise.allSettled([this.preferences.remove(RECORD_KEY), this.secureStore.delete(CONFIG_KEY)]);
+      return undefined;
+    }
+  }
+}
+
+export const freeSessionCacheProvider = service((c) => {
+  const platform = platformProvider.read(c);
+  return new FreeSessionCacheService(platform.preferences, platform.secureStore);
+});
