@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSecureKeyStore } from '../../platform/fake';
+import { createFakePlatform, FakeSecureKeyStore } from '../../platform/fake';
+import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
 import { FormatFailure } from '../json';
-import { ApiClient, ApiFailure, type FetchFunction } from './api_client';
+import { createContainer } from '../providers/container';
+import { platformProvider } from '../providers/platform_provider';
+import { ApiClient, apiClientProvider, ApiFailure, type FetchFunction } from './api_client';
 
 interface SentRequest {
   url: string;
@@ -45,16 +48,16 @@ describe('ApiClient request hook', () => {
   const postPublic: Call = (c) => c.postPublic('/free/connect', { device_id: 'd' });
   const deletePublic: Call = (c) => c.deletePublic('/favourites', { device_id: 'd' });
 
-  it.each<[string, Call, 'none' | 'stored' | 'read fails', string | undefined]>([
-    ['get without a token', get, 'none', undefined],
-    ['get with a token', get, 'stored', 'Bearer tok-1'],
-    ['post with a token', post, 'stored', 'Bearer tok-1'],
-    ['delete with a token', del, 'stored', 'Bearer tok-1'],
-    ['get when the store cannot be read', get, 'read fails', undefined],
-    ['getPublic with a token', getPublic, 'stored', undefined],
-    ['postPublic with a token', postPublic, 'stored', undefined],
-    ['deletePublic with a token', deletePublic, 'stored', undefined],
-  ])('%s sends Authorization %s', async (_name, call, token, expected) => {
+  it.each<[string, string | undefined, 'none' | 'stored' | 'read fails', Call]>([
+    ['get without a token', undefined, 'none', get],
+    ['get with a token', 'Bearer tok-1', 'stored', get],
+    ['post with a token', 'Bearer tok-1', 'stored', post],
+    ['delete with a token', 'Bearer tok-1', 'stored', del],
+    ['get when the store cannot be read', undefined, 'read fails', get],
+    ['getPublic with a token', undefined, 'stored', getPublic],
+    ['postPublic with a token', undefined, 'stored', postPublic],
+    ['deletePublic with a token', undefined, 'stored', deletePublic],
+  ])('%s sends Authorization %s', async (_name, expected, token, call) => {
     const { client, store, sent } = setup();
     if (token !== 'none') store.entries.set('api_token', 'tok-1');
     if (token === 'read fails') store.failNext('read', new Error('keystore locked'));
@@ -95,6 +98,28 @@ describe('ApiClient request hook', () => {
         body: '{"session_token":"t","check_only":true}',
       },
     ]);
+  });
+});
+
+describe('apiClientProvider', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("sends to the configured API base with the platform store's token", async () => {
+    const c = createContainer();
+    const platform = createFakePlatform();
+    platform.secureStore.entries.set('api_token', 'tok-9');
+    platformProvider.provide(c, platform);
+    appConfigProvider.provide(c, appConfigFromEnv({ VITE_API_BASE_URL: 'https://vpn.example/api' }));
+    const fetch = vi.fn<FetchFunction>(async () => respond(200, '{}'));
+    vi.stubGlobal('fetch', fetch);
+    await apiClientProvider.read(c).get('/user');
+    expect(fetch).toHaveBeenCalledWith(
+      'https://vpn.example/api/user',
+      expect.objectContaining({ headers: expect.objectContaining({ Authorization: 'Bearer tok-9' }) }),
+    );
+    expect(apiClientProvider.read(c)).toBe(apiClientProvider.read(c));
   });
 });
 
@@ -167,9 +192,9 @@ describe('ApiClient failures without a response', () => {
   });
 
   it.each([
-    ['no response headers', () => never(), 'connectionTimeout'],
-    ['a body that never completes', async () => respond(200, never()), 'receiveTimeout'],
-  ])('fails after 30 s of %s with %s', async (_name, answer, kind) => {
+    ['no response headers', 'connectionTimeout', () => never()],
+    ['a body that never completes', 'receiveTimeout', async () => respond(200, never())],
+  ])('fails after 30 s of %s with %s', async (_name, kind, answer) => {
     const { client } = setup(answer);
     const outcome = client.get('/servers').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(29_999);
@@ -202,9 +227,9 @@ describe('ApiClient failures without a response', () => {
   });
 
   it.each([
-    ['a network error', async () => Promise.reject(new TypeError('Failed to fetch')), 'connectionError'],
-    ['any other error', async () => Promise.reject(new RangeError('odd')), 'other'],
-  ])('maps %s to %s', async (_name, answer, kind) => {
+    ['a network error', 'connectionError', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['any other error', 'other', async () => Promise.reject(new RangeError('odd'))],
+  ])('maps %s to %s', async (_name, kind, answer) => {
     const { client } = setup(answer);
     await expect(client.get('/servers')).rejects.toMatchObject({ kind });
   });

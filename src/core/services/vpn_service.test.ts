@@ -49,26 +49,26 @@ function setup(answer: Answer = { status: 200, body: {} }) {
 const connectRequest = { deviceId: 'dev-1', deviceName: 'Google Pixel 8 (Android 14)', serverId: 4 };
 
 describe('VPNService endpoints', () => {
-  it.each<[string, (vpn: VPNService) => Promise<unknown>, string, string, boolean]>([
-    ['getServers', (v) => v.getServers(), 'GET', '/servers', true],
-    ['getRecommendedServer', (v) => v.getRecommendedServer(), 'GET', '/servers/recommended', true],
-    ['getFreeServers', (v) => v.getFreeServers(), 'GET', '/free/servers', false],
-    ['getFreeServer', (v) => v.getFreeServer(), 'GET', '/free/server', false],
-    ['connectFree', (v) => v.connectFree(connectRequest), 'POST', '/free/connect', false],
-    ['freeExtend', (v) => v.freeExtend('s-1'), 'POST', '/free/extend', false],
-    ['assertRewardAvailable', (v) => v.assertRewardAvailable('s-1'), 'POST', '/free/extend', false],
+  it.each<[string, string, string, boolean, (vpn: VPNService) => Promise<unknown>]>([
+    ['getServers', 'GET', '/servers', true, (v) => v.getServers()],
+    ['getRecommendedServer', 'GET', '/servers/recommended', true, (v) => v.getRecommendedServer()],
+    ['getFreeServers', 'GET', '/free/servers', false, (v) => v.getFreeServers()],
+    ['getFreeServer', 'GET', '/free/server', false, (v) => v.getFreeServer()],
+    ['connectFree', 'POST', '/free/connect', false, (v) => v.connectFree(connectRequest)],
+    ['freeExtend', 'POST', '/free/extend', false, (v) => v.freeExtend('s-1')],
+    ['assertRewardAvailable', 'POST', '/free/extend', false, (v) => v.assertRewardAvailable('s-1')],
     [
       'freeSessionStatus',
-      (v) => v.freeSessionStatus('s 1'),
       'GET',
       '/free/session?session_token=s%201',
       false,
+      (v) => v.freeSessionStatus('s 1'),
     ],
-    ['freeDisconnect', (v) => v.freeDisconnect('s-1'), 'POST', '/free/disconnect', false],
-    ['getPeers', (v) => v.getPeers(), 'GET', '/peers', true],
-    ['getWireGuardConfig', (v) => v.getWireGuardConfig(9), 'GET', '/peers/9/wireguard-config', true],
-    ['deletePeer', (v) => v.deletePeer(9), 'DELETE', '/peers/9', true],
-  ])('%s calls %s %s', async (_name, call, method, path, authenticated) => {
+    ['freeDisconnect', 'POST', '/free/disconnect', false, (v) => v.freeDisconnect('s-1')],
+    ['getPeers', 'GET', '/peers', true, (v) => v.getPeers()],
+    ['getWireGuardConfig', 'GET', '/peers/9/wireguard-config', true, (v) => v.getWireGuardConfig(9)],
+    ['deletePeer', 'DELETE', '/peers/9', true, (v) => v.deletePeer(9)],
+  ])('%s calls %s %s', async (_name, method, path, authenticated, call) => {
     const { vpn, sent } = setup({ status: 500, body: {} });
     await call(vpn).catch(() => {});
     expect(sent).toEqual([
