@@ -1,0 +1,45 @@
+import { boot, lockPortraitOnPhones } from './boot';
+import { appConfigProvider } from './core/config/app_config';
+import { setLogSink } from './core/log';
+import { platformProvider } from './core/providers/platform_provider';
+import { routerProvider } from './core/router/app_router';
+import { createFakePlatform, FakeDisplay } from './platform/fake';
+
+describe('lockPortraitOnPhones', () => {
+  it.each([
+    [412, 915, true],
+    [915, 412, true],
+    [599, 1024, true],
+    [600, 960, false],
+    [1280, 800, false],
+  ])('a %i × %i display is locked: %s', async (width, height, locked) => {
+    const display = new FakeDisplay();
+    display.size = { width, height };
+    await lockPortraitOnPhones(display);
+    expect(display.portraitLocked).toBe(locked);
+  });
+
+  it('starts the app even when the lock is refused, and says so in the log', async () => {
+    const display = new FakeDisplay();
+    display.lockPortrait = () => Promise.reject(new Error('not supported'));
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      await expect(lockPortraitOnPhones(display)).resolves.toBeUndefined();
+    } finally {
+      setLogSink(previous);
+    }
+    expect(lines).toEqual(['Orientation lock failed: Error: not supported']);
+  });
+});
+
+describe('boot', () => {
+  it('gives the container the platform, the build config and the launch path', async () => {
+    const platform = createFakePlatform();
+    const c = await boot(platform, { VITE_API_BASE_URL: 'http://127.0.0.1:9000/api' }, '/');
+    expect(platform.display.portraitLocked).toBe(true);
+    expect(platformProvider.read(c)).toBe(platform);
+    expect(appConfigProvider.read(c).apiBaseUrl).toBe('http://127.0.0.1:9000/api');
+    expect(routerProvider.read(c).state.location.pathname).toBe('/splash');
+  });
+});

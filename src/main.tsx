@@ -1,0 +1,24 @@
+/** Entry point: orientation, platform selection, the provider container, the root. */
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { VantyrVPNApp } from './app';
+import { boot } from './boot';
+import { createPlatform } from './platform/select_platform';
+
+async function main(): Promise<void> {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('index.html has no #root element');
+  const root = createRoot(rootElement);
+  // The platform opens the app at a path ("/" by default); the memory router takes it from there.
+  const c = await boot(createPlatform(), import.meta.env, window.location.pathname);
+  root.render(
+    <StrictMode>
+      <Provider store={c}>
+        <VantyrVPNApp />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+void main();
