@@ -8,6 +8,7 @@ describe('parseDateTime', () => {
     ['compact offset', '2026-12-19T05:30:00-0430', Date.UTC(2026, 11, 19, 10)],
     ['microseconds', '2026-12-19T10:00:00.123456Z', Date.UTC(2026, 11, 19, 10, 0, 0, 123)],
     ['blank instead of T', '2026-12-19 10:00:00Z', Date.UTC(2026, 11, 19, 10)],
+    ['two-digit year', '0050-01-01T00:00:00Z', new Date('0050-01-01T00:00:00Z').getTime()],
   ])('reads a %s as an instant', (_name, text, expected) => {
     expect(parseDateTime(text)?.getTime()).toBe(expected);
   });
