@@ -1,0 +1,335 @@
+/**
+ * The gateway to the service's account endpoints. Every failed call becomes an `AuthException` whose
+ * message is shown to the user as it is; a response is read and checked in full before any token it
+ * carries is stored, so a half-valid answer never switches the account.
+ */
+import { isJsonObject, listOf, optional, required, strictDate, type JsonObject } from '../json';
+import { Entitlement } from '../models/entitlement';
+import { TokenDevice } from '../models/token_device';
+import { User } from '../models/user';
+import { service } from '../providers/container';
+import { log } from '../log';
+import { ApiFailure, apiClientProvider, type ApiClient } from './api_client';
+
+/** An account error; its message is meant for the user unchanged. */
+export class AuthException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface LoginResult {
+  readonly id: number;
+  readonly name?: string;
+  readonly email?: string;
+  readonly phone?: string;
+  readonly entitlement: Entitlement;
+}
+
+export interface RegisterResult {
+  readonly email: string;
+  readonly verified: boolean;
+  readonly accessToken?: string;
+}
+
+export interface VerifyOtpResult {
+  readonly accessToken: string;
+  readonly name: string;
+  readonly email?: string;
+}
+
+export interface RecoveryResult {
+  readonly email?: string;
+  readonly phone?: string;
+  readonly channel: string;
+}
+
+export interface RecoveryVerifyResult {
+  readonly accessToken: string;
+  readonly name: string;
+  readonly email?: string;
+  readonly phone?: string;
+}
+
+/** The account an access token signs in to. */
+export interface AuthResult {
+  readonly id: number;
+  readonly plan: string;
+  readonly maxDevices: number;
+  readonly planExpiresAt?: Date;
+}
+
+export interface DevicesResult {
+  readonly devices: readonly TokenDevice[];
+  readonly maxDevices: number;
+}
+
+/** The part of the API client the account calls use. */
+export type AccountApi = Pick<ApiClient, 'get' | 'post' | 'getToken' | 'setToken' | 'clearToken'>;
+
+/** How one operation turns a failed call into a user-facing text. */
+interface FailureTexts {
+  readonly prefix: string;
+  readonly byStatus?: Readonly<Record<number, string>>;
+  /** Only the code resend reads a "retry_after" hint. */
+  readonly readsRetryAfter?: boolean;
+}
+
+const LOGIN: FailureTexts = { prefix: 'Sign in failed: ', byStatus: { 401: 'Incorrect email or password' } };
+const REGISTER: FailureTexts = {
+  prefix: 'Registration failed: ',
+  byStatus: { 409: 'An account with this email already exists. Please sign in.' },
+};
+const VERIFY: FailureTexts = {
+  prefix: 'Verification failed: ',
+  byStatus: { 400: 'Invalid or expired verification code' },
+};
+const RESEND: FailureTexts = {
+  prefix: 'Failed to resend code: ',
+  byStatus: { 429: 'Please wait before requesting another code' },
+  readsRetryAfter: true,
+};
+const RECOVER: FailureTexts = {
+  prefix: 'Recovery failed: ',
+  byStatus: { 404: 'No account found with these details' },
+};
+const ACTIVATE: FailureTexts = {
+  prefix: 'Activation failed: ',
+  byStatus: { 401: 'Invalid or expired token', 403: 'Access denied. Please check your account status.' },
+};
+const GET_DEVICES: FailureTexts = { prefix: 'Failed to get devices: ' };
+const REMOVE_DEVICE: FailureTexts = { prefix: 'Failed to remove device: ' };
+
+const DEFAULT_RETRY_SECONDS = 60;
+
+function retrySeconds(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  const text = String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : DEFAULT_RETRY_SECONDS;
+}
+
+/** The user-facing text of a failed call: retry hint, then the service's message, then status, then prefix. */
+function failureMessage(failure: ApiFailure, texts: FailureTexts): string {
+  const body = isJsonObject(failure.body) ? failure.body : undefined;
+  // Checked before the retry hint: a malformed message is a malformed answer either way.
+  const message = body === undefined ? undefined : optional(body, 'message', 'string');
+  const retryAfter = body?.retry_after;
+  if (texts.readsRetryAfter && retryAfter !== undefined && retryAfter !== null) {
+    return `Please wait ${retrySeconds(retryAfter)} seconds before requesting another code`;
+  }
+  if (message !== undefined) return message;
+  const byStatus = failure.statusCode === undefined ? undefined : texts.byStatus?.[failure.statusCode];
+  return byStatus ?? texts.prefix + failure.message;
+}
+
+async function mapped<T>(texts: FailureTexts, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof ApiFailure) throw new AuthException(failureMessage(error, texts));
+    throw error;
+  }
+}
+
+/** A 2xx answer counts as successful only when "success" is literally true. */
+function requireSuccess(json: JsonObject, defaultText: string): void {
+  if (json.success === true) return;
+  throw new AuthException(optional(json, 'message', 'string') ?? defaultText);
+}
+
+const normaliseEmail = (email: string) => email.trim().toLowerCase();
+const normaliseToken = (token: string) => token.trim().toUpperCase();
+
+/** The "email"/"phone" members of a code request, each only when given. */
+function contact(email: string | undefined, phone: string | undefined): JsonObject {
+  const body: JsonObject = {};
+  if (email !== undefined) body.email = normaliseEmail(email);
+  if (phone !== undefined) body.phone = phone.trim();
+  return body;
+}
+
+export class AuthService {
+  constructor(private readonly api: AccountApi) {}
+
+  async login(email: string, password: string): Promise<LoginResult> {
+    return mapped(LOGIN, async () => {
+      const json = await this.api.post('/auth/login', { email: normaliseEmail(email), password });
+      requireSuccess(json, 'Sign in failed');
+      const token = required(json, 'bearer_token', 'string');
+      const user = required(json, 'user', 'object');
+      const result: LoginResult = {
+        id: required(user, 'id', 'integer'),
+        name: optional(user, 'name', 'string'),
+        email: optional(user, 'email', 'string'),
+        phone: optional(user, 'phone', 'string'),
+        entitlement: Entitlement.fromJson(optional(json, 'entitlement', 'object')),
+      };
+      await this.api.setToken(token);
+      return result;
+    });
+  }
+
+  async register(email: string, password: string): Promise<RegisterResult> {
+    return mapped(REGISTER, async () => {
+      const json = await this.api.post('/auth/register', { email: normaliseEmail(email), password });
+      const verified = optional(json, 'verified', 'boolean') ?? false;
+      const accessToken = optional(json, 'access_token', 'string');
+      const token = optional(json, 'bearer_token', 'string');
+      const user = optional(json, 'user', 'object');
+      const answeredEmail = optional(json, 'email', 'string') ?? (user && optional(user, 'email', 'string'));
+      optional(json, 'channel', 'string');
+      optional(json, 'message', 'string');
+      if (user) optional(user, 'name', 'string');
+      // The caller's own text, not the normalised one, when the service names no address.
+      const result: RegisterResult = { email: answeredEmail ?? email, verified, accessToken };
+      if (token !== undefined) await this.api.setToken(token);
+      return result;
+    });
+  }
+
+  async verifyOtp(code: string, email?: string, phone?: string): Promise<VerifyOtpResult> {
+    return mapped(VERIFY, async () => {
+      const json = await this.api.post('/auth/verify-otp', { code: code.trim(), ...contact(email, phone) });
+      const user = required(json, 'user', 'object');
+      const token = required(json, 'bearer_token', 'string');
+      const accessToken = required(json, 'access_token', 'string');
+      required(user, 'id', 'integer');
+      const result: VerifyOtpResult = {
+        accessToken,
+        name: required(user, 'name', 'string'),
+        email: optional(user, 'email', 'string'),
+      };
+      optional(user, 'phone', 'string');
+      optional(user, 'plan', 'string');
+      optional(user, 'max_devices', 'integer');
+      await this.api.setToken(token);
+      return result;
+    });
+  }
+
+  async resendOtp(email?: string, phone?: string): Promise<void> {
+    return mapped(RESEND, async () => {
+      const json = await this.api.post('/auth/resend-otp', {
+        type: 'registration',
+        ...contact(email, phone),
+      });
+      const message = optional(json, 'message', 'string');
+      if (message?.toLowerCase().includes('sent')) return;
+      throw new AuthException(message ?? 'Failed to resend code');
+    });
+  }
+
+  /** Also the "resend code" of the recovery flow: the service sends a new code to the same address. */
+  async recoverAccount(email?: string, phone?: string): Promise<RecoveryResult> {
+    return mapped(RECOVER, async () => {
+      const body: JsonObject = {};
+      const cleanEmail = email === undefined ? '' : normaliseEmail(email);
+      const cleanPhone = phone === undefined ? '' : phone.trim();
+      if (cleanEmail !== '') body.email = cleanEmail;
+      if (cleanPhone !== '') body.phone = cleanPhone;
+      const json = await this.api.post('/auth/recover', body);
+      const result: RecoveryResult = {
+        email: optional(json, 'email', 'string'),
+        phone: optional(json, 'phone', 'string'),
+        channel: optional(json, 'channel', 'string') ?? 'email',
+      };
+      optional(json, 'message', 'string');
+      return result;
+    });
+  }
+
+  async verifyRecoveryOtp(code: string, email?: string, phone?: string): Promise<RecoveryVerifyResult> {
+    return mapped(VERIFY, async () => {
+      const json = await this.api.post('/auth/verify-recovery', {
+        code: code.trim(),
+        ...contact(email, phone),
+      });
+      const user = required(json, 'user', 'object');
+      const accessToken = required(json, 'access_token', 'string');
+      required(user, 'id', 'integer');
+      const result: RecoveryVerifyResult = {
+        accessToken,
+        name: required(user, 'name', 'string'),
+        email: optional(user, 'email', 'string'),
+        phone: optional(user, 'phone', 'string'),
+      };
+      optional(user, 'plan', 'string');
+      return result;
+    });
+  }
+
+  async activateToken(token: string): Promise<AuthResult> {
+    return mapped(ACTIVATE, async () => {
+      const json = await this.api.post('/activate', {
+        token: normaliseToken(token),
+        device_name: null,
+        device_type: null,
+      });
+      requireSuccess(json, 'Activation failed');
+      const apiToken = required(json, 'api_token', 'string');
+      const user = required(json, 'user', 'object');
+      const result: AuthResult = {
+        id: required(user, 'id', 'integer'),
+        plan: required(user, 'plan', 'string'),
+        maxDevices: required(user, 'max_devices', 'integer'),
+        planExpiresAt: strictDate(user, 'plan_expires_at'),
+      };
+      await this.api.setToken(apiToken);
+      return result;
+    });
+  }
+
+  async getDevicesByToken(token: string): Promise<DevicesResult> {
+    return mapped(GET_DEVICES, async () => {
+      const json = await this.api.post('/token/devices', { token: normaliseToken(token) });
+      requireSuccess(json, 'Failed to get devices');
+      const devices = listOf(json, 'data', TokenDevice.fromJson);
+      const maxDevices = required(json, 'max_devices', 'integer');
+      required(json, 'current_devices', 'integer');
+      return { devices, maxDevices };
+    });
+  }
+
+  async removeDeviceByToken(token: string, deviceId: number): Promise<void> {
+    return mapped(REMOVE_DEVICE, async () => {
+      const json = await this.api.post('/token/devices/remove', {
+        token: normaliseToken(token),
+        device_id: deviceId,
+      });
+      requireSuccess(json, 'Failed to remove device');
+    });
+  }
+
+  /** Failures reach the caller as they are: the signed-in state decides by status. */
+  async getCurrentUser(): Promise<User> {
+    const json = await this.api.get('/user');
+    return User.fromJson(required(json, 'data', 'object'));
+  }
+
+  /** Whether the account has a Premium purchase not attached to it yet; false on any failure. */
+  async fetchUnclaimedPremium(): Promise<boolean> {
+    try {
+      const json = await this.api.get('/account');
+      return optional(json, 'unclaimed_premium', 'boolean') ?? false;
+    } catch (error) {
+      log('AuthService: unclaimed premium check failed: ', error);
+      return false;
+    }
+  }
+
+  async isAuthenticated(): Promise<boolean> {
+    const token = await this.api.getToken();
+    return token !== undefined && token !== '';
+  }
+
+  logout(): Promise<void> {
+    return this.api.clearToken();
+  }
+}
+
+export const authServiceProvider = service((c) => new AuthService(apiClientProvider.read(c)));
