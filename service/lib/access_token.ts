@@ -1,0 +1,25 @@
+import { randomInt } from 'node:crypto';
+import { sha256Hex } from './secrets';
+
+// No 0/O or 1/I, so a token read off a screen or typed by hand is not ambiguous.
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const PATTERN = /^(VANTYR|QELVA)-([A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4})$/;
+
+function group(): string {
+  let text = '';
+  for (let i = 0; i < 4; i++) text += ALPHABET[randomInt(ALPHABET.length)];
+  return text;
+}
+
+export function generateAccessToken(): string {
+  return `VANTYR-${group()}-${group()}-${group()}`;
+}
+
+/**
+ * The lookup hash of an access token as typed, or undefined when it is not of the token form.
+ * The older "QELVA-" prefix names the same token, so only the part after the prefix is hashed.
+ */
+export function accessTokenHash(input: string): string | undefined {
+  const match = PATTERN.exec(input.trim().toUpperCase());
+  return match?.[2] === undefined ? undefined : sha256Hex(`access:${match[2]}`);
+}

@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3';
+import { randomToken, sha256Hex } from '../lib/secrets';
+
+export interface ApiTokenRow {
+  id: number;
+  user_id: number;
+  token_hash: string;
+  device_row_id: number | null;
+  created_at: number;
+  last_used_at: number;
+  revoked_at: number | null;
+}
+
+const hashOf = (token: string) => sha256Hex(`bearer:${token}`);
+
+/** A new bearer token for the account; only its hash is stored. */
+export function issueApiToken(db: Database.Database, userId: number, now: number): string {
+  const token = randomToken();
+  db.prepare(
+    'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(userId, hashOf(token), now, now);
+  return token;
+}
+
+/** The live (not revoked) token row for a presented bearer token, marked as used now. */
+export function resolveApiToken(db: Database.Database, token: string, now: number): ApiTokenRow | undefined {
+  const row = db
+    .prepare<[string], ApiTokenRow>('SELECT * FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL')
+    .get(hashOf(token));
+  if (row) db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(now, row.id);
+  return row;
+}
+
+export function revokeApiToken(db: Database.Database, id: number, now: number): void {
+  db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, id);
+}
+
+/** Remembers which device a sign-in belongs to, so removing the device also signs it out. */
+export function linkApiTokenToDevice(db: Database.Database, tokenId: number, deviceRowId: number): void {
+  db.prepare('UPDATE api_tokens SET device_row_id = ? WHERE id = ?').run(deviceRowId, tokenId);
+}
+
+export function revokeApiTokensOfDevice(db: Database.Database, deviceRowId: number, now: number): void {
+  db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE device_row_id = ? AND revoked_at IS NULL').run(
+    now,
+    deviceRowId,
+  );
+}

@@ -1,0 +1,217 @@
+import type Database from 'better-sqlite3';
+import { isoTime, MINUTE_MS, minutesUntil } from '../lib/clock';
+import { HttpError, notFound } from '../lib/errors';
+import { randomToken, sha256Hex } from '../lib/secrets';
+import { generateKeyPair, renderClientConfig } from '../lib/wireguard';
+import { readAdConfig } from './ad_config';
+import { allocateHost } from './addresses';
+import { decideFreeConnect, extensionAllowed, isRefusal, type FreeRules } from './free_rules';
+import { serverForConnection } from './servers';
+import { readFreeTier } from './tuning';
+
+interface SessionRow {
+  id: number;
+  device_id: string;
+  server_id: number;
+  granted_via: string;
+  origin: string;
+  cap_minutes: number;
+  started_at: number;
+  expires_at: number;
+  ended_at: number | null;
+}
+
+export interface FreeConnectRequest {
+  deviceId: string;
+  deviceName: string | null;
+  deviceType: string | null;
+  serverId: number;
+  grace: boolean;
+  rewardClaim: boolean;
+}
+
+const hashOf = (token: string) => sha256Hex(`free:${token}`);
+
+export function freeRules(db: Database.Database): FreeRules {
+  const ads = readAdConfig(db);
+  return {
+    capMinutes: readFreeTier(db).session_cap_minutes,
+    extendMinutes: ads.extend_minutes,
+    graceMinutes: ads.grace_minutes,
+    fallbackWaitMinutes: ads.fallback_wait_minutes,
+    midflightCooldownMinutes: ads.midflight_cooldown_minutes,
+  };
+}
+
+function rewardCooldownUntil(db: Database.Database, deviceId: string): number | null {
+  const row = db
+    .prepare<[string], { reward_cooldown_until: number | null }>(
+      'SELECT reward_cooldown_until FROM free_devices WHERE device_id = ?',
+    )
+    .get(deviceId);
+  return row?.reward_cooldown_until ?? null;
+}
+
+function startRewardCooldown(db: Database.Database, deviceId: string, now: number, rules: FreeRules): void {
+  db.prepare(
+    `INSERT INTO free_devices (device_id, reward_cooldown_until) VALUES (?, ?)
+     ON CONFLICT(device_id) DO UPDATE SET reward_cooldown_until = excluded.reward_cooldown_until`,
+  ).run(deviceId, now + rules.midflightCooldownMinutes * MINUTE_MS);
+}
+
+function sessionData(row: SessionRow, now: number): Record<string, unknown> {
+  return {
+    expires_at: isoTime(row.expires_at),
+    started_at: isoTime(row.started_at),
+    session_cap_minutes: row.cap_minutes,
+    granted_via: row.granted_via,
+    server_id: row.server_id,
+    remaining_seconds: Math.max(0, Math.floor((row.expires_at - now) / 1000)),
+  };
+}
+
+/** Grants a free session by the free-tier rules, or refuses with "watch_ad_or_wait". */
+export function connectFree(
+  db: Database.Database,
+  request: FreeConnectRequest,
+  now: number,
+): Record<string, unknown> {
+  const rules = freeRules(db);
+  return db.transaction(() => {
+    const server = serverForConnection(db, now, request.serverId, false);
+    const last = db
+      .prepare<[string], SessionRow>(
+        'SELECT * FROM free_sessions WHERE device_id = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(request.deviceId);
+    const cooldownUntil = rewardCooldownUntil(db, request.deviceId);
+    const decision = decideFreeConnect(
+      last && { expiresAt: last.expires_at, capMinutes: last.cap_minutes, origin: last.origin },
+      now,
+      request,
+      cooldownUntil === null || cooldownUntil <= now,
+      rules,
+    );
+    if (isRefusal(decision)) {
+      throw new HttpError(
+        403,
+        `Free time used up. Watch a short ad to continue, or wait about ${decision.retryAfterMinutes} minutes for your next free session.`,
+        {
+          reason: 'watch_ad_or_wait',
+          retry_after_minutes: decision.retryAfterMinutes,
+          grace_available: decision.graceAvailable,
+          next_free_at: isoTime(decision.nextFreeAt),
+        },
+      );
+    }
+    // The old session's token stops working; its tunnel address is free for the new one.
+    if (last && last.ended_at === null) {
+      db.prepare("UPDATE free_sessions SET ended_at = ?, end_reason = 'replaced' WHERE id = ?").run(
+        now,
+        last.id,
+      );
+    }
+    if (decision.startsRewardCooldown) startRewardCooldown(db, request.deviceId, now, rules);
+    const host = allocateHost(db, server.id, now);
+    const keys = generateKeyPair();
+    const token = randomToken();
+    db.prepare(
+      `INSERT INTO free_sessions (device_id, device_name, device_type, server_id, token_hash, granted_via, origin,
+         cap_minutes, started_at, expires_at, public_key, host)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      request.deviceId,
+      request.deviceName,
+      request.deviceType,
+      server.id,
+      hashOf(token),
+      decision.grantedVia,
+      decision.origin,
+      decision.capMinutes,
+      now,
+      decision.expiresAt,
+      keys.publicKey,
+      host,
+    );
+    const config = renderClientConfig({
+      privateKey: keys.privateKey,
+      host,
+      dns: server.dns_plain,
+      serverPublicKey: server.wg_public_key,
+      endpointIp: server.public_ip ?? server.hostname,
+      endpointPort: server.wg_port,
+    });
+    return {
+      config,
+      session_token: token,
+      session_cap_minutes: decision.capMinutes,
+      expires_at: isoTime(decision.expiresAt),
+      started_at: isoTime(now),
+      granted_via: decision.grantedVia,
+      server_id: server.id,
+    };
+  })();
+}
+
+function liveSession(db: Database.Database, token: string, now: number): SessionRow {
+  const row = db
+    .prepare<[string], SessionRow>('SELECT * FROM free_sessions WHERE token_hash = ?')
+    .get(hashOf(token));
+  if (!row || row.ended_at !== null || row.expires_at <= now)
+    throw notFound('No live free session for this token');
+  return row;
+}
+
+/**
+ * Adds extend minutes to a live session and starts the device's reward cooldown; during the
+ * cooldown answers 429 "reward_cooldown". With `checkOnly` it only answers whether it would.
+ */
+export function extendFree(db: Database.Database, token: string, checkOnly: boolean, now: number) {
+  const rules = freeRules(db);
+  return db.transaction(() => {
+    const session = liveSession(db, token, now);
+    const cooldownUntil = rewardCooldownUntil(db, session.device_id);
+    if (!extensionAllowed(session.origin, cooldownUntil, now)) {
+      const minutes = minutesUntil(cooldownUntil!, now);
+      throw new HttpError(429, `You can add more time in ${minutes} minutes.`, {
+        reason: 'reward_cooldown',
+        retry_after_minutes: minutes,
+      });
+    }
+    if (checkOnly)
+      return { ...sessionData(session, now), extend_minutes: rules.extendMinutes, can_extend: true };
+    const next: SessionRow = {
+      ...session,
+      expires_at: session.expires_at + rules.extendMinutes * MINUTE_MS,
+      cap_minutes: session.cap_minutes + rules.extendMinutes,
+      granted_via: 'reward',
+      origin: 'reward',
+    };
+    db.prepare(
+      "UPDATE free_sessions SET expires_at = ?, cap_minutes = ?, granted_via = 'reward', origin = 'reward' WHERE id = ?",
+    ).run(next.expires_at, next.cap_minutes, session.id);
+    startRewardCooldown(db, session.device_id, now, rules);
+    return { ...sessionData(next, now), extended_minutes: rules.extendMinutes };
+  })();
+}
+
+export function freeSessionStatus(
+  db: Database.Database,
+  token: string,
+  now: number,
+): Record<string, unknown> {
+  return sessionData(liveSession(db, token, now), now);
+}
+
+/**
+ * Ends the session's tunnel and token. The window itself keeps running: reconnecting before it
+ * expires carries the rest over, so leaving early neither loses time nor buys a fresh session.
+ */
+export function disconnectFree(db: Database.Database, token: string, now: number): void {
+  const result = db
+    .prepare(
+      "UPDATE free_sessions SET ended_at = COALESCE(ended_at, ?), end_reason = COALESCE(end_reason, 'disconnect') WHERE token_hash = ?",
+    )
+    .run(now, hashOf(token));
+  if (result.changes === 0) throw notFound('No free session for this token');
+}

@@ -1,0 +1,119 @@
+import type Database from 'better-sqlite3';
+import { HttpError, notFound } from '../lib/errors';
+
+export interface ServerRow {
+  id: number;
+  name: string;
+  hostname: string;
+  public_ip: string | null;
+  city: string;
+  country_code: string;
+  region_code: string | null;
+  status: string;
+  base_peers: number;
+  max_peers: number;
+  is_premium_only: number;
+  wg_public_key: string;
+  wg_port: number;
+  dns_plain: string;
+  dns_adblock: string;
+  /** base_peers (everyone else on the server) plus this service's live free sessions on it. */
+  current_peers: number;
+}
+
+const SELECT = `
+  SELECT s.*, s.base_peers + (
+    SELECT COUNT(*) FROM free_sessions f WHERE f.server_id = s.id AND f.ended_at IS NULL AND f.expires_at > @now
+  ) AS current_peers
+  FROM servers s`;
+
+export function serverJson(row: ServerRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    name: row.name,
+    hostname: row.hostname,
+    public_ip: row.public_ip,
+    city: row.city,
+    country_code: row.country_code,
+    region_code: row.region_code,
+    status: row.status,
+    current_peers: row.current_peers,
+    max_peers: row.max_peers,
+    is_premium_only: row.is_premium_only === 1,
+  };
+}
+
+export function isAvailable(row: ServerRow): boolean {
+  return row.status === 'active' && row.current_peers < row.max_peers;
+}
+
+/** Every server the caller may use, available or not (the app filters by availability itself). */
+export function listServers(db: Database.Database, now: number, premium: boolean): ServerRow[] {
+  const where = premium ? '' : ' WHERE s.is_premium_only = 0';
+  return db.prepare<{ now: number }, ServerRow>(`${SELECT}${where} ORDER BY s.id`).all({ now });
+}
+
+export function findServer(db: Database.Database, now: number, id: number): ServerRow | undefined {
+  return db.prepare<{ now: number; id: number }, ServerRow>(`${SELECT} WHERE s.id = @id`).get({ now, id });
+}
+
+/** The least-loaded available server the caller may use; ties go to the lower id. */
+export function recommendServer(db: Database.Database, now: number, premium: boolean): ServerRow | undefined {
+  const candidates = listServers(db, now, premium).filter(isAvailable);
+  return candidates.sort(
+    (a, b) => a.current_peers / a.max_peers - b.current_peers / b.max_peers || a.id - b.id,
+  )[0];
+}
+
+/**
+ * The server a session or peer is about to use, refused when the caller may not use it now.
+ * `needsRoom` is false for a peer that already holds its place on the server.
+ */
+export function serverForConnection(
+  db: Database.Database,
+  now: number,
+  id: number,
+  premium: boolean,
+  needsRoom = true,
+): ServerRow {
+  const server = findServer(db, now, id);
+  if (!server) throw notFound('Server not found');
+  if (server.is_premium_only === 1 && !premium) {
+    throw new HttpError(403, 'This server is for Premium users. Pick another location or go Premium.', {
+      reason: 'premium_only',
+    });
+  }
+  if (server.status !== 'active') {
+    throw new HttpError(503, 'This server is not in service right now. Try another location.', {
+      reason: 'server_unavailable',
+    });
+  }
+  if (needsRoom && server.current_peers >= server.max_peers) {
+    throw new HttpError(503, 'This server is full right now. Try another location.', {
+      reason: 'server_full',
+    });
+  }
+  return server;
+}
+
+export interface ServerStatePatch {
+  status?: string;
+  current_peers?: number;
+  max_peers?: number;
+}
+
+/** Dev control: sets a server's status or load ("current_peers" sets the load from other users). */
+export function setServerState(db: Database.Database, id: number, patch: ServerStatePatch): void {
+  const result = db
+    .prepare(
+      `UPDATE servers SET status = COALESCE(@status, status), base_peers = COALESCE(@base, base_peers),
+         max_peers = COALESCE(@max, max_peers) WHERE id = @id`,
+    )
+    .run({
+      id,
+      status: patch.status ?? null,
+      base: patch.current_peers ?? null,
+      max: patch.max_peers ?? null,
+    });
+  if (result.changes === 0) throw notFound('Server not found');
+}
