@@ -1,0 +1,104 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createContext } from './context';
+import { openDatabase } from './db/migrations';
+import { seedIfEmpty } from './db/seed';
+import { createClock } from './lib/clock';
+import { installErrorHandling, pathOf } from './lib/errors';
+import { installJsonBody } from './lib/json_body';
+import { registerAccountRoutes } from './routes/account';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCatalogRoutes } from './routes/catalog';
+import { registerChatRoutes } from './routes/chat';
+import { registerDevRoutes } from './routes/dev';
+import { registerFavouriteRoutes } from './routes/favourites';
+import { registerFreeRoutes } from './routes/free';
+import { registerPeerRoutes } from './routes/peers';
+import { registerServerRoutes } from './routes/servers';
+import { registerTokenRoutes } from './routes/tokens';
+import { registerWebPages } from './routes/web';
+
+export interface ServiceOptions {
+  /** SQLite file (created when missing) or ":memory:". */
+  dbPath: string;
+  /** Registers the /dev/... controls and lets any loopback origin call the API. */
+  devMode: boolean;
+  /** Time source of the service clock; the dev clock control moves it forward. */
+  now?: () => Date;
+  log?: (line: string) => void;
+  /** Origins allowed to call from a browser; defaults to the app's dev and WebView origins. */
+  allowedOrigins?: string[];
+  /** Base of the web pages for their links; "" (default) links relative to this host. */
+  webBaseUrl?: string;
+}
+
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+];
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/;
+
+export function originAllowed(origin: string, allowed: readonly string[], devMode: boolean): boolean {
+  return allowed.includes(origin) || (devMode && LOOPBACK_ORIGIN.test(origin));
+}
+
+/**
+ * The reference service: opens and migrates the database, seeds an empty one and registers every
+ * route. API under /api, web pages at the root, dev controls under /dev (dev mode only).
+ */
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(options.dbPath);
+  seedIfEmpty(db);
+  const ctx = createContext({
+    db,
+    clock: createClock(options.now),
+    log,
+    devMode: options.devMode,
+    webBaseUrl: (options.webBaseUrl ?? '').replace(/\/+$/, ''),
+  });
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  app.addHook('onClose', async () => db.close());
+  const allowed = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && originAllowed(origin, allowed, options.devMode)),
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  installJsonBody(app);
+  installErrorHandling(app, log);
+  // Paths only: query strings can carry session and access tokens.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    log(
+      `service: ${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+  if (options.devMode) ctx.faults.install(app);
+
+  await app.register(
+    async (api) => {
+      registerFreeRoutes(api, ctx);
+      registerServerRoutes(api, ctx);
+      registerAuthRoutes(api, ctx);
+      registerTokenRoutes(api, ctx);
+      registerAccountRoutes(api, ctx);
+      registerPeerRoutes(api, ctx);
+      registerFavouriteRoutes(api, ctx);
+      registerCatalogRoutes(api, ctx);
+      registerChatRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  registerWebPages(app, ctx);
+  if (options.devMode) registerDevRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildService } from './app';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8780' },
+    host: { type: 'string', default: '127.0.0.1' },
+    'data-dir': { type: 'string', default: '.data/service' },
+    dev: { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`service: invalid --port ${values.port}`);
+  process.exit(2);
+}
+const dataDir = resolve(values['data-dir']);
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const origin = `http://${values.host.includes(':') ? `[${values.host}]` : values.host}`;
+
+const app = await buildService({
+  dbPath: join(dataDir, 'service.sqlite'),
+  devMode: values.dev,
+  webBaseUrl: `${origin}:${port}`,
+});
+const address = await app.listen({ port, host: values.host });
+const actualPort = new URL(address).port || String(port);
+console.log(`service listening on ${origin}:${actualPort}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

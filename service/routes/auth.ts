@@ -1,0 +1,231 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { accessTokenHash, generateAccessToken } from '../lib/access_token';
+import { badRequest, HttpError } from '../lib/errors';
+import {
+  bodyObject,
+  normaliseEmail,
+  normalisePhone,
+  optString,
+  reqString,
+  type JsonObject,
+} from '../lib/input';
+import type { RateLimiter } from '../lib/rate_limit';
+import { hashSecret, verifySecret } from '../lib/secrets';
+import { issueApiToken, revokeApiToken } from '../model/api_tokens';
+import { checkCode, INVALID_CODE, sendCode, type CodeChannel, type CodePurpose } from '../model/otp';
+import { readFreeTier } from '../model/tuning';
+import {
+  activateUser,
+  assertNotSuspended,
+  displayName,
+  effectiveMaxDevices,
+  entitlementJson,
+  findUserByEmail,
+  findUserForCode,
+  FREE_MAX_DEVICES,
+  insertUser,
+  replaceAccessToken,
+  updatePendingUser,
+  type UserRow,
+} from '../model/users';
+import { requireCaller } from './caller';
+
+// Compared against when the e-mail is unknown, so both failures take the same time.
+const UNKNOWN_USER_HASH = hashSecret('no account has this password');
+
+function password(body: JsonObject, minLength: number): string {
+  const value = optString(body, 'password', { trim: false, max: 200 });
+  if (value === undefined) throw badRequest('"password" is required');
+  if (value.length < minLength) throw badRequest(`Password must be at least ${minLength} characters`);
+  return value;
+}
+
+/** The e-mail and phone an OTP call names (at least one). */
+function codeTarget(body: JsonObject): { email?: string; phone?: string } {
+  const email = optString(body, 'email', { max: 254 });
+  const phone = optString(body, 'phone', { max: 32 });
+  if (email === undefined && phone === undefined) throw badRequest('An email or phone is required');
+  return { email: email && normaliseEmail(email), phone: phone && normalisePhone(phone) };
+}
+
+function throttle(limiter: RateLimiter, key: string, what: string): void {
+  const seconds = limiter.retryAfterSeconds(key);
+  if (seconds > 0) {
+    throw new HttpError(429, `Too many ${what}. Try again in ${Math.ceil(seconds / 60)} minutes.`, {
+      retry_after: seconds,
+    });
+  }
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, clock, limits } = ctx;
+
+  /** Checks a code for the named account, counting failures per client address. */
+  async function verifyCodeFor(request: FastifyRequest, purpose: CodePurpose): Promise<UserRow> {
+    const body = bodyObject(request.body);
+    const code = reqString(body, 'code', { max: 16 });
+    const target = codeTarget(body);
+    throttle(limits.codePerClient, request.ip, 'code attempts');
+    const user = findUserForCode(db, target.email, target.phone);
+    const wanted = purpose === 'registration' ? 'pending' : 'active';
+    const ok =
+      user !== undefined &&
+      user.status === wanted &&
+      (await checkCode(db, user.id, purpose, code, clock.nowMs()));
+    if (!ok) {
+      limits.codePerClient.record(request.ip);
+      throw new HttpError(400, INVALID_CODE);
+    }
+    return user;
+  }
+
+  app.post('/auth/register', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const email = normaliseEmail(reqString(body, 'email', { max: 254 }));
+    const secret = password(body, 6);
+    const rawPhone = optString(body, 'phone', { max: 32 });
+    const phone = rawPhone === undefined ? null : normalisePhone(rawPhone);
+    const channel: CodeChannel = optString(body, 'channel') === 'whatsapp' ? 'whatsapp' : 'email';
+    if (channel === 'whatsapp' && phone === null)
+      throw badRequest('A phone number is needed for WhatsApp delivery');
+    const passwordHash = await hashSecret(secret);
+    const now = clock.nowMs();
+    const existing = findUserByEmail(db, email);
+    if (existing && existing.status !== 'pending') {
+      throw new HttpError(409, 'An account with this email already exists. Please sign in.');
+    }
+    const user =
+      existing ??
+      insertUser(
+        db,
+        {
+          email,
+          phone,
+          name: optString(body, 'name', { max: 100 }) ?? null,
+          passwordHash,
+          status: 'pending',
+          plan: 'free',
+          planCode: null,
+          planExpiresAt: null,
+          maxDevices: FREE_MAX_DEVICES,
+          accessTokenHash: null,
+          purchaseEmail: null,
+        },
+        now,
+      );
+    await sendCode(db, user.id, 'registration', channel, channel === 'email' ? email : phone!, now);
+    // Registering again before confirming: the newest password counts once its code went out.
+    if (existing) updatePendingUser(db, existing.id, passwordHash, phone);
+    return reply.code(201).send({
+      success: true,
+      verified: false,
+      email,
+      channel,
+      message: 'Verification code sent',
+      user: { email, name: displayName(user) },
+    });
+  });
+
+  app.post('/auth/verify-otp', async (request) => {
+    const user = await verifyCodeFor(request, 'registration');
+    const accessToken = generateAccessToken();
+    activateUser(db, user.id, accessTokenHash(accessToken)!);
+    const now = clock.nowMs();
+    return {
+      success: true,
+      message: 'Account verified',
+      bearer_token: issueApiToken(db, user.id, now),
+      access_token: accessToken,
+      user: {
+        id: user.id,
+        name: displayName(user),
+        email: user.email,
+        phone: user.phone,
+        plan: user.plan,
+        max_devices: effectiveMaxDevices(user, now),
+      },
+    };
+  });
+
+  app.post('/auth/resend-otp', async (request) => {
+    const body = bodyObject(request.body);
+    const type = optString(body, 'type') ?? 'registration';
+    if (type !== 'registration') throw badRequest('Only registration codes can be resent here');
+    const target = codeTarget(body);
+    const user = findUserForCode(db, target.email, target.phone);
+    if (!user) throw new HttpError(404, 'No account found with these details');
+    if (user.status !== 'pending')
+      throw new HttpError(409, 'This account is already verified. Please sign in.');
+    const channel: CodeChannel = target.email !== undefined ? 'email' : 'whatsapp';
+    await sendCode(db, user.id, 'registration', channel, target.email ?? target.phone!, clock.nowMs());
+    return { success: true, message: 'Verification code sent', channel };
+  });
+
+  app.post('/auth/login', async (request) => {
+    const body = bodyObject(request.body);
+    const email = reqString(body, 'email', { max: 254 }).toLowerCase();
+    const secret = password(body, 1);
+    throttle(limits.loginPerAccount, email, 'sign-in attempts');
+    throttle(limits.loginPerClient, request.ip, 'sign-in attempts');
+    const user = findUserByEmail(db, email);
+    const stored = user?.password_hash ?? (await UNKNOWN_USER_HASH);
+    if (!(await verifySecret(secret, stored)) || !user) {
+      limits.loginPerAccount.record(email);
+      limits.loginPerClient.record(request.ip);
+      throw new HttpError(401, 'Incorrect email or password');
+    }
+    if (user.status === 'pending') {
+      throw new HttpError(403, 'Please confirm your email first with the code we sent you.');
+    }
+    assertNotSuspended(user);
+    const now = clock.nowMs();
+    return {
+      success: true,
+      bearer_token: issueApiToken(db, user.id, now),
+      user: { id: user.id, name: displayName(user), email: user.email, phone: user.phone },
+      entitlement: entitlementJson(user, now, readFreeTier(db).session_cap_minutes),
+    };
+  });
+
+  app.post('/auth/recover', async (request) => {
+    const body = bodyObject(request.body);
+    const email = optString(body, 'email', { max: 254 });
+    const phone = optString(body, 'phone', { max: 32 });
+    if (email === undefined && phone === undefined) throw badRequest('Enter your registered email or phone');
+    const target = { email: email && normaliseEmail(email), phone: phone && normalisePhone(phone) };
+    const user = findUserForCode(db, target.email, target.phone);
+    if (!user || user.status !== 'active' || user.email === null) {
+      throw new HttpError(404, 'No account found with these details');
+    }
+    const channel: CodeChannel = target.email !== undefined ? 'email' : 'whatsapp';
+    await sendCode(db, user.id, 'recovery', channel, target.email ?? target.phone!, clock.nowMs());
+    // Only what the caller already gave is echoed: an e-mail never reveals the account's phone.
+    return {
+      success: true,
+      message: 'Verification code sent',
+      channel,
+      email: target.email,
+      phone: target.phone,
+    };
+  });
+
+  app.post('/auth/verify-recovery', async (request) => {
+    const user = await verifyCodeFor(request, 'recovery');
+    // Only a hash of the access token is kept, so recovery issues a new one; the old one stops working.
+    const accessToken = generateAccessToken();
+    replaceAccessToken(db, user.id, accessTokenHash(accessToken)!);
+    return {
+      success: true,
+      message: 'Account recovered',
+      access_token: accessToken,
+      user: { id: user.id, name: displayName(user), email: user.email, phone: user.phone, plan: user.plan },
+    };
+  });
+
+  app.post('/auth/logout', async (request) => {
+    const { token } = requireCaller(ctx, request);
+    revokeApiToken(db, token.id, clock.nowMs());
+    return { success: true, message: 'Signed out' };
+  });
+}
