@@ -53,11 +53,14 @@ function run(setup: { token?: string; cachedPlan?: string; cachedExpiry?: string
 
   const replies = new Map<string, Reply | Promise<Reply>>();
   if (setup.user) replies.set('GET /user', setup.user);
+  const heldOnce = new Map<string, Promise<Reply>>();
   const requests: string[] = [];
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const route = `${init.method} ${new URL(url).pathname.replace(/^\/api/, '')}`;
     requests.push(route);
-    const reply = await (replies.get(route) ?? { status: 404, body: {} });
+    const held = heldOnce.get(route);
+    heldOnce.delete(route);
+    const reply = await (held ?? replies.get(route) ?? { status: 404, body: {} });
     if (reply === 'refused') throw new TypeError('connection refused');
     return { status: reply.status, text: async () => JSON.stringify(reply.body ?? {}) };
   });
@@ -74,10 +77,10 @@ function run(setup: { token?: string; cachedPlan?: string; cachedExpiry?: string
     authLines: () => lines.filter((line) => line.startsWith('[auth]')),
     notifier: () => authNotifierProvider.read(c),
     reply: (route: string, answer: Reply) => replies.set(route, answer),
-    /** The next calls of `route` wait until the returned function is called with their answer. */
+    /** The next call of `route` waits until the returned function is called with its answer. */
     hold(route: string): (answer: Reply) => void {
       let release!: (answer: Reply) => void;
-      replies.set(route, new Promise<Reply>((resolve) => (release = resolve)));
+      heldOnce.set(route, new Promise<Reply>((resolve) => (release = resolve)));
       return release;
     },
     value: () => authStateProvider.read(c).value,
@@ -241,14 +244,13 @@ describe('cold start', () => {
   it('ignores a cold start superseded by an invalidation', async () => {
     const w = run({ token: 'T' });
     const first = w.hold('GET /user');
-    void w.coldStart();
-    await Promise.resolve();
     w.reply('GET /user', userReply('free'));
+    const firstRun = w.coldStart();
     authStateProvider.invalidate(w.c);
     await w.coldStart();
     first(userReply('premium'));
-    await Promise.resolve();
-    await Promise.resolve();
+    expect((await firstRun).plan).toBe('premium');
+    expect(w.requests).toEqual(['GET /user', 'GET /user']);
     expect(w.value()?.plan).toBe('free');
   });
 });
