@@ -28,11 +28,16 @@ describe('Peer.fromJson', () => {
     });
   });
 
+  it('keeps the registering device when the service names it', () => {
+    expect(Peer.fromJson({ ...peer, device_id: 'a1b2c3' }).deviceId).toBe('a1b2c3');
+  });
+
   it('reads null optional members as absent', () => {
     const json = {
       ...peer,
       device_name: null,
       device_type: null,
+      device_id: null,
       last_connected_at: null,
       total_data_transferred: null,
       server: null,
@@ -40,6 +45,7 @@ describe('Peer.fromJson', () => {
     expect(Peer.fromJson(json)).toMatchObject({
       deviceName: undefined,
       deviceType: undefined,
+      deviceId: undefined,
       server: undefined,
     });
   });
@@ -49,6 +55,7 @@ describe('Peer.fromJson', () => {
     ['protocol missing', { ...peer, protocol: undefined }],
     ['active flag a number', { ...peer, is_active: 1 }],
     ['device name a number', { ...peer, device_name: 5 }],
+    ['device id a number', { ...peer, device_id: 42 }],
     ['data used a number', { ...peer, total_data_transferred: 1024 }],
     ['created_at missing', { ...peer, created_at: undefined }],
     ['created_at unparseable', { ...peer, created_at: 'yesterday' }],

@@ -22,6 +22,8 @@ export interface Peer {
   readonly deviceName?: string;
   /** "android", "ios", "windows", "macos", "linux" as the clients send it. */
   readonly deviceType?: string;
+  /** The identifier of the device that registered the peer, when the service reports it. */
+  readonly deviceId?: string;
   /** "wireguard" for peers this app creates. */
   readonly protocol: string;
   readonly isActive: boolean;
@@ -36,6 +38,7 @@ function peerFromJson(json: unknown): Peer {
     id: required(o, 'id', 'integer'),
     deviceName: optional(o, 'device_name', 'string'),
     deviceType: optional(o, 'device_type', 'string'),
+    deviceId: optional(o, 'device_id', 'string'),
     protocol: required(o, 'protocol', 'string'),
     isActive: required(o, 'is_active', 'boolean'),
     totalDataTransferred: optional(o, 'total_data_transferred', 'string'),
