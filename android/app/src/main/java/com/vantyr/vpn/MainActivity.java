@@ -1,0 +1,5 @@
+package com.vantyr.vpn;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
