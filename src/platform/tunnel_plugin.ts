@@ -24,6 +24,9 @@ export interface TunnelPlugin {
   stop(): Promise<void>;
   stage(): Promise<TunnelStage | undefined>;
   statistics(): Promise<TunnelStatistics | undefined>;
-  /** Stage changes pushed by the plug-in; returns the unsubscribe function. */
+  /**
+   * Stage changes pushed by the plug-in; returns the unsubscribe function. A plug-in may also push the
+   * current stage when a listener is added, so a listener must take a repeated stage in its stride.
+   */
   onStage(listener: (stage: TunnelStage) => void): () => void;
 }

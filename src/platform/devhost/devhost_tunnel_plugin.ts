@@ -3,11 +3,14 @@ import { DevhostError, type DevhostBridge } from './devhost_bridge';
 
 /**
  * The tunnel runs in the dev host process, so it outlives page reloads like the Android VPN service.
- * Stage changes arrive over the bridge's event stream, opened while someone listens.
+ * Stage changes arrive over the bridge's event stream, opened while someone listens. The dev host opens
+ * every stream with its current stage, so listeners hear it first, and again after a reconnect only when
+ * it changed meanwhile.
  */
 export class DevhostTunnelPlugin implements TunnelPlugin {
   private readonly listeners = new Set<(stage: TunnelStage) => void>();
   private stopEvents: (() => void) | undefined;
+  private lastStage: TunnelStage | undefined;
 
   constructor(private readonly bridge: DevhostBridge) {}
 
@@ -45,13 +48,16 @@ export class DevhostTunnelPlugin implements TunnelPlugin {
     this.listeners.add(listener);
     this.stopEvents ??= this.bridge.subscribe('/v1/tunnel/events', ({ event, data }) => {
       const stage = event === 'stage' ? readStage(data) : undefined;
-      if (stage !== undefined) for (const l of [...this.listeners]) l(stage);
+      if (stage === undefined || stage === this.lastStage) return;
+      this.lastStage = stage;
+      for (const l of [...this.listeners]) l(stage);
     });
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) {
         this.stopEvents?.();
         this.stopEvents = undefined;
+        this.lastStage = undefined;
       }
     };
   }

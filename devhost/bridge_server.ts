@@ -1,0 +1,149 @@
+/**
+ * The loopback HTTP bridge between the browser app and the dev host. Any web page can reach loopback,
+ * so every request must come from an allowed Origin (or from no browser at all) and carry the per-start
+ * secret; only the health probe is open.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+export const SECRET_HEADER = 'x-devhost-secret';
+const MAX_BODY_BYTES = 1024 * 1024;
+const HEARTBEAT_MS = 15_000;
+
+/** An expected refusal: answered as `{ "error": { code, message } }` with `status`. */
+export class BridgeFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BridgeFailure';
+  }
+}
+
+export type JsonRoute = (body: unknown) => Promise<unknown>;
+
+/** Pushes events to one client until `onClose` fires. */
+export type StreamRoute = (
+  send: (event: string, data: unknown) => void,
+  onClose: (cleanup: () => void) => void,
+) => void;
+
+export interface BridgeRoutes {
+  /** Keyed "POST /v1/…" or "GET /v1/…". */
+  json: Record<string, JsonRoute>;
+  /** GET paths answered with server-sent events. */
+  streams: Record<string, StreamRoute>;
+}
+
+export interface BridgeOptions {
+  secret: string;
+  allowedOrigins: readonly string[];
+  log?: (line: string) => void;
+}
+
+export function createBridgeServer(options: BridgeOptions, routes: BridgeRoutes): Server {
+  const expected = digest(options.secret);
+  const allowed = new Set(options.allowedOrigins);
+  const log = options.log ?? (() => undefined);
+
+  return createServer((req, res) => {
+    void handle(req, res).catch((error: unknown) => {
+      const failure = error instanceof BridgeFailure ? error : undefined;
+      if (!failure)
+        log(
+          `devhost: ${req.method} ${pathOf(req)} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      if (res.headersSent) return void res.end();
+      sendJson(res, failure?.status ?? 500, {
+        error: {
+          code: failure?.code ?? 'internal_error',
+          message: error instanceof Error ? error.message : String(error),
+        },
+      });
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = pathOf(req);
+    if (req.method === 'GET' && path === '/health') return sendJson(res, 200, { value: { ok: true } });
+
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      if (!allowed.has(origin)) throw new BridgeFailure(403, 'forbidden', 'Origin not allowed');
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': `content-type, ${SECRET_HEADER}`,
+        'Access-Control-Max-Age': '600',
+      });
+      return void res.end();
+    }
+    if (!secretMatches(req.headers[SECRET_HEADER]))
+      throw new BridgeFailure(401, 'unauthorized', 'Missing or wrong secret');
+
+    const stream = req.method === 'GET' ? routes.streams[path] : undefined;
+    if (stream) return openStream(req, res, stream);
+    const route = routes.json[`${req.method ?? ''} ${path}`];
+    if (!route) throw new BridgeFailure(404, 'not_found', `No route ${req.method ?? ''} ${path}`);
+    const body = req.method === 'POST' ? await readJson(req) : undefined;
+    const value = await route(body);
+    sendJson(res, 200, { value: value ?? null });
+  }
+
+  function secretMatches(given: string | string[] | undefined): boolean {
+    return typeof given === 'string' && timingSafeEqual(digest(given), expected);
+  }
+}
+
+function openStream(req: IncomingMessage, res: ServerResponse, route: StreamRoute): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream',
+    'Cache-Control': 'no-store',
+    Connection: 'keep-alive',
+  });
+  res.write(': connected\n\n');
+  const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+  heartbeat.unref();
+  const cleanups: Array<() => void> = [() => clearInterval(heartbeat)];
+  req.on('close', () => {
+    for (const cleanup of cleanups) cleanup();
+  });
+  route(
+    (event, data) => res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
+    (cleanup) => cleanups.push(cleanup),
+  );
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw new BridgeFailure(413, 'invalid_request', 'Request body too large');
+    chunks.push(chunk);
+  }
+  if (size === 0) return undefined;
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new BridgeFailure(400, 'invalid_request', 'Request body is not JSON');
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+function pathOf(req: IncomingMessage): string {
+  return new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}

@@ -1,0 +1,126 @@
+/** Wires the dev host together: host channels, tunnel plug-in and TCP connect behind the bridge. */
+import type { AddressInfo } from 'node:net';
+import { BridgeFailure, createBridgeServer, type BridgeRoutes } from './bridge_server';
+import { createHostChannels, type HostChannelOptions } from './host_channels';
+import { SimulatedBackend } from './simulated_backend';
+import { timeTcpConnect } from './tcp_probe';
+import { DevhostTunnel, TunnelRequestError, type TunnelBackend } from './tunnel';
+import { WireGuardConfigError } from './wireguard_config';
+
+export interface DevhostOptions extends HostChannelOptions {
+  port: number;
+  secret: string;
+  allowedOrigins: readonly string[];
+  backend?: TunnelBackend;
+  log?: (line: string) => void;
+}
+
+export interface RunningDevhost {
+  url: string;
+  tunnel: DevhostTunnel;
+  close(): Promise<void>;
+}
+
+const MAX_CONNECT_TIMEOUT_MS = 30_000;
+
+export async function startDevhost(options: DevhostOptions): Promise<RunningDevhost> {
+  const tunnel = new DevhostTunnel(options.backend ?? new SimulatedBackend());
+  const invoke = createHostChannels(options);
+
+  const routes: BridgeRoutes = {
+    json: {
+      'POST /v1/host/invoke': async (body) => {
+        const { channel, method, args } = asRecord(body);
+        if (typeof channel !== 'string' || typeof method !== 'string') {
+          throw new BridgeFailure(400, 'invalid_request', 'host call needs a string "channel" and "method"');
+        }
+        return invoke(channel, method, args === undefined || args === null ? {} : asRecord(args));
+      },
+      'POST /v1/tunnel/start': (body) => tunnelCall(() => tunnel.start(body)),
+      'POST /v1/tunnel/stop': () => tunnelCall(() => tunnel.stop()),
+      'GET /v1/tunnel/stage': async () => ({ stage: tunnel.stage }),
+      'GET /v1/tunnel/statistics': async () => {
+        const stats = await tunnel.statistics();
+        return (
+          stats && {
+            rxBytes: String(stats.rxBytes),
+            txBytes: String(stats.txBytes),
+            latestHandshakeMs: stats.latestHandshakeMs,
+          }
+        );
+      },
+      'POST /v1/tcp/connect': async (body) => {
+        const { host, port, timeoutMs } = asRecord(body);
+        if (
+          typeof host !== 'string' ||
+          host === '' ||
+          !isInteger(port, 1, 65535) ||
+          !isInteger(timeoutMs, 1, MAX_CONNECT_TIMEOUT_MS)
+        ) {
+          throw new BridgeFailure(
+            400,
+            'invalid_request',
+            'TCP connect needs "host", "port" (1–65535) and "timeoutMs" (1–30000)',
+          );
+        }
+        try {
+          return { elapsedMs: await timeTcpConnect(host, port, timeoutMs) };
+        } catch (error) {
+          throw new BridgeFailure(
+            502,
+            'connect_failed',
+            error instanceof Error ? error.message : String(error),
+          );
+        }
+      },
+    },
+    streams: {
+      // The current stage first, so a client that (re)connects is in step at once.
+      '/v1/tunnel/events': (send, onClose) => {
+        send('stage', { stage: tunnel.stage });
+        onClose(tunnel.onStage((stage) => send('stage', { stage })));
+      },
+    },
+  };
+
+  const server = createBridgeServer(
+    { secret: options.secret, allowedOrigins: options.allowedOrigins, log: options.log },
+    routes,
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    tunnel,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function tunnelCall(operation: () => Promise<void>): Promise<null> {
+  try {
+    await operation();
+    return null;
+  } catch (error) {
+    if (error instanceof WireGuardConfigError) throw new BridgeFailure(422, 'invalid_config', error.message);
+    if (error instanceof TunnelRequestError) throw new BridgeFailure(400, 'invalid_request', error.message);
+    throw new BridgeFailure(500, 'tunnel_error', error instanceof Error ? error.message : String(error));
+  }
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BridgeFailure(400, 'invalid_request', 'Request body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function isInteger(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}

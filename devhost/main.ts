@@ -1,0 +1,51 @@
+/**
+ * tsx devhost/main.ts [--port 8781] [--secret <hex>] [--allowed-origin <origin> ...] [--data-dir .data/devhost]
+ */
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startDevhost } from './devhost';
+
+const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+];
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8781' },
+    secret: { type: 'string' },
+    'allowed-origin': { type: 'string', multiple: true },
+    'data-dir': { type: 'string', default: '.data/devhost' },
+  },
+  strict: true,
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`devhost: --port must be a port number, got ${values.port}`);
+  process.exit(2);
+}
+if (values.secret !== undefined && !/^[0-9a-f]{32,}$/i.test(values.secret)) {
+  console.error('devhost: --secret must be at least 32 hex digits');
+  process.exit(2);
+}
+const secret = values.secret ?? randomBytes(32).toString('hex');
+
+const devhost = await startDevhost({
+  port,
+  secret,
+  allowedOrigins: values['allowed-origin'] ?? DEFAULT_ORIGINS,
+  dataDir: resolve(values['data-dir']),
+  log: (line) => console.error(line),
+});
+console.log(`devhost listening on ${devhost.url}`);
+if (values.secret === undefined) console.log(`devhost secret: ${secret}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void devhost.close().finally(() => process.exit(0));
+  });
+}

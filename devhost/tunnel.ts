@@ -1,0 +1,109 @@
+/**
+ * The dev host's tunnel plug-in. It lives in the dev host process, so a tunnel stays up while the page
+ * reloads, like the Android VPN service. The configuration is held in memory only and never logged.
+ */
+import { parseWireGuardConfig, type WireGuardConfig } from './wireguard_config';
+
+export type TunnelStage = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
+
+export interface TunnelStats {
+  rxBytes: bigint;
+  txBytes: bigint;
+  /** Milliseconds since the epoch; 0 means no handshake yet. */
+  latestHandshakeMs: number;
+}
+
+/** What actually carries the traffic: a simulation now, a real WireGuard interface later. */
+export interface TunnelBackend {
+  readonly kind: string;
+  up(config: WireGuardConfig): Promise<void>;
+  down(): Promise<void>;
+  statistics(): Promise<TunnelStats | undefined>;
+}
+
+export interface TunnelStartRequest {
+  serverAddress: string;
+  config: string;
+  providerBundleId: string;
+  description: string;
+}
+
+export class TunnelRequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TunnelRequestError';
+  }
+}
+
+export class DevhostTunnel {
+  private current: TunnelStage = 'disconnected';
+  private readonly listeners = new Set<(stage: TunnelStage) => void>();
+  /** Start and stop run one at a time, in the order they were asked for. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly backend: TunnelBackend) {}
+
+  get stage(): TunnelStage {
+    return this.current;
+  }
+
+  onStage(listener: (stage: TunnelStage) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Resolves once the tunnel is up; rejects before touching anything when the request is malformed. */
+  start(request: unknown): Promise<void> {
+    const { config } = readStartRequest(request);
+    const parsed = parseWireGuardConfig(config);
+    return this.serialised(async () => {
+      if (this.current !== 'disconnected') await this.backend.down();
+      this.setStage('connecting');
+      try {
+        await this.backend.up(parsed);
+      } catch (error) {
+        this.setStage('disconnected');
+        throw error;
+      }
+      this.setStage('connected');
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.serialised(async () => {
+      if (this.current === 'disconnected') return;
+      this.setStage('disconnecting');
+      try {
+        await this.backend.down();
+      } finally {
+        this.setStage('disconnected');
+      }
+    });
+  }
+
+  /** Counters exist only while the tunnel is up. */
+  async statistics(): Promise<TunnelStats | undefined> {
+    return this.current === 'connected' ? this.backend.statistics() : undefined;
+  }
+
+  private setStage(stage: TunnelStage): void {
+    this.current = stage;
+    for (const listener of [...this.listeners]) listener(stage);
+  }
+
+  private serialised(operation: () => Promise<void>): Promise<void> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function readStartRequest(request: unknown): TunnelStartRequest {
+  const r = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
+  for (const field of ['serverAddress', 'config', 'providerBundleId', 'description'] as const) {
+    if (typeof r[field] !== 'string') throw new TunnelRequestError(`tunnel start needs a string "${field}"`);
+  }
+  return r as unknown as TunnelStartRequest;
+}
