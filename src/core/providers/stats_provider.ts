@@ -1,0 +1,12 @@
+/** The statistics of the running connection, following the connection controller's published values. */
+import { sessionStatsStream, sparklineHistoryStream } from './session_stats';
+import { connectedServerProvider, connectionStateProvider } from './connection_values';
+
+export { formatBps, formatBytes, probePing, SessionStats, type SparklineHistory } from './session_stats';
+
+export const sessionStatsProvider = sessionStatsStream({
+  state: connectionStateProvider,
+  server: connectedServerProvider,
+});
+
+export const sparklineHistoryProvider = sparklineHistoryStream(sessionStatsProvider);
