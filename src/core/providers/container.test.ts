@@ -88,6 +88,17 @@ describe('asyncValue', () => {
     await Promise.resolve();
     expect(provider.read(c).value).toBe('2:new');
   });
+
+  it('starts the first load when a watcher subscribes to its atom', async () => {
+    const c = createContainer();
+    const compute = vi.fn(async () => 'ready');
+    const provider = asyncValue(compute);
+    const stop = c.sub(provider.atomOf(c), () => {});
+    expect(compute).toHaveBeenCalledTimes(1);
+    await provider.future(c);
+    expect(c.get(provider.atomOf(c))).toMatchObject({ hasValue: true, value: 'ready' });
+    stop();
+  });
 });
 
 describe('streamValue', () => {

@@ -116,13 +116,20 @@ interface AsyncInstance<T> {
 
 /** An asynchronous computed value. Failures are kept in the state; they never go unhandled. */
 export function asyncValue<T>(compute: (ctx: AsyncContext) => Promise<T>): AsyncProvider<T> {
-  const instances = perContainer<AsyncInstance<T>>(() => ({
-    state: atom<AsyncValue<T>>(LOADING),
-    started: false,
-    generation: 0,
-    current: Promise.resolve(undefined as T),
-    watched: new Map(),
-  }));
+  const instances = perContainer<AsyncInstance<T>>((c) => {
+    const state = atom<AsyncValue<T>>(LOADING);
+    // A hook that subscribes to the state starts the first load, as `read` does.
+    state.onMount = () => {
+      ensure(c);
+    };
+    return {
+      state,
+      started: false,
+      generation: 0,
+      current: Promise.resolve(undefined as T),
+      watched: new Map(),
+    };
+  });
 
   function load(c: Container): Promise<T> {
     const inst = instances.read(c);
