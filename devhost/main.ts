@@ -1,5 +1,6 @@
 /**
  * tsx devhost/main.ts [--port 8781] [--secret <hex>] [--allowed-origin <origin> ...] [--data-dir .data/devhost]
+ * The secret may also come from DEVHOST_SECRET, which keeps it out of the process list.
  */
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -28,11 +29,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`devhost: --port must be a port number, got ${values.port}`);
   process.exit(2);
 }
-if (values.secret !== undefined && !/^[0-9a-f]{32,}$/i.test(values.secret)) {
-  console.error('devhost: --secret must be at least 32 hex digits');
+const givenSecret = values.secret ?? process.env.DEVHOST_SECRET;
+if (givenSecret !== undefined && !/^[0-9a-f]{32,}$/i.test(givenSecret)) {
+  console.error('devhost: the secret must be at least 32 hex digits');
   process.exit(2);
 }
-const secret = values.secret ?? randomBytes(32).toString('hex');
+const secret = givenSecret ?? randomBytes(32).toString('hex');
 
 const devhost = await startDevhost({
   port,
@@ -42,7 +44,7 @@ const devhost = await startDevhost({
   log: (line) => console.error(line),
 });
 console.log(`devhost listening on ${devhost.url}`);
-if (values.secret === undefined) console.log(`devhost secret: ${secret}`);
+if (givenSecret === undefined) console.log(`devhost secret: ${secret}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

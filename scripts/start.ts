@@ -20,9 +20,12 @@ function stopAll(code: number): never {
 }
 
 /** Starts a Node script with tsx and resolves once it prints the line that says it is ready. */
-function startProcess(name: string, args: string[], ready: RegExp): Promise<void> {
+function startProcess(name: string, args: string[], ready: RegExp, env: NodeJS.ProcessEnv = {}): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     children.push(child);
     let settled = false;
     const onLine = (chunk: Buffer) => {
@@ -70,20 +73,21 @@ async function main(): Promise<void> {
   await app.listen();
   const appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? `http://${host}:${appPort}`;
 
+  // The page may be opened as 127.0.0.1 or as localhost; both are the app.
+  const appPortText = new URL(appUrl).port;
+  const origins = [`http://127.0.0.1:${appPortText}`, `http://localhost:${appPortText}`];
   await startProcess(
     'devhost',
     [
       'devhost/main.ts',
       '--port',
       String(devhostPort),
-      '--secret',
-      secret,
-      '--allowed-origin',
-      new URL(appUrl).origin,
+      ...origins.flatMap((origin) => ['--allowed-origin', origin]),
       '--data-dir',
       `${dataDir}/devhost`,
     ],
     /listening on/,
+    { DEVHOST_SECRET: secret },
   );
 
   console.log('');
