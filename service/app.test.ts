@@ -1,0 +1,209 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildService } from './app';
+import { startTestService, type TestService } from './test_support';
+
+let svc: TestService;
+afterEach(async () => {
+  await svc?.app.close();
+});
+
+describe('HTTP basics', () => {
+  it.each([
+    ['malformed JSON', '{"device_id": ', 400, 'Malformed JSON body'],
+    ['a JSON array', '[1, 2]', 400, 'Request body must be a JSON object'],
+  ])('answers %s with %i and a message', async (_name, payload, status, message) => {
+    svc = await startTestService();
+    const reply = await svc.app.inject({
+      method: 'POST',
+      url: '/api/free/connect',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ message });
+  });
+
+  it('answers unknown routes with 404 JSON', async () => {
+    svc = await startTestService();
+    const reply = await svc.call('GET', '/api/nothing-here');
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ message: 'Not found: GET /api/nothing-here' });
+  });
+
+  it.each([
+    ['the Vite dev server', 'http://127.0.0.1:5173', false, true],
+    ['the Android WebView', 'https://localhost', false, true],
+    ['the Capacitor scheme', 'capacitor://localhost', false, true],
+    ['any loopback port in dev mode', 'http://localhost:4321', true, true],
+    ['a loopback port outside the list in production', 'http://localhost:4321', false, false],
+    ['another site', 'https://evil.example', true, false],
+  ])('CORS for %s (%s, dev %s): allowed %s', async (_name, origin, devMode, allowed) => {
+    svc = await startTestService({ devMode });
+    const reply = await svc.app.inject({
+      method: 'OPTIONS',
+      url: '/api/peers',
+      headers: {
+        origin,
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(reply.headers['access-control-allow-methods'])).toContain('DELETE');
+  });
+});
+
+describe('web pages', () => {
+  it.each([
+    '/register',
+    '/privacy',
+    '/terms',
+    '/buy',
+    '/dashboard',
+    '/faq',
+    '/pricing',
+    '/account',
+    '/activate',
+    '/',
+  ])('%s is an HTML page', async (path) => {
+    svc = await startTestService();
+    const reply = await svc.call('GET', path);
+    expect(reply.status).toBe(200);
+    expect(String(reply.headers['content-type'])).toContain('text/html');
+    expect(reply.raw).toContain('<h1>');
+  });
+
+  it('escapes the token of an activation link and keeps it out of the Referer', async () => {
+    svc = await startTestService();
+    const reply = await svc.call('GET', '/activate?token=%3Cscript%3Ealert(1)%3C%2Fscript%3E');
+    expect(reply.raw).not.toContain('<script>');
+    expect(reply.raw).toContain('vantyrvpn://activate?token=%3Cscript%3E');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('lists the plans on the pricing page', async () => {
+    svc = await startTestService();
+    expect((await svc.call('GET', '/pricing')).raw).toContain('Premium Monthly');
+  });
+});
+
+describe('secrets', () => {
+  it('never logs or echoes passwords, codes, tokens or private keys', async () => {
+    svc = await startTestService();
+    const password = 'Correct-Horse-42';
+    await svc.call('POST', '/api/auth/register', { email: 'ann@example.com', password });
+    const code = await svc.lastCode('ann@example.com');
+    const verified = await svc.call('POST', '/api/auth/verify-otp', { code, email: 'ann@example.com' });
+    const login = await svc.call('POST', '/api/auth/login', { email: 'ann@example.com', password });
+    const bearer = login.body.bearer_token as string;
+    const free = await svc.call('POST', '/api/free/connect', { device_id: 'p', server_id: 6 });
+    const sessionToken = (free.body.data as { session_token: string }).session_token;
+    await svc.call('GET', `/api/free/session?session_token=${sessionToken}`);
+    const peer = await svc.call(
+      'POST',
+      '/api/peers',
+      { server_id: 6, device_id: 'p', protocol: 'wireguard' },
+      bearer,
+    );
+    const config = await svc.call(
+      'GET',
+      `/api/peers/${(peer.body.data as { id: number }).id}/wireguard-config`,
+      undefined,
+      bearer,
+    );
+    const accessToken = verified.body.access_token as string;
+    await svc.call('GET', `/activate?token=${accessToken}`);
+    const privateKeys = [free, config].map(
+      (r) => /PrivateKey = (\S+)/.exec((r.body.data as { config: string }).config)![1]!,
+    );
+
+    const secrets = [password, code, bearer, sessionToken, accessToken, ...privateKeys];
+    const logText = svc.logs.join('\n');
+    expect(svc.logs.length).toBeGreaterThan(5);
+    for (const secret of secrets) expect(logText).not.toContain(secret);
+    // Outside their own responses, the private keys appear nowhere.
+    for (const reply of [
+      peer,
+      await svc.call('GET', '/api/peers', undefined, bearer),
+      await svc.call('GET', '/api/user', undefined, bearer),
+    ]) {
+      for (const key of privateKeys) expect(reply.raw).not.toContain(key);
+    }
+    // The password is echoed by no account response.
+    for (const reply of [verified, login]) expect(reply.raw).not.toContain(password);
+  });
+
+  it('stores passwords, codes and tokens only as hashes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantyr-service-'));
+    try {
+      const dbPath = join(dir, 'service.sqlite');
+      const app = await buildService({ dbPath, devMode: true, log: () => undefined });
+      const call = (url: string, payload: unknown) =>
+        app
+          .inject({ method: 'POST', url, payload: payload as Record<string, unknown> })
+          .then((r) => r.json() as Record<string, unknown>);
+      await call('/api/auth/register', { email: 'ann@example.com', password: 'Correct-Horse-42' });
+      const outbox = await app.inject({ method: 'GET', url: '/dev/outbox' });
+      const code = (outbox.json() as { data: { code: string }[] }).data[0]!.code;
+      const verified = await call('/api/auth/verify-otp', { email: 'ann@example.com', code });
+      const free = await call('/api/free/connect', { device_id: 'p', server_id: 6 });
+      await app.close();
+
+      const Database = (await import('better-sqlite3')).default;
+      const db = new Database(dbPath, { readonly: true });
+      const dump = JSON.stringify(
+        ['users', 'otp_codes', 'api_tokens', 'free_sessions'].map((t) =>
+          db.prepare(`SELECT * FROM ${t}`).all(),
+        ),
+      );
+      db.close();
+      const sessionToken = (free.data as { session_token: string }).session_token;
+      const key = /PrivateKey = (\S+)/.exec((free.data as { config: string }).config)![1]!;
+      for (const secret of [
+        'Correct-Horse-42',
+        verified.bearer_token as string,
+        verified.access_token as string,
+        sessionToken,
+        key,
+      ]) {
+        expect(dump).not.toContain(secret);
+      }
+      expect(dump).toContain('scrypt$');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('storage', () => {
+  it('keeps its data across restarts and seeds only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantyr-service-'));
+    try {
+      const dbPath = join(dir, 'service.sqlite');
+      const first = await buildService({ dbPath, devMode: false, log: () => undefined });
+      await first.inject({
+        method: 'POST',
+        url: '/api/favourites',
+        payload: { device_id: 'p', server_id: 8 },
+      });
+      const servers = (await first.inject({ method: 'GET', url: '/api/free/servers' })).json() as {
+        data: unknown[];
+      };
+      await first.close();
+      const second = await buildService({ dbPath, devMode: false, log: () => undefined });
+      expect((await second.inject({ method: 'GET', url: '/api/favourites?device_id=p' })).json()).toEqual({
+        data: [8],
+      });
+      expect(
+        ((await second.inject({ method: 'GET', url: '/api/free/servers' })).json() as { data: unknown[] })
+          .data,
+      ).toHaveLength(servers.data.length);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
