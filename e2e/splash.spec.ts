@@ -44,3 +44,13 @@ for (const { scheme, background, text } of SCHEMES) {
     expect(pageErrors).toEqual([]);
   });
 }
+
+test('the theme follows a change of the system scheme while the app runs', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  const body = page.locator('body');
+  await expect(body).toHaveCSS('background-color', SCHEMES[0].background);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(body).toHaveCSS('background-color', SCHEMES[1].background);
+  await expect(page.getByRole('heading', { name: 'Vantyr VPN' })).toHaveCSS('color', SCHEMES[1].text);
+});

@@ -7,22 +7,38 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { SnackbarProvider } from 'notistack';
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router/dom';
 import { settingsNotifierProvider, themeModeProvider } from './core/providers/settings_provider';
 import { navigatorProvider, routerProvider } from './core/router/app_router';
 import { NavigationScope } from './core/router/navigation';
-import { AppTheme } from './core/theme/app_theme';
+import { AppTheme, type Brightness } from './core/theme/app_theme';
 
-/**
- * A theme switch fades every colour over 200 ms. The selector has no specificity, so any component
- * with transitions of its own keeps them.
- */
+/** A theme switch cross-fades the whole page over 200 ms (none when the user asks for less motion). */
 const THEME_FADE = {
-  ':where(*, *::before, *::after)': {
-    transitionProperty: 'background-color, border-color, color, fill, stroke',
-    transitionDuration: '200ms',
+  '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
+  '@media (prefers-reduced-motion: reduce)': {
+    '::view-transition-old(root), ::view-transition-new(root)': { animation: 'none' },
   },
 } as const;
+
+const canCrossFade = 'startViewTransition' in document;
+
+/**
+ * The brightness on screen, following `wanted` through a view transition: the browser keeps a
+ * picture of the old page and fades it into the new one, text, images and shadows alike. Per-element
+ * colour transitions cannot do that: inherited colours lag behind their parents and the first frame
+ * would fade in from the browser's defaults. Without view transitions the switch is immediate.
+ */
+function useCrossFadedBrightness(wanted: Brightness): Brightness {
+  const [shown, setShown] = useState(wanted);
+  useEffect(() => {
+    if (!canCrossFade || shown === wanted) return;
+    document.startViewTransition(() => flushSync(() => setShown(wanted)));
+  }, [wanted, shown]);
+  return canCrossFade ? shown : wanted;
+}
 
 export function VantyrVPNApp() {
   const c = useStore();
@@ -30,7 +46,9 @@ export function VantyrVPNApp() {
   settingsNotifierProvider.read(c);
   const themeMode = useAtomValue(themeModeProvider);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const brightness = themeMode === 'system' ? (systemDark ? 'dark' : 'light') : themeMode;
+  const brightness = useCrossFadedBrightness(
+    themeMode === 'system' ? (systemDark ? 'dark' : 'light') : themeMode,
+  );
 
   return (
     <ThemeProvider theme={AppTheme.forBrightness(brightness)}>
