@@ -82,7 +82,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.get('/dev/ad-sim', async () => ({ data: readAdSim(db) }));
   app.post('/dev/ad-sim', async (request) => ({ data: updateAdSim(db, bodyObject(request.body)) }));
 
-  app.get('/dev/faults', async () => ({ data: ctx.faults.list() }));
+  const faultList = () =>
+    ctx.faults.list().map((f) => ({
+      path: f.path,
+      method: f.method ?? null,
+      status: f.status ?? null,
+      delay_ms: f.delayMs,
+      remaining: f.remaining,
+      message: f.message,
+    }));
+
+  app.get('/dev/faults', async () => ({ data: faultList() }));
   app.delete('/dev/faults', async () => {
     ctx.faults.clear();
     return { data: [] };
@@ -107,7 +117,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       remaining: count,
       message: optString(body, 'message') ?? 'Injected failure',
     });
-    return { data: ctx.faults.list() };
+    return { data: faultList() };
   });
 
   // Stands in for a purchase on the web site: an account with an access token and a plan.
