@@ -81,14 +81,6 @@ export function findUserByEmail(db: Database.Database, email: string): UserRow |
   return db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
 }
 
-export function findUserByPhone(db: Database.Database, phone: string): UserRow | undefined {
-  return db
-    .prepare<[string], UserRow>(
-      "SELECT * FROM users WHERE phone = ? AND status != 'pending' ORDER BY id LIMIT 1",
-    )
-    .get(phone);
-}
-
 export function findUserByAccessTokenHash(db: Database.Database, hash: string): UserRow | undefined {
   return db.prepare<[string], UserRow>('SELECT * FROM users WHERE access_token_hash = ?').get(hash);
 }
@@ -97,11 +89,9 @@ export function findUserByAccessTokenHash(db: Database.Database, hash: string): 
 export function findUserForCode(db: Database.Database, email?: string, phone?: string): UserRow | undefined {
   if (email !== undefined) return findUserByEmail(db, email);
   if (phone === undefined) return undefined;
-  return (
-    db
-      .prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? ORDER BY id DESC LIMIT 1')
-      .get(phone) ?? undefined
-  );
+  return db
+    .prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(phone);
 }
 
 export interface NewAccount {
