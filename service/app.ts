@@ -13,6 +13,7 @@ import { registerChatRoutes } from './routes/chat';
 import { registerDevRoutes } from './routes/dev';
 import { registerFavouriteRoutes } from './routes/favourites';
 import { registerFreeRoutes } from './routes/free';
+import { registerAddressLookupRoutes, registerProbeRoute } from './routes/network';
 import { registerPeerRoutes } from './routes/peers';
 import { registerServerRoutes } from './routes/servers';
 import { registerTokenRoutes } from './routes/tokens';
@@ -95,10 +96,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       registerFavouriteRoutes(api, ctx);
       registerCatalogRoutes(api, ctx);
       registerChatRoutes(api, ctx);
+      registerAddressLookupRoutes(api);
     },
     { prefix: '/api' },
   );
   registerWebPages(app, ctx);
+  registerProbeRoute(app);
   if (options.devMode) registerDevRoutes(app, ctx);
   return app;
 }
