@@ -3,7 +3,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const platformImplementations = ['**/platform/capacitor/**', '**/platform/devhost/**', '**/platform/web/**', '**/platform/fake/**'];
+const platformImplementations = [
+  '**/platform/capacitor/**',
+  '**/platform/devhost/**',
+  '**/platform/web/**',
+  '**/platform/fake/**',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', '.data/**', 'e2e/artifacts/**', 'coverage/**'] },
@@ -11,7 +16,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -33,7 +41,11 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Only src/platform/** talks to Capacitor.' }] },
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*'], message: 'Only src/platform/** talks to Capacitor.' },
+          ],
+        },
       ],
     },
   },
@@ -48,7 +60,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@aparajita/*'], message: 'Screens reach the platform through providers.' },
+            {
+              group: ['@capacitor/*', '@aparajita/*'],
+              message: 'Screens reach the platform through providers.',
+            },
             { group: platformImplementations, message: 'Screens never import platform implementations.' },
           ],
         },
@@ -62,7 +77,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['../*', '!../json', '!../date_time', '@capacitor/*', 'react', 'jotai*'], message: 'Models import nothing outside models (and the JSON/date readers).' },
+            {
+              group: ['../*', '!../json', '!../date_time', '@capacitor/*', 'react', 'jotai*'],
+              message: 'Models import nothing outside models (and the JSON/date readers).',
+            },
           ],
         },
       ],

@@ -2,11 +2,19 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 export default defineConfig(({ mode }) => {
-  if (mode === 'production' && process.env.VITE_API_BASE_URL && !process.env.VITE_API_BASE_URL.startsWith('https://')) {
-    throw new Error(`VITE_API_BASE_URL must be an HTTPS URL in a production build, got ${process.env.VITE_API_BASE_URL}`);
+  if (
+    mode === 'production' &&
+    process.env.VITE_API_BASE_URL &&
+    !process.env.VITE_API_BASE_URL.startsWith('https://')
+  ) {
+    throw new Error(
+      `VITE_API_BASE_URL must be an HTTPS URL in a production build, got ${process.env.VITE_API_BASE_URL}`,
+    );
   }
   return {
     plugins: [react()],

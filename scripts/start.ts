@@ -20,7 +20,12 @@ function stopAll(code: number): never {
 }
 
 /** Starts a Node script with tsx and resolves once it prints the line that says it is ready. */
-function startProcess(name: string, args: string[], ready: RegExp, env: NodeJS.ProcessEnv = {}): Promise<void> {
+function startProcess(
+  name: string,
+  args: string[],
+  ready: RegExp,
+  env: NodeJS.ProcessEnv = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,7 +65,16 @@ async function main(): Promise<void> {
 
   await startProcess(
     'service',
-    ['service/main.ts', '--dev', '--host', host, '--port', String(servicePort), '--data-dir', `${dataDir}/service`],
+    [
+      'service/main.ts',
+      '--dev',
+      '--host',
+      host,
+      '--port',
+      String(servicePort),
+      '--data-dir',
+      `${dataDir}/service`,
+    ],
     /listening on/,
   );
 
@@ -91,7 +105,9 @@ async function main(): Promise<void> {
   );
 
   console.log('');
-  console.log(`Vantyr VPN is running. Open ${appUrl}/ in Chromium (a phone-sized window, 412×915, looks right).`);
+  console.log(
+    `Vantyr VPN is running. Open ${appUrl}/ in Chromium (a phone-sized window, 412×915, looks right).`,
+  );
   console.log(`Service API: ${apiBaseUrl}   dev outbox: http://${host}:${servicePort}/dev/outbox`);
   console.log('Press Ctrl+C to stop.');
 }

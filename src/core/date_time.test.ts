@@ -20,12 +20,17 @@ describe('parseDateTime', () => {
     expect(parseDateTime(text)?.getTime()).toBe(expected);
   });
 
-  it.each(['', 'yesterday', '2026-13-01', '2026-02-30', '2026-12-19T25:00:00', '19/12/2026', '2026-12-19T10:00:00+25:00'])(
-    'rejects %j',
-    (text) => {
-      expect(parseDateTime(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2026-13-01',
+    '2026-02-30',
+    '2026-12-19T25:00:00',
+    '19/12/2026',
+    '2026-12-19T10:00:00+25:00',
+  ])('rejects %j', (text) => {
+    expect(parseDateTime(text)).toBeUndefined();
+  });
 
   it('round-trips local wall-clock time', () => {
     const now = new Date(2026, 11, 19, 21, 5, 3, 120);

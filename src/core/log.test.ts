@@ -3,7 +3,11 @@ import { log, redactSecrets, setLogSink } from './log';
 
 describe('redactSecrets', () => {
   it.each([
-    ['WireGuard private key', '[Interface]\nPrivateKey = aGVsbG8gd29ybGQgaGVsbG8gd29ybGQgaGVsbG8hIQ==\nAddress = 10.66.0.2/32', 'aGVsbG8'],
+    [
+      'WireGuard private key',
+      '[Interface]\nPrivateKey = aGVsbG8gd29ybGQgaGVsbG8gd29ybGQgaGVsbG8hIQ==\nAddress = 10.66.0.2/32',
+      'aGVsbG8',
+    ],
     ['preshared key', 'PresharedKey=abcDEF123+/=', 'abcDEF123'],
     ['bearer header', 'headers: {"Authorization":"Bearer s3cr3t-tok"}', 's3cr3t-tok'],
     ['bare bearer', 'sent Bearer abc.def.ghi', 'abc.def.ghi'],
@@ -23,7 +27,9 @@ describe('redactSecrets', () => {
   });
 
   it('keeps the rest of a configuration readable', () => {
-    expect(redactSecrets('PrivateKey = k1\nAddress = 10.66.0.2/32')).toBe('PrivateKey = [redacted]\nAddress = 10.66.0.2/32');
+    expect(redactSecrets('PrivateKey = k1\nAddress = 10.66.0.2/32')).toBe(
+      'PrivateKey = [redacted]\nAddress = 10.66.0.2/32',
+    );
   });
 });
 
@@ -38,6 +44,9 @@ describe('log', () => {
     restore = setLogSink((line) => lines.push(line));
     log('Connection failed: ', new Error('bad config PrivateKey = secretvalue'));
     log('[auth] cold start: no token');
-    expect(lines).toEqual(['Connection failed: Error: bad config PrivateKey = [redacted]', '[auth] cold start: no token']);
+    expect(lines).toEqual([
+      'Connection failed: Error: bad config PrivateKey = [redacted]',
+      '[auth] cold start: no token',
+    ]);
   });
 });

@@ -25,8 +25,23 @@ describe('service', () => {
 
 describe('listen', () => {
   it.each([
-    ['without fireImmediately', false, [[1, 2], [2, 3]]],
-    ['with fireImmediately', true, [[undefined, 1], [1, 2], [2, 3]]],
+    [
+      'without fireImmediately',
+      false,
+      [
+        [1, 2],
+        [2, 3],
+      ],
+    ],
+    [
+      'with fireImmediately',
+      true,
+      [
+        [undefined, 1],
+        [1, 2],
+        [2, 3],
+      ],
+    ],
   ])('reports previous and new value %s', (_name, fireImmediately, expected) => {
     const c = createContainer();
     const cell = atom(1);
