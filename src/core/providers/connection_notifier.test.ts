@@ -1,0 +1,534 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHANNELS } from '../../platform/host_channels';
+import {
+  createConnectionHarness,
+  freeResult,
+  gate,
+  peer,
+  server,
+  type Gate,
+  type Harness,
+} from '../../test/connection_harness';
+import { ApiFailure } from '../services/api_client';
+import { deviceInfoServiceProvider } from '../services/device_info_service';
+import { freeSessionCacheProvider } from '../services/free_session_cache_service';
+import { FreeWaitRequiredException, NoLiveSessionException } from '../services/vpn_service';
+import { authNotifierProvider } from './auth_provider';
+import { settingsProvider } from './settings_provider';
+import {
+  connectedServerProvider,
+  connectionErrorMessage,
+  type ConnectionNotifier,
+  connectionErrorProvider,
+  currentConfigProvider,
+  dnsProvider,
+  freeGatePromptProvider,
+  networkIpProvider,
+  peersProvider,
+  publicIpProvider,
+} from './vpn_provider';
+
+const NOW = new Date('2026-12-19T10:00:00Z');
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const storedRecord = (h: Harness) => freeSessionCacheProvider.read(h.c).read();
+const tracked = (h: Harness, method: string) =>
+  h.platform.hostChannels.callsTo(CHANNELS.analytics, method).map((call) => call.args);
+
+describe('connect on the free path', () => {
+  it('takes a free session, starts the tunnel with it and publishes the connection', async () => {
+    const h = await createConnectionHarness();
+    const granted = freeResult({ sessionToken: 'free-1', grantedVia: 'grace' });
+    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(granted);
+    const n = h.notifier();
+
+    await n.connect(server(1));
+    await settle();
+
+    expect(h.states).toEqual(['connecting', 'connected']);
+    expect(h.vpn.connectFree).toHaveBeenCalledWith({
+      deviceId: deviceInfoServiceProvider.read(h.c).deviceId,
+      deviceName: 'Google Pixel 8 (Android 14)',
+      deviceType: 'android',
+      grace: false,
+      rewardClaim: false,
+      serverId: 1,
+    });
+    // A free user keeps the service's DNS; the app itself bypasses the tunnel.
+    expect(h.platform.tunnel.started).toHaveLength(1);
+    expect(h.platform.tunnel.started[0]).toContain('ExcludedApplications = com.vantyr.vpn\n');
+    expect(h.platform.tunnel.started[0]).toContain('DNS = 10.66.0.1\n');
+    expect(h.platform.tunnel.requests[0]).toMatchObject({
+      serverAddress: '192.0.2.10',
+      description: 'VantyrVPN',
+    });
+
+    expect(h.c.get(currentConfigProvider)).toBe(granted.config);
+    expect(h.c.get(networkIpProvider)).toBe(granted.config.match(/Address = ([\d.]+)/)?.[1]);
+    expect(h.c.get(dnsProvider)).toBe('10.66.0.1');
+    expect(h.c.get(connectedServerProvider)).toEqual(server(1));
+    expect(h.c.get(publicIpProvider)).toBe('198.51.100.1');
+    expect(n).toMatchObject({
+      freeSessionToken: 'free-1',
+      hasLiveFreeSession: true,
+      isGraceSession: true,
+      freeGrantedVia: 'grace',
+      connectedAt: NOW,
+      freeSessionExpiresAt: granted.expiresAt,
+      appliedExcludedApps: ['com.vantyr.vpn'],
+    });
+
+    expect(await storedRecord(h)).toMatchObject({
+      sessionToken: 'free-1',
+      capMinutes: 60,
+      config: granted.config,
+      serverExpiresAt: granted.expiresAt,
+      server: server(1),
+    });
+    expect(h.c.get(settingsProvider).lastServerId).toBe(1);
+    expect(tracked(h, 'track')).toEqual([{ name: 'connect_success' }]);
+    expect(tracked(h, 'identify')).toEqual([{ id: deviceInfoServiceProvider.read(h.c).deviceId }]);
+  });
+
+  it('asks for a grace session or a reward claim when told to', async () => {
+    const h = await createConnectionHarness();
+    await h.notifier().reconnect(server(2), true, true);
+    expect(h.vpn.connectFree).toHaveBeenCalledWith(
+      expect.objectContaining({ grace: true, rewardClaim: true }),
+    );
+  });
+
+  it('turns a refused free session into the free-gate prompt', async () => {
+    const h = await createConnectionHarness();
+    vi.mocked(h.vpn.connectFree).mockRejectedValueOnce(new FreeWaitRequiredException(45, true));
+    const n = h.notifier();
+
+    await n.connect(server(1));
+
+    expect(n.state).toBe('disconnected');
+    expect(h.c.get(connectionErrorProvider)).toBe(
+      'Free time used up. Watch a short ad to continue, or wait ~45 min for your next free session.',
+    );
+    expect(h.c.get(freeGatePromptProvider)).toEqual({
+      graceAvailable: true,
+      server: server(1),
+      waitMinutes: 45,
+    });
+    expect(h.platform.tunnel.started).toEqual([]);
+    expect(h.lines.filter((line) => line.startsWith('Connection failed'))).toEqual([]);
+  });
+
+  it('logs any other failure, shows its text and leaves the granted session for a restart', async () => {
+    const h = await createConnectionHarness();
+    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: 'free-2' }));
+    h.platform.tunnel.failNextStart = new Error('VPN permission denied');
+    const n = h.notifier();
+
+    await n.connect(server(1));
+    await settle();
+
+    expect(h.states).toEqual(['connecting', 'disconnected']);
+    expect(h.c.get(connectionErrorProvider)).toBe("Couldn't connect. Please try again.");
+    expect(h.lines).toContain('Connection failed: Error: VPN permission denied');
+    expect(h.vpn.freeDisconnect).not.toHaveBeenCalled();
+    expect((await storedRecord(h))?.sessionToken).toBe('free-2');
+    // Neither the configuration nor the session token reaches the log.
+    expect(h.lines.join('\n')).not.toMatch(/PrivateKey|free-2/);
+  });
+
+  it('clears the previous failure text when a new connect starts', async () => {
+    const h = await createConnectionHarness();
+    vi.mocked(h.vpn.connectFree).mockRejectedValueOnce(new ApiFailure('connectionError', 'offline'));
+    const n = h.notifier();
+    await n.connect(server(1));
+    expect(h.c.get(connectionErrorProvider)).toBeDefined();
+    await n.connect(server(1));
+    expect(h.c.get(connectionErrorProvider)).toBeUndefined();
+    expect(n.state).toBe('connected');
+  });
+});
+
+describe('connect on the signed-in path', () => {
+  it.each([
+    ['an account that sees ads', 'free', 90],
+    ['a Premium account', 'premium', undefined],
+  ] as const)(
+    'registers this device for %s and caps the session at %s minutes',
+    async (_case, account, cap) => {
+      const h = await createConnectionHarness({ account });
+      const invalidate = vi.spyOn(peersProvider, 'invalidate');
+      const n = h.notifier();
+
+      await n.connect(server(1));
+      await settle();
+
+      expect(n.state).toBe('connected');
+      expect(h.vpn.connectFree).not.toHaveBeenCalled();
+      expect(h.vpn.createPeer).toHaveBeenCalledWith({
+        deviceId: deviceInfoServiceProvider.read(h.c).deviceId,
+        deviceName: 'Google Pixel 8 (Android 14)',
+        deviceType: 'android',
+        protocol: 'wireguard',
+        serverId: 1,
+      });
+      expect(invalidate).toHaveBeenCalledWith(h.c);
+      expect(h.vpn.getWireGuardConfig).toHaveBeenCalledWith(100);
+      expect(n).toMatchObject({ freeSessionToken: undefined, hasLiveFreeSession: false, connectedAt: NOW });
+      expect(n.freeSessionExpiresAt).toBeUndefined();
+      const record = await storedRecord(h);
+      expect(record).toMatchObject({ sessionToken: undefined, capMinutes: cap, serverExpiresAt: undefined });
+      expect(record?.config).toBe(h.c.get(currentConfigProvider));
+    },
+  );
+
+  const OWN = 'own-device';
+  it.each([
+    ['its own active peer on the server', peer(5, { deviceId: OWN }), 5],
+    ['an active peer on the server whose device is not named', peer(5), 5],
+    ["another device's peer on the server", peer(5, { deviceId: 'other-device' }), 100],
+    ['its own peer on another server', peer(5, { deviceId: OWN, serverId: 2 }), 100],
+    ['its own inactive peer', peer(5, { deviceId: OWN, isActive: false }), 100],
+    ['its own peer of another protocol', peer(5, { deviceId: OWN, protocol: 'openvpn' }), 100],
+  ])('given %s, connects with peer %s', async (_case, listed, used) => {
+    const h = await createConnectionHarness({ account: 'premium' });
+    h.platform.secureStore.entries.set('device_id_v1', OWN);
+    vi.mocked(h.vpn.getPeers).mockResolvedValueOnce([listed]);
+
+    await h.notifier().connect(server(1));
+
+    expect(h.vpn.getWireGuardConfig).toHaveBeenCalledWith(used);
+    expect(h.vpn.createPeer).toHaveBeenCalledTimes(used === 100 ? 1 : 0);
+  });
+
+  it.each([
+    ['a 403 (the device limit)', 403, 'Device limit reached. Disconnect another device or go Premium.'],
+    ['a 502', 502, 'Server unavailable right now. Try another location.'],
+  ])('shows %s as its text', async (_case, status, text) => {
+    const h = await createConnectionHarness({ account: 'free' });
+    vi.mocked(h.vpn.createPeer).mockRejectedValueOnce(
+      new ApiFailure('badResponse', 'POST /peers', { statusCode: status }),
+    );
+    const n = h.notifier();
+    await n.connect(server(1));
+    expect(n.state).toBe('disconnected');
+    expect(h.c.get(connectionErrorProvider)).toBe(text);
+  });
+});
+
+describe('connectionErrorMessage', () => {
+  const failure = (statusCode?: number) => new ApiFailure('badResponse', 'GET /x', { statusCode });
+  it.each([
+    [
+      'a refused free session',
+      new FreeWaitRequiredException(12, false),
+      'Free time used up. Watch a short ad to continue, or wait ~12 min for your next free session.',
+    ],
+    ['a 403', failure(403), 'Device limit reached. Disconnect another device or go Premium.'],
+    ['a 500', failure(500), 'Server unavailable right now. Try another location.'],
+    ['a 499', failure(499), "Couldn't connect. Please try again."],
+    ['a 404', failure(404), "Couldn't connect. Please try again."],
+    [
+      'a failure without a status',
+      new ApiFailure('connectionTimeout', 'GET /x'),
+      "Couldn't connect. Please try again.",
+    ],
+    ['a plug-in error', new Error('tunnel refused'), "Couldn't connect. Please try again."],
+    ['something thrown that is no error', 'boom', "Couldn't connect. Please try again."],
+  ])('words %s', (_case, error, text) => {
+    expect(connectionErrorMessage(error)).toBe(text);
+  });
+});
+
+describe('disconnect', () => {
+  it('stops the tunnel, ends the free session and clears what the connection published', async () => {
+    const h = await createConnectionHarness();
+    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: 'free-3' }));
+    const n = h.notifier();
+    await n.connect(server(1));
+    await settle();
+
+    await n.disconnect();
+    await settle();
+
+    expect(h.states).toEqual(['connecting', 'connected', 'disconnecting', 'disconnected']);
+    expect(h.platform.tunnel.stageValue).toBe('disconnected');
+    expect(h.vpn.freeDisconnect).toHaveBeenCalledWith('free-3');
+    expect(await storedRecord(h)).toBeUndefined();
+    expect([
+      h.c.get(currentConfigProvider),
+      h.c.get(networkIpProvider),
+      h.c.get(dnsProvider),
+      h.c.get(publicIpProvider),
+      h.c.get(connectedServerProvider),
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(n).toMatchObject({
+      freeSessionToken: undefined,
+      connectedAt: undefined,
+      freeSessionExpiresAt: undefined,
+    });
+  });
+
+  it('completes when the tunnel cannot be stopped', async () => {
+    const h = await createConnectionHarness();
+    const n = h.notifier();
+    await n.connect(server(1));
+    h.platform.tunnel.failNextStop = new Error('plug-in gone');
+    await n.disconnect();
+    expect(n.state).toBe('disconnected');
+    expect(h.lines).toContain('Disconnect failed: Error: plug-in gone');
+  });
+
+  it('answers the server for a reconnect, and nothing while still connecting', async () => {
+    const h = await createConnectionHarness();
+    const n = h.notifier();
+    const held = gate(h.vpn, 'connectFree');
+    const connecting = n.connect(server(2));
+    await held.reached;
+    await expect(n.endSessionForReconnect()).resolves.toBeUndefined();
+    held.open();
+    await connecting;
+    expect(n.state).toBe('connected');
+    await expect(n.endSessionForReconnect()).resolves.toEqual(server(2));
+    expect(n.state).toBe('disconnected');
+  });
+});
+
+describe('toggle', () => {
+  it('starts no second attempt while the first is connecting', async () => {
+    const h = await createConnectionHarness();
+    const n = h.notifier();
+    const connectFree = vi.mocked(h.vpn.connectFree);
+    const held = gate(h.vpn, 'connectFree');
+    const first = n.toggle(server(1));
+    await held.reached;
+    await n.toggle(server(1));
+    held.open();
+    await first;
+    expect(connectFree).toHaveBeenCalledTimes(1);
+    expect(n.state).toBe('connected');
+    await n.toggle(server(1));
+    expect(n.state).toBe('disconnected');
+  });
+});
+
+describe('the order of overlapping operations', () => {
+  it('lets a connect made while disconnecting wait for the old session to end', async () => {
+    const h = await createConnectionHarness();
+    vi.mocked(h.vpn.connectFree)
+      .mockResolvedValueOnce(freeResult({ sessionToken: 'old' }))
+      .mockResolvedValueOnce(freeResult({ sessionToken: 'new' }));
+    const n = h.notifier();
+    await n.connect(server(1));
+
+    const stop = gate(h.platform.tunnel, 'stop');
+    const disconnecting = n.disconnect();
+    await stop.reached;
+    const connecting = n.connect(server(2));
+    expect(n.state).toBe('connecting');
+    await settle();
+    stop.open();
+    await Promise.all([disconnecting, connecting]);
+    await settle();
+
+    // The old session was ended with its own token, and the state never fell back to disconnected.
+    expect(h.vpn.freeDisconnect).toHaveBeenCalledTimes(1);
+    expect(h.vpn.freeDisconnect).toHaveBeenCalledWith('old');
+    expect(h.states).toEqual(['connecting', 'connected', 'disconnecting', 'connecting', 'connected']);
+    expect(n).toMatchObject({ freeSessionToken: 'new', connectedServer: server(2) });
+    expect((await storedRecord(h))?.sessionToken).toBe('new');
+    expect(h.c.get(currentConfigProvider)).toBeDefined();
+  });
+
+  type Hold = (h: Harness) => Gate;
+  const settingsLoad: Hold = (h) => gate(h.platform.preferences, 'get', (key) => key === 'kill_switch');
+  const oldTunnelStop: Hold = (h) => gate(h.platform.tunnel, 'stop');
+  const deviceIdentity: Hold = (h) => gate(h.platform.deviceInfo, 'read');
+  const storedProtocol: Hold = (h) => gate(h.platform.preferences, 'get', (key) => key === 'tunnel_protocol');
+  const packageName: Hold = (h) => gate(h.platform.packageInfo, 'read');
+  const tunnelStart: Hold = (h) => gate(h.platform.tunnel, 'start');
+
+  /** The stale attempt left nothing behind: no tunnel, no record, nothing published, never connected. */
+  async function expectNothingLeft(h: Harness) {
+    expect(h.states).not.toContain('connected');
+    expect(h.notifier().state).toBe('disconnected');
+    expect(h.platform.tunnel.stageValue).toBe('disconnected');
+    expect(await storedRecord(h)).toBeUndefined();
+    expect(h.c.get(currentConfigProvider)).toBeUndefined();
+    expect(h.c.get(connectedServerProvider)).toBeUndefined();
+    expect(h.c.get(connectionErrorProvider)).toBeUndefined();
+    expect(h.notifier().freeSessionToken).toBeUndefined();
+  }
+
+  it.each<[string, Hold, boolean]>([
+    ['the settings load', settingsLoad, false],
+    ['the old tunnel stop', oldTunnelStop, false],
+    ['the device identity', deviceIdentity, false],
+    ['the stored protocol', storedProtocol, false],
+    ['the free session', (h) => gate(h.vpn, 'connectFree'), true],
+    ['the package name', packageName, true],
+    ['the tunnel start', tunnelStart, true],
+  ])('a disconnect during %s ends the free connect', async (_wait, hold, granted) => {
+    const h = await createConnectionHarness();
+    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: 'stale' }));
+    const held = hold(h);
+    const n = h.notifier();
+
+    const connecting = n.connect(server(1));
+    await held.reached;
+    await n.disconnect();
+    held.open();
+    await connecting;
+    await settle();
+
+    await expectNothingLeft(h);
+    expect(vi.mocked(h.vpn.freeDisconnect).mock.calls).toEqual(granted ? [['stale']] : []);
+  });
+
+  it.each<[string, Hold]>([
+    ['the settings load', settingsLoad],
+    ['the old tunnel stop', oldTunnelStop],
+    ['the device identity', deviceIdentity],
+    ['the stored protocol', storedProtocol],
+    ['the peer list', (h) => gate(h.vpn, 'getPeers')],
+    ['the peer registration', (h) => gate(h.vpn, 'createPeer')],
+    ['the peer configuration', (h) => gate(h.vpn, 'getWireGuardConfig')],
+    ['the package name', packageName],
+    ['the tunnel start', tunnelStart],
+  ])('a sign-out during %s ends the signed-in connect', async (_wait, hold) => {
+    const h = await createConnectionHarness({ account: 'free' });
+    const held = hold(h);
+    const n = h.notifier();
+
+    const connecting = n.connect(server(1));
+    await held.reached;
+    await authNotifierProvider.read(h.c).logout();
+    await settle();
+    held.open();
+    await connecting;
+    await settle();
+
+    await expectNothingLeft(h);
+    expect(h.vpn.freeDisconnect).not.toHaveBeenCalled();
+  });
+
+  it('waits for the stored settings before it takes its snapshot', async () => {
+    const h = await createConnectionHarness({
+      account: 'premium',
+      stored: { kill_switch: 'true', ad_block_enabled: 'false' },
+    });
+    const held = settingsLoad(h);
+    const n = h.notifier();
+    const connecting = n.connect(server(1));
+    await held.reached;
+    await settle();
+    expect(h.platform.tunnel.started).toEqual([]);
+    held.open();
+    await connecting;
+    expect(h.platform.tunnel.started[0]).toContain('AllowedIPs = 0.0.0.0/0, ::/0\n');
+    expect(h.platform.tunnel.started[0]).toContain('DNS = 8.8.8.8, 1.1.1.1\n');
+  });
+});
+
+describe('extending the free session', () => {
+  async function connected(grantedVia?: string) {
+    const h = await createConnectionHarness();
+    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: 'live', grantedVia }));
+    const n = h.notifier();
+    await n.connect(server(1));
+    return { h, n };
+  }
+  const later = new Date(NOW.getTime() + 3 * 60 * 60_000);
+
+  it('turns a grace session into a rewarded one with the new expiry', async () => {
+    const { h, n } = await connected('grace');
+    vi.mocked(h.vpn.freeExtend).mockResolvedValueOnce(later);
+    expect(n.isGraceSession).toBe(true);
+
+    await expect(n.extendFreeSession(0)).resolves.toEqual(later);
+    await settle();
+
+    expect(h.vpn.freeExtend).toHaveBeenCalledWith('live');
+    expect(n).toMatchObject({ isGraceSession: false, freeGrantedVia: 'reward', freeSessionExpiresAt: later });
+    expect((await storedRecord(h))?.serverExpiresAt).toEqual(later);
+    expect(n.rewardCooldownRemaining()).toBeUndefined();
+  });
+
+  it('starts the reward cooldown it is given', async () => {
+    const { h, n } = await connected();
+    vi.mocked(h.vpn.freeExtend).mockResolvedValueOnce(later);
+    await n.extendFreeSession(20);
+    expect(n.rewardCooldownRemaining()).toBe(20);
+  });
+
+  it('changes nothing when the service gives no new expiry', async () => {
+    const { n } = await connected('grace');
+    const before = n.freeSessionExpiresAt;
+    await expect(n.extendFreeSession(20)).resolves.toBeUndefined();
+    expect(n).toMatchObject({ isGraceSession: true, freeSessionExpiresAt: before });
+    expect(n.rewardCooldownRemaining()).toBeUndefined();
+  });
+
+  it('keeps the expiry of a session that began while the extension was under way', async () => {
+    const { h, n } = await connected();
+    vi.mocked(h.vpn.freeExtend).mockResolvedValueOnce(later);
+    const held = gate(h.vpn, 'freeExtend');
+    const extending = n.extendFreeSession(0);
+    await held.reached;
+    await n.disconnect();
+    await n.connect(server(2));
+    const current = n.freeSessionExpiresAt;
+    held.open();
+    await expect(extending).resolves.toBeUndefined();
+    expect(n.freeSessionExpiresAt).toBe(current);
+  });
+
+  it.each([
+    ['extendFreeSession', (n: ConnectionNotifier) => n.extendFreeSession(0), 'freeExtend'],
+    ['assertRewardAvailable', (n: ConnectionNotifier) => n.assertRewardAvailable(), 'assertRewardAvailable'],
+  ] as const)(
+    '%s starts the cooldown the service asks for and passes the refusal on',
+    async (_name, call, method) => {
+      const { h, n } = await connected();
+      vi.mocked(h.vpn[method]).mockRejectedValueOnce(new FreeWaitRequiredException(12, false));
+      await expect(call(n)).rejects.toBeInstanceOf(FreeWaitRequiredException);
+      expect(n.rewardCooldownRemaining()).toBe(12);
+    },
+  );
+
+  it('lifts the cooldown once the service would accept a reward', async () => {
+    const { n } = await connected();
+    n.noteRewardUnavailableFor(30);
+    await n.assertRewardAvailable();
+    expect(n.rewardCooldownRemaining()).toBeUndefined();
+  });
+
+  it('has nothing to extend without a live free session', async () => {
+    const h = await createConnectionHarness({ account: 'free' });
+    const n = h.notifier();
+    await n.connect(server(1));
+    await expect(n.extendFreeSession(20)).resolves.toBeUndefined();
+    await expect(n.assertRewardAvailable()).rejects.toBeInstanceOf(NoLiveSessionException);
+    expect(h.vpn.freeExtend).not.toHaveBeenCalled();
+    expect(h.vpn.assertRewardAvailable).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['61 s', 61, 2],
+    ['60 s', 60, 1],
+    ['1 s', 1, 1],
+    ['no time', 0, undefined],
+  ])('rounds %s of cooldown up to %s minutes', async (_case, seconds, minutes) => {
+    const h = await createConnectionHarness();
+    const n = h.notifier();
+    n.noteRewardUnavailableFor(5);
+    vi.setSystemTime(NOW.getTime() + 5 * 60_000 - seconds * 1000);
+    expect(n.rewardCooldownRemaining()).toBe(minutes);
+  });
+});
