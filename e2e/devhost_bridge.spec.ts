@@ -1,0 +1,390 @@
+/**
+ * The browser app's own platform code, served by a Vite dev server, talks to a real dev host across
+ * origins: the six host channels and the tunnel plug-in answer for the allowed origin and the per-start
+ * secret, and the bridge refuses a page on any other origin.
+ *
+ * The page is a blank one on the Vite origin rather than the app itself, so that nothing but the test
+ * drives the tunnel.
+ */
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { startDevhost, type RunningDevhost } from '../devhost/devhost';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const BLANK_PATH = '/__e2e_blank';
+const BLANK_PAGE = '<!doctype html><html><head><title>blank</title></head><body></body></html>';
+const MODULE_PATH = '/src/platform/select_platform.ts';
+const BRIDGE_MODULE_PATH = '/src/platform/devhost/devhost_bridge.ts';
+const CHANNELS_MODULE_PATH = '/src/platform/devhost/devhost_host_channels.ts';
+
+/** The slice of the app's platform modules the page scripts use; the app's own types live in the browser project. */
+interface AppPlatform {
+  hostChannels: { invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> };
+  tunnel: {
+    start(request: Record<string, string>): Promise<void>;
+    stop(): Promise<void>;
+    stage(): Promise<string | undefined>;
+    statistics(): Promise<{ rxBytes: bigint; txBytes: bigint; latestHandshakeMs: number } | undefined>;
+    onStage(listener: (stage: string) => void): () => void;
+  };
+}
+interface SelectPlatformModule {
+  createPlatform(): AppPlatform;
+}
+
+let devhost: RunningDevhost;
+let vite: ViteDevServer;
+let foreign: Server;
+let appOrigin: string;
+let foreignOrigin: string;
+let dataDir: string;
+let secret: string;
+
+function listenOnLoopback(server: Server, port = 0): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+async function freeLoopbackPort(): Promise<number> {
+  const probe = createHttpServer();
+  const port = await listenOnLoopback(probe);
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+function blankPageServer(): Server {
+  return createHttpServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end(BLANK_PAGE);
+  });
+}
+
+/** Vite reads VITE_* from process.env while it resolves the config, so they are set only for that step. */
+async function startVite(port: number, env: Record<string, string>): Promise<ViteDevServer> {
+  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, env);
+  try {
+    const server = await createViteServer({
+      root: ROOT,
+      mode: 'development',
+      logLevel: 'error',
+      clearScreen: false,
+      // A cache of its own, so a developer's `vite` in the same checkout is not disturbed.
+      cacheDir: join(ROOT, 'e2e/artifacts/vite-cache'),
+      optimizeDeps: { entries: [MODULE_PATH.slice(1)] },
+      server: { host: '127.0.0.1', port, strictPort: true, watch: null },
+      plugins: [
+        {
+          name: 'e2e-blank-page',
+          configureServer(server) {
+            server.middlewares.use(BLANK_PATH, (_req, res) => {
+              res.setHeader('Content-Type', 'text/html');
+              res.end(BLANK_PAGE);
+            });
+          },
+        },
+      ],
+    });
+    await server.listen();
+    return server;
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+/** A fresh X25519 key pair as WireGuard writes it: base64 of the 32 raw bytes. */
+function wireGuardKeyPair(): { privateKey: string; publicKey: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('x25519');
+  const raw = (base64url: string | undefined) => Buffer.from(base64url ?? '', 'base64url').toString('base64');
+  return {
+    privateKey: raw(privateKey.export({ format: 'jwk' }).d),
+    publicKey: raw(publicKey.export({ format: 'jwk' }).x),
+  };
+}
+
+function startRequest(config: string): Record<string, string> {
+  return {
+    serverAddress: '192.0.2.10',
+    config,
+    providerBundleId: 'com.vantyr.vpn.VPNExtension',
+    description: 'Vantyr VPN',
+  };
+}
+
+async function openAppOrigin(page: Page): Promise<void> {
+  await page.goto(appOrigin + BLANK_PATH);
+  expect(await page.evaluate(() => location.origin)).toBe(appOrigin);
+}
+
+test.describe('the dev host bridge, driven by the app code in the browser', () => {
+  test.beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'vantyr-e2e-devhost-'));
+    const machineId = join(dataDir, 'machine-id');
+    const applicationsDir = join(dataDir, 'applications');
+    await writeFile(machineId, `${randomBytes(16).toString('hex')}\n`);
+    await mkdir(applicationsDir);
+    await writeFile(
+      join(applicationsDir, 'org.example.Notes.desktop'),
+      '[Desktop Entry]\nType=Application\nName=Notes\nExec=notes\n',
+    );
+
+    // The dev host allows exactly the Vite origin, so that port is fixed first and the dev host started
+    // before Vite, whose config carries the dev host's address.
+    const vitePort = await freeLoopbackPort();
+    appOrigin = `http://127.0.0.1:${vitePort}`;
+    secret = randomBytes(32).toString('hex');
+    devhost = await startDevhost({
+      port: 0,
+      secret,
+      allowedOrigins: [appOrigin],
+      dataDir: join(dataDir, 'state'),
+      machineIdPaths: [machineId],
+      applicationsDir,
+      netDevPath: join(dataDir, 'no-such-net-dev'),
+    });
+    vite = await startVite(vitePort, { VITE_DEVHOST_URL: devhost.url, VITE_DEVHOST_SECRET: secret });
+
+    foreign = blankPageServer();
+    foreignOrigin = `http://127.0.0.1:${await listenOnLoopback(foreign)}`;
+  });
+
+  test.afterAll(async () => {
+    await Promise.allSettled([
+      vite?.close(),
+      devhost?.close(),
+      foreign && new Promise((resolve) => foreign.close(resolve)),
+    ]);
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('answers the six host channels', async ({ page }) => {
+    await openAppOrigin(page);
+    const answers = await page.evaluate(async (modulePath) => {
+      const { createPlatform } = (await import(modulePath)) as SelectPlatformModule;
+      const host = createPlatform().hostChannels;
+      const failure = await host.invoke('vantyrvpn/netstats', 'getSpeed').then(
+        () => undefined,
+        (error: unknown) => {
+          const e = error as { name: string; code: string; channel: string; method: string };
+          return { name: e.name, code: e.code, channel: e.channel, method: e.method };
+        },
+      );
+      return {
+        seeds: [
+          await host.invoke('vantyrvpn/device_identity', 'getStableSeed'),
+          await host.invoke('vantyrvpn/device_identity', 'getStableSeed'),
+        ],
+        track: await host.invoke('vantyrvpn/analytics', 'track', { name: 'e2e_bridge_probe' }),
+        identify: await host.invoke('vantyrvpn/analytics', 'identify', { id: 'user-42' }),
+        netstats: await host.invoke('vantyrvpn/netstats', 'getNetstats'),
+        alwaysOn: await host.invoke('vantyrvpn/vpn_status', 'getAlwaysOnStatus'),
+        openVpnSettings: await host.invoke('vantyrvpn/vpn_status', 'openVpnSettings'),
+        ignoringBattery: await host.invoke(
+          'vantyrvpn/battery_optimization',
+          'isIgnoringBatteryOptimizations',
+        ),
+        apps: await host.invoke('vantyrvpn/installed_apps', 'getInstalledApps'),
+        failure,
+      };
+    }, MODULE_PATH);
+
+    const [seed, again] = answers.seeds;
+    expect(seed).toEqual(expect.stringMatching(/^[0-9a-f]{64}$/));
+    expect(again).toBe(seed);
+    expect(answers.track).toBeUndefined();
+    expect(answers.identify).toBeUndefined();
+    // No tunnel interface on this machine: no reading.
+    expect(answers.netstats).toBeUndefined();
+    expect(answers.alwaysOn).toEqual({ alwaysOn: false, lockdown: false, supported: false });
+    expect(answers.openVpnSettings).toBeUndefined();
+    expect(answers.ignoringBattery).toBe(true);
+    expect(answers.apps).toEqual([{ package: 'org.example.Notes', label: 'Notes' }]);
+    expect(answers.failure).toEqual({
+      name: 'HostChannelError',
+      code: 'not_implemented',
+      channel: 'vantyrvpn/netstats',
+      method: 'getSpeed',
+    });
+
+    // The analytics calls reached the host, not just a resolved promise.
+    const recorded = (await readFile(join(dataDir, 'state', 'analytics.jsonl'), 'utf8'))
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(recorded).toEqual([
+      expect.objectContaining({ event: 'track', name: 'e2e_bridge_probe' }),
+      expect.objectContaining({ event: 'identify', id: 'user-42' }),
+    ]);
+  });
+
+  test('starts and stops the tunnel, pushing each stage to the page', async ({ page }) => {
+    const { privateKey, publicKey } = wireGuardKeyPair();
+    const config = [
+      '[Interface]',
+      `PrivateKey = ${privateKey}`,
+      'Address = 10.66.0.2/32',
+      'DNS = 10.66.0.1',
+      '',
+      '[Peer]',
+      `PublicKey = ${publicKey}`,
+      'AllowedIPs = 0.0.0.0/0, ::/0',
+      'Endpoint = 192.0.2.10:51820',
+      '',
+    ].join('\n');
+    await openAppOrigin(page);
+    const run = await page.evaluate(
+      async ({ modulePath, request }) => {
+        const { createPlatform } = (await import(modulePath)) as SelectPlatformModule;
+        const { tunnel } = createPlatform();
+        const seen: string[] = [];
+        let notify = () => {};
+        const stop = tunnel.onStage((stage) => {
+          seen.push(stage);
+          notify();
+        });
+        const reach = (stage: string) =>
+          new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(
+              () => reject(new Error(`no "${stage}" event; saw ${seen.join(', ')}`)),
+              5000,
+            );
+            notify = () => {
+              if (seen.at(-1) !== stage) return;
+              clearTimeout(timer);
+              resolve();
+            };
+            notify();
+          });
+        // The stream opens with the current stage; waiting for it means no later change is missed.
+        await reach('disconnected');
+        await tunnel.start(request);
+        await reach('connected');
+        const up = { stage: await tunnel.stage(), stats: await tunnel.statistics() };
+        await tunnel.stop();
+        await reach('disconnected');
+        const down = { stage: await tunnel.stage(), stats: await tunnel.statistics() };
+        stop();
+        return {
+          seen,
+          up: { stage: up.stage, rx: String(up.stats?.rxBytes), tx: String(up.stats?.txBytes) },
+          down: { stage: down.stage, hasStats: down.stats !== undefined },
+        };
+      },
+      { modulePath: MODULE_PATH, request: startRequest(config) },
+    );
+
+    expect(run.seen).toEqual(['disconnected', 'connecting', 'connected', 'disconnecting', 'disconnected']);
+    expect(run.up).toEqual({ stage: 'connected', rx: '0', tx: '0' });
+    expect(run.down).toEqual({ stage: 'disconnected', hasStats: false });
+    expect(devhost.tunnel.stage).toBe('disconnected');
+  });
+
+  test('refuses a malformed configuration without repeating its key', async ({ page }) => {
+    const { privateKey } = wireGuardKeyPair();
+    const config = `[Interface]\nPrivateKey = ${privateKey}\nAddress = 10.66.0.2/32\n`;
+    await openAppOrigin(page);
+    const outcome = await page.evaluate(
+      async ({ modulePath, request }) => {
+        const { createPlatform } = (await import(modulePath)) as SelectPlatformModule;
+        const { tunnel } = createPlatform();
+        const error = await tunnel.start(request).then(
+          () => undefined,
+          (e: unknown) => e as { name: string; code: string; status: number; message: string },
+        );
+        return {
+          error: error && {
+            name: error.name,
+            code: error.code,
+            status: error.status,
+            message: error.message,
+          },
+          stage: await tunnel.stage(),
+        };
+      },
+      { modulePath: MODULE_PATH, request: startRequest(config) },
+    );
+
+    expect(outcome.error).toEqual({
+      name: 'DevhostError',
+      code: 'invalid_config',
+      status: 422,
+      message: 'Invalid WireGuard configuration: no [Peer] section',
+    });
+    expect(outcome.error?.message).not.toContain(privateKey);
+    expect(outcome.stage).toBe('disconnected');
+  });
+
+  test('refuses a wrong secret from the allowed origin', async ({ page }) => {
+    await openAppOrigin(page);
+    const error = await page.evaluate(
+      async ({ bridgePath, channelsPath, url }) => {
+        type Modules = [
+          { DevhostBridge: new (url: string, secret: string) => unknown },
+          { DevhostHostChannels: new (bridge: unknown) => AppPlatform['hostChannels'] },
+        ];
+        const [{ DevhostBridge }, { DevhostHostChannels }] = (await Promise.all([
+          import(bridgePath),
+          import(channelsPath),
+        ])) as Modules;
+        const host = new DevhostHostChannels(new DevhostBridge(url, 'not-the-secret'));
+        return host.invoke('vantyrvpn/battery_optimization', 'isIgnoringBatteryOptimizations').then(
+          () => undefined,
+          (e: unknown) => ({ name: (e as Error).name, message: (e as Error).message }),
+        );
+      },
+      { bridgePath: BRIDGE_MODULE_PATH, channelsPath: CHANNELS_MODULE_PATH, url: devhost.url },
+    );
+    expect(error).toEqual({ name: 'HostChannelError', message: 'Missing or wrong secret' });
+  });
+
+  test('refuses a page on another origin, even with the secret', async ({ page }) => {
+    await page.goto(foreignOrigin);
+    // The same app module with the same secret, loaded into a foreign page.
+    const outcome = await page.evaluate(
+      async ({ moduleUrl, url, secretValue }) => {
+        const { createPlatform } = (await import(moduleUrl)) as SelectPlatformModule;
+        const viaApp = await createPlatform()
+          .hostChannels.invoke('vantyrvpn/device_identity', 'getStableSeed')
+          .then(
+            (value: unknown) => ({ value }),
+            (e: unknown) => ({ name: (e as Error).name, code: (e as { code: string }).code }),
+          );
+        const viaFetch = await fetch(`${url}/v1/tunnel/stage`, {
+          headers: { 'X-Devhost-Secret': secretValue },
+        }).then(
+          (response) => `answered ${response.status}`,
+          (e: unknown) => (e as Error).name,
+        );
+        return { viaApp, viaFetch };
+      },
+      { moduleUrl: appOrigin + MODULE_PATH, url: devhost.url, secretValue: secret },
+    );
+    expect(outcome).toEqual({
+      viaApp: { name: 'HostChannelError', code: 'host_error' },
+      viaFetch: 'TypeError',
+    });
+
+    // What the browser was told: a 403 for the preflight and for the request itself.
+    const headers = { Origin: foreignOrigin, 'X-Devhost-Secret': secret };
+    const preflight = await fetch(`${devhost.url}/v1/host/invoke`, {
+      method: 'OPTIONS',
+      headers: { ...headers, 'Access-Control-Request-Method': 'POST' },
+    });
+    const direct = await fetch(`${devhost.url}/v1/tunnel/stage`, { headers });
+    expect([preflight.status, direct.status]).toEqual([403, 403]);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await direct.json()).toEqual({ error: { code: 'forbidden', message: 'Origin not allowed' } });
+  });
+});
