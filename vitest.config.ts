@@ -26,7 +26,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['service/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'service/**/*.test.ts',
+            'devhost/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'e2e/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },
