@@ -78,8 +78,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['../*', '!../json', '!../date_time', '@capacitor/*', 'react', 'jotai*'],
-              message: 'Models import nothing outside models (and the JSON/date readers).',
+              group: ['../*', '@capacitor/*', 'react', 'react-dom', 'jotai*', '@mui/*'],
+              message: 'Models import nothing outside models.',
             },
           ],
         },

@@ -1,4 +1,4 @@
-import { asObject, optional, type JsonObject } from '../json';
+import { asObject, optional, type JsonObject } from './json';
 
 /** Which triggers may show an ad. */
 export interface AdPlacements {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure } from '../json';
+import { FormatFailure } from './json';
 import { Entitlement } from './entitlement';
 
 const allDefaults = {

@@ -1,4 +1,4 @@
-import { asObject, lenientDate, optional } from '../json';
+import { asObject, lenientDate, optional } from './json';
 
 /** The plan rights that come with an e-mail and password sign-in. */
 export interface Entitlement {

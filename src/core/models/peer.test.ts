@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure } from '../json';
+import { FormatFailure } from './json';
 import { Peer } from './peer';
 
 const server = { id: 7, name: 'Frankfurt 1', city: 'Frankfurt', country_code: 'DE' };

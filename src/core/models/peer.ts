@@ -1,5 +1,5 @@
 /** A device registered to the signed-in account, and the server it is bound to. */
-import { asObject, optional, required, strictDate } from '../json';
+import { asObject, optional, required, strictDate } from './json';
 
 export interface PeerServer {
   readonly id: number;

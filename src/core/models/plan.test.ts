@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure } from '../json';
+import { FormatFailure } from './json';
 import { Plan } from './plan';
 
 const base = { id: 1, name: 'Monthly', code: 'monthly', price: 1500 };

@@ -1,4 +1,4 @@
-import { FormatFailure, asObject, optional, required } from '../json';
+import { FormatFailure, asObject, optional, required } from './json';
 
 /** One purchasable plan of the "/plans" list. */
 export interface Plan {

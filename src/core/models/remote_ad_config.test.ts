@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure } from '../json';
+import { FormatFailure } from './json';
 import { AdPlacements } from './ad_placements';
 import { RemoteAdConfig } from './remote_ad_config';
 import { WatchdogConfig } from './watchdog_config';

@@ -1,4 +1,4 @@
-import { asObject, isJsonObject, optional, type JsonObject } from '../json';
+import { asObject, isJsonObject, optional, type JsonObject } from './json';
 import { AdPlacements } from './ad_placements';
 import { WatchdogConfig } from './watchdog_config';
 

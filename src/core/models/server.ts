@@ -1,5 +1,5 @@
 /** One VPN server of the service, as listed by the server endpoints and kept in the local caches. */
-import { asObject, optional, required, type JsonObject } from '../json';
+import { asObject, optional, required, type JsonObject } from './json';
 
 export interface Server {
   readonly id: number;

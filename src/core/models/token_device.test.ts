@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure } from '../json';
+import { FormatFailure } from './json';
 import { TokenDevice } from './token_device';
 
 const base = { id: 12, created_at: '2026-05-01T10:00:00Z' };

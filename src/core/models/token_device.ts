@@ -1,4 +1,4 @@
-import { asObject, optional, required, strictDate } from '../json';
+import { asObject, optional, required, strictDate } from './json';
 
 /** A device registered under an access token. */
 export interface TokenDevice {

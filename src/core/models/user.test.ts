@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure } from '../json';
+import { FormatFailure } from './json';
 import { User } from './user';
 
 const base = { id: 7, status: 'active', plan: 'premium', max_devices: 3 };

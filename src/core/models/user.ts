@@ -1,4 +1,4 @@
-import { asObject, optional, required, strictDate } from '../json';
+import { asObject, optional, required, strictDate } from './json';
 
 /** The account as GET "/user" returns it. */
 export interface User {

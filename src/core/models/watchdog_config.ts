@@ -1,4 +1,4 @@
-import { asObject, optional, type JsonObject } from '../json';
+import { asObject, optional, type JsonObject } from './json';
 
 /** Tuning of the tunnel watchdog. */
 export interface WatchdogConfig {

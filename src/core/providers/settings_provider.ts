@@ -1,6 +1,6 @@
 import { atom } from 'jotai/vanilla';
 import type { PreferenceStore } from '../../platform/preference_store';
-import { FormatFailure } from '../json';
+import { FormatFailure } from '../models/json';
 import { log } from '../log';
 import { AppSettings, ThemeMode } from '../models/app_settings';
 import { service, type Container } from './container';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../../platform/fake';
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../models/json';
 import { setLogSink, type LogSink } from '../log';
 import { RemoteAdConfig } from '../models/remote_ad_config';
 import { AdConfigService } from './ad_config_service';

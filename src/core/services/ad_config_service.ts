@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preference_store';
-import { asObject, optional } from '../json';
+import { asObject, optional } from '../models/json';
 import { log } from '../log';
 import { RemoteAdConfig } from '../models/remote_ad_config';
 import type { ApiClient } from './api_client';

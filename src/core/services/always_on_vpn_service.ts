@@ -1,6 +1,6 @@
 /** Whether the system runs this app's VPN always-on (and in lockdown), and the way to its settings. */
 import { CHANNELS, type HostChannels } from '../../platform/host_channels';
-import { isJsonObject } from '../json';
+import { isJsonObject } from '../models/json';
 import { log } from '../log';
 import { service } from '../providers/container';
 import { platformProvider } from '../providers/platform_provider';

@@ -5,7 +5,7 @@
  */
 import type { SecureKeyStore } from '../../platform/secure_key_store';
 import { appConfigProvider } from '../config/app_config';
-import { FormatFailure, isJsonObject, type JsonObject } from '../json';
+import { FormatFailure, isJsonObject, type JsonObject } from '../models/json';
 import { platformProvider } from '../providers/platform_provider';
 import { service } from '../providers/container';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureKeyStore } from '../../platform/fake';
-import { FormatFailure } from '../json';
+import { FormatFailure } from '../models/json';
 import { setLogSink } from '../log';
 import { ApiClient, type FetchFunction } from './api_client';
 import { AuthException, AuthService } from './auth_service';

@@ -3,7 +3,7 @@
  * message is shown to the user as it is; a response is read and checked in full before any token it
  * carries is stored, so a half-valid answer never switches the account.
  */
-import { isJsonObject, listOf, optional, required, strictDate, type JsonObject } from '../json';
+import { isJsonObject, listOf, optional, required, strictDate, type JsonObject } from '../models/json';
 import { Entitlement } from '../models/entitlement';
 import { TokenDevice } from '../models/token_device';
 import { User } from '../models/user';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatFailure, type JsonObject } from '../json';
+import { FormatFailure, type JsonObject } from '../models/json';
 import { FavouriteService, type FavouritesApi } from './favourite_service';
 
 /** An API that records each call as [method, path, argument] and answers `body`. */

@@ -2,7 +2,7 @@
  * Favourite servers on the service. A signed-in user's favourites belong to the account (bearer
  * token); an anonymous user's to the device, named by its id in public calls.
  */
-import { asObject, optional, FormatFailure } from '../json';
+import { asObject, optional, FormatFailure } from '../models/json';
 import { service } from '../providers/container';
 import { apiClientProvider, type ApiClient } from './api_client';
 

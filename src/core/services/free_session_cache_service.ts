@@ -7,8 +7,8 @@
  */
 import type { PreferenceStore } from '../../platform/preference_store';
 import type { SecureKeyStore } from '../../platform/secure_key_store';
-import { addMinutes, formatLocalDateTime, formatUtcDateTime } from '../date_time';
-import { asObject, optional, required, strictDate, type JsonObject } from '../json';
+import { addMinutes, formatLocalDateTime, formatUtcDateTime } from '../models/date_time';
+import { asObject, optional, required, strictDate, type JsonObject } from '../models/json';
 import { log } from '../log';
 import { Server } from '../models/server';
 import { platformProvider } from '../providers/platform_provider';

@@ -3,7 +3,7 @@
  * client: no base URL, no headers, 10 s until the response arrives and 10 s to read its body.
  */
 import { appConfigProvider } from '../config/app_config';
-import { isJsonObject } from '../json';
+import { isJsonObject } from '../models/json';
 import { log } from '../log';
 import { service } from '../providers/container';
 

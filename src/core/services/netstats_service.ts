@@ -4,7 +4,7 @@
  */
 import { CHANNELS, HostChannelError, type HostChannels } from '../../platform/host_channels';
 import type { TunnelPlugin } from '../../platform/tunnel_plugin';
-import { isJsonObject } from '../json';
+import { isJsonObject } from '../models/json';
 import { service } from '../providers/container';
 import { platformProvider } from '../providers/platform_provider';
 

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preference_store';
-import { formatUtcDateTime, parseDateTime } from '../date_time';
+import { formatUtcDateTime, parseDateTime } from '../models/date_time';
 
 /** The last known plan, kept so a Premium user stays Premium while the account loads or is unreachable. */
 export interface CachedPlan {

@@ -1,6 +1,6 @@
 /** The last good server list, for when the service cannot be reached. */
 import type { PreferenceStore } from '../../platform/preference_store';
-import { FormatFailure } from '../json';
+import { FormatFailure } from '../models/json';
 import { log } from '../log';
 import { Server } from '../models/server';
 import { platformProvider } from '../providers/platform_provider';

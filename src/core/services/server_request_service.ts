@@ -2,7 +2,7 @@
  * Requests for servers in a country that has none yet. The service keys requests by a two-letter
  * code, so the typed country is mapped to one here (common spellings first, else its first letters).
  */
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../models/json';
 import { service } from '../providers/container';
 import { apiClientProvider, type ApiClient } from './api_client';
 

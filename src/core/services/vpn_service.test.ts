@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSecureKeyStore } from '../../platform/fake';
-import { FormatFailure } from '../json';
+import { FormatFailure } from '../models/json';
 import { ApiClient, ApiFailure, type FetchFunction } from './api_client';
 import { FreeWaitRequiredException, VPNService } from './vpn_service';
 

@@ -2,7 +2,7 @@
  * Every VPN call to the service: server lists, the free tier's session calls (public, identified by
  * device id and session token) and the signed-in user's peers (authenticated). Keeps no state.
  */
-import { isJsonObject, lenientDate, listOf, optional, required, type JsonObject } from '../json';
+import { isJsonObject, lenientDate, listOf, optional, required, type JsonObject } from '../models/json';
 import { Peer } from '../models/peer';
 import { Server } from '../models/server';
 import { service } from '../providers/container';
