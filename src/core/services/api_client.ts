@@ -8,6 +8,7 @@ import { appConfigProvider } from '../config/app_config';
 import { FormatFailure, isJsonObject, type JsonObject } from '../models/json';
 import { platformProvider } from '../providers/platform_provider';
 import { service } from '../providers/container';
+import { PhaseTimeout } from './phase_timeout';
 
 export type ApiFailureKind =
   | 'connectionTimeout'
@@ -141,35 +142,14 @@ export class ApiClient {
     const init: RequestInit = { method: spec.method, headers };
     if (spec.body !== undefined) init.body = JSON.stringify(spec.body);
 
-    const controller = new AbortController();
-    init.signal = controller.signal;
-    let cause: AbortCause | undefined;
-    const abort = (why: AbortCause) => {
-      cause ??= why;
-      controller.abort();
-    };
-    // Settles the current phase when our controller aborts, also for a fetch that ignores its signal.
-    const aborted = new Promise<never>((_, reject) => {
-      controller.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
-    });
-    aborted.catch(() => {});
-    const onCallerAbort = () => abort('cancelled');
-    if (spec.signal?.aborted) abort('cancelled');
+    const phases = new PhaseTimeout<AbortCause>();
+    init.signal = phases.signal;
+    const onCallerAbort = () => phases.abort('cancelled');
+    if (spec.signal?.aborted) phases.abort('cancelled');
     spec.signal?.addEventListener('abort', onCallerAbort, { once: true });
 
-    const phase = async <T>(
-      work: () => Promise<T>,
-      timeoutMs: number,
-      timeoutKind: AbortCause,
-    ): Promise<T> => {
-      const timer = setTimeout(() => abort(timeoutKind), timeoutMs);
-      try {
-        return await Promise.race([work(), aborted]);
-      } finally {
-        clearTimeout(timer);
-      }
-    };
     const failure = (error: unknown): ApiFailure => {
+      const cause = phases.cause;
       if (cause === 'cancelled') return new ApiFailure('cancelled', `${what}: cancelled`);
       if (cause === 'connectionTimeout') {
         return new ApiFailure(
@@ -194,8 +174,8 @@ export class ApiClient {
       let response: Response;
       let text: string;
       try {
-        response = await phase(() => this.fetch(url, init), this.connectTimeoutMs, 'connectionTimeout');
-        text = await phase(() => response.text(), this.receiveTimeoutMs, 'receiveTimeout');
+        response = await phases.run(() => this.fetch(url, init), this.connectTimeoutMs, 'connectionTimeout');
+        text = await phases.run(() => response.text(), this.receiveTimeoutMs, 'receiveTimeout');
       } catch (error) {
         throw failure(error);
       }

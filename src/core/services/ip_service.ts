@@ -6,6 +6,7 @@ import { appConfigProvider } from '../config/app_config';
 import { isJsonObject } from '../models/json';
 import { log } from '../log';
 import { service } from '../providers/container';
+import { PhaseTimeout } from './phase_timeout';
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -18,26 +19,6 @@ const LOOKUPS: ReadonlyArray<{ path: string; key: string }> = [
 ];
 
 const PHASE_TIMEOUT_MS = 10_000;
-
-/** Settles as `work` does, or fails and aborts the request when the phase takes too long. */
-function withinPhaseTimeout<T>(work: Promise<T>, controller: AbortController, phase: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error(`${phase} timed out after ${PHASE_TIMEOUT_MS / 1000} s`));
-    }, PHASE_TIMEOUT_MS);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 export class IpService {
   constructor(
@@ -61,14 +42,25 @@ export class IpService {
   }
 
   private async lookUp(url: string, key: string): Promise<string> {
-    const controller = new AbortController();
-    const response = await withinPhaseTimeout(
-      this.fetchFunction(url, { method: 'GET', signal: controller.signal }),
-      controller,
-      `GET ${url}`,
-    );
-    if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
-    const body: unknown = JSON.parse(await withinPhaseTimeout(response.text(), controller, `reading ${url}`));
+    // Each phase is its own cause, named as the failure names it.
+    const phases = new PhaseTimeout<string>();
+    let text: string;
+    try {
+      const request = { method: 'GET', signal: phases.signal };
+      const response = await phases.run(
+        () => this.fetchFunction(url, request),
+        PHASE_TIMEOUT_MS,
+        `GET ${url}`,
+      );
+      if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+      text = await phases.run(() => response.text(), PHASE_TIMEOUT_MS, `reading ${url}`);
+    } catch (error) {
+      if (phases.cause !== undefined) {
+        throw new Error(`${phases.cause} timed out after ${PHASE_TIMEOUT_MS / 1000} s`, { cause: error });
+      }
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+    const body: unknown = JSON.parse(text);
     const address = isJsonObject(body) ? body[key] : undefined;
     if (typeof address !== 'string' || address.length === 0) {
       throw new Error(`${url} gave no address under "${key}"`);
