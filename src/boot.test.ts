@@ -1,9 +1,9 @@
 import { boot, lockPortraitOnPhones } from './boot';
 import { appConfigProvider } from './core/config/app_config';
-import { setLogSink } from './core/log';
 import { platformProvider } from './core/providers/platform_provider';
 import { routerProvider } from './core/router/app_router';
 import { createFakePlatform, FakeDisplay } from './platform/fake';
+import { captureLogs } from './test/log_capture';
 
 describe('lockPortraitOnPhones', () => {
   it.each([
@@ -22,13 +22,8 @@ describe('lockPortraitOnPhones', () => {
   it('starts the app even when the lock is refused, and says so in the log', async () => {
     const display = new FakeDisplay();
     display.lockPortrait = () => Promise.reject(new Error('not supported'));
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      await expect(lockPortraitOnPhones(display)).resolves.toBeUndefined();
-    } finally {
-      setLogSink(previous);
-    }
+    const lines = captureLogs();
+    await expect(lockPortraitOnPhones(display)).resolves.toBeUndefined();
     expect(lines).toEqual(['Orientation lock failed: Error: not supported']);
   });
 });

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { log, redactSecrets, setLogSink } from './log';
+import { describe, expect, it } from 'vitest';
+import { log, redactSecrets } from './log';
+import { captureLogs } from '../test/log_capture';
 
 describe('redactSecrets', () => {
   it.each([
@@ -34,14 +35,8 @@ describe('redactSecrets', () => {
 });
 
 describe('log', () => {
-  let restore: ReturnType<typeof setLogSink> | undefined;
-  afterEach(() => {
-    if (restore) setLogSink(restore);
-  });
-
   it('joins the message and the error and redacts the result', () => {
-    const lines: string[] = [];
-    restore = setLogSink((line) => lines.push(line));
+    const lines = captureLogs();
     log('Connection failed: ', new Error('bad config PrivateKey = secretvalue'));
     log('[auth] cold start: no token');
     expect(lines).toEqual([

@@ -6,7 +6,6 @@ import { onTestFinished, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { CHANNELS } from '../platform/host_channels';
 import { appConfigFromEnv, appConfigProvider } from '../core/config/app_config';
-import { setLogSink } from '../core/log';
 import type { Peer } from '../core/models/peer';
 import { RemoteAdConfig } from '../core/models/remote_ad_config';
 import type { Server } from '../core/models/server';
@@ -21,6 +20,7 @@ import {
   type VpnConnectionState,
 } from '../core/providers/vpn_provider';
 import { vpnServiceProvider, type FreeConnectResult, type VPNService } from '../core/services/vpn_service';
+import { captureLogs } from './log_capture';
 
 export function server(id: number, overrides: Partial<Server> = {}): Server {
   return {
@@ -185,13 +185,11 @@ export async function createConnectionHarness(options: HarnessOptions = {}): Pro
     return new Response(JSON.stringify(answer.body ?? {}), { status: answer.status });
   });
 
-  const lines: string[] = [];
-  const previousSink = setLogSink((line) => lines.push(line));
+  const lines = captureLogs();
   const states: VpnConnectionState[] = [];
   const unlisten = listen(c, connectionStateProvider, (_previous, next) => states.push(next));
   onTestFinished(() => {
     unlisten();
-    setLogSink(previousSink);
     vi.unstubAllGlobals();
   });
 

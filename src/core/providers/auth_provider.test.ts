@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { CHANNELS } from '../../platform/host_channels';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
-import { setLogSink } from '../log';
 import { AuthException } from '../services/auth_service';
 import {
   AuthState,
@@ -17,6 +16,7 @@ import {
 } from './auth_provider';
 import { createContainer, listen, type Container } from './container';
 import { platformProvider } from './platform_provider';
+import { captureLogs } from '../../test/log_capture';
 
 type Reply = { status: number; body?: unknown } | 'refused';
 
@@ -65,9 +65,7 @@ function run(setup: { token?: string; cachedPlan?: string; cachedExpiry?: string
     return { status: reply.status, text: async () => JSON.stringify(reply.body ?? {}) };
   });
 
-  const lines: string[] = [];
-  const previousSink = setLogSink((line) => lines.push(line));
-  sinks.push(previousSink);
+  const lines = captureLogs();
 
   return {
     c,
@@ -93,11 +91,8 @@ function run(setup: { token?: string; cachedPlan?: string; cachedExpiry?: string
 }
 type Run = ReturnType<typeof run>;
 
-const sinks: Array<(line: string) => void> = [];
 afterEach(() => {
   vi.unstubAllGlobals();
-  const previous = sinks.pop();
-  if (previous) setLogSink(previous);
 });
 
 /** Signed in on the token alone: nothing but the cached plan is known. */

@@ -1,18 +1,16 @@
 import { atom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../../platform/fake';
-import { setLogSink, type LogSink } from '../log';
 import { createContainer } from './container';
 import { FavouritesNotifier, type FavouritesAccount } from './favourites_provider';
+import { captureLogs } from '../../test/log_capture';
 
-let restoreSink: LogSink;
 beforeEach(() => {
   vi.useFakeTimers();
-  restoreSink = setLogSink(() => {});
+  captureLogs();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setLogSink(restoreSink);
 });
 
 function deferred<T>() {

@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, FakePreferenceStore } from '../../platform/fake';
-import { setLogSink } from '../log';
 import { createContainer } from './container';
 import { platformProvider } from './platform_provider';
 import { protocolNotifierProvider, protocolProvider, ProtocolNotifier } from './protocol_provider';
+import { captureLogs } from '../../test/log_capture';
 
 describe('ProtocolNotifier', () => {
   let lines: string[];
-  let restoreSink: ReturnType<typeof setLogSink>;
   beforeEach(() => {
-    lines = [];
-    restoreSink = setLogSink((line) => lines.push(line));
+    lines = captureLogs();
   });
-  afterEach(() => setLogSink(restoreSink));
 
   function setUp(stored?: string) {
     const c = createContainer();

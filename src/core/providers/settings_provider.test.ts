@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, FakePreferenceStore } from '../../platform/fake';
-import { setLogSink, type LogSink } from '../log';
 import { AppSettings } from '../models/app_settings';
 import { createContainer } from './container';
 import { platformProvider } from './platform_provider';
@@ -10,6 +9,7 @@ import {
   settingsProvider,
   themeModeProvider,
 } from './settings_provider';
+import { captureLogs } from '../../test/log_capture';
 
 /** A preference store whose reads or writes can be held, to let a test act while they are pending. */
 class HeldPreferenceStore extends FakePreferenceStore {
@@ -38,12 +38,9 @@ class HeldPreferenceStore extends FakePreferenceStore {
 }
 
 let lines: string[];
-let previousSink: LogSink;
 beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  lines = captureLogs();
 });
-afterEach(() => setLogSink(previousSink));
 
 function setUp(stored: Record<string, string> = {}) {
   const preferences = new HeldPreferenceStore();

@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../../platform/fake';
 import type { JsonObject } from '../models/json';
-import { setLogSink, type LogSink } from '../log';
 import { RemoteAdConfig } from '../models/remote_ad_config';
 import { AdConfigService } from './ad_config_service';
 import { ApiFailure } from './api_client';
+import { captureLogs } from '../../test/log_capture';
 
 const KEY = 'ad_config_cache_v1';
 
 let lines: string[];
-let previousSink: LogSink;
 beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
+  lines = captureLogs();
 });
-afterEach(() => setLogSink(previousSink));
 
 function setUp(answer: () => Promise<JsonObject>) {
   const preferences = new FakePreferenceStore();

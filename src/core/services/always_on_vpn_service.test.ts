@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CHANNELS, HostChannelError } from '../../platform/host_channels';
 import { FakeHostChannels } from '../../platform/fake';
-import { setLogSink } from '../log';
 import { AlwaysOnVpnService } from './always_on_vpn_service';
+import { captureLogs } from '../../test/log_capture';
 
 describe('AlwaysOnVpnService', () => {
   let lines: string[];
-  let restoreSink: ReturnType<typeof setLogSink>;
   beforeEach(() => {
-    lines = [];
-    restoreSink = setLogSink((line) => lines.push(line));
+    lines = captureLogs();
   });
-  afterEach(() => setLogSink(restoreSink));
 
   it.each([
     [

@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHostChannels } from '../../platform/fake';
 import { CHANNELS } from '../../platform/host_channels';
-import { setLogSink } from '../log';
 import { AnalyticsService } from './analytics_service';
+import { captureLogs } from '../../test/log_capture';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('AnalyticsService', () => {
-  const lines: string[] = [];
-  let restore: ReturnType<typeof setLogSink>;
+  let lines: string[];
   beforeEach(() => {
-    lines.length = 0;
-    restore = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    setLogSink(restore);
+    lines = captureLogs();
   });
 
   it('sends track and identify with their argument maps, skipping an empty id', async () => {

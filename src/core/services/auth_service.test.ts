@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureKeyStore } from '../../platform/fake';
 import { FormatFailure } from '../models/json';
-import { setLogSink } from '../log';
 import { ApiClient, type FetchFunction } from './api_client';
 import { AuthException, AuthService } from './auth_service';
+import { captureLogs } from '../../test/log_capture';
 
 /** What the fake service answers: a status and a body (an object, raw text, or a transport failure). */
 type Answer = { status: number; body?: unknown; raw?: string } | 'refused' | 'stalled';
@@ -521,14 +521,9 @@ describe('AuthService results', () => {
     ['a network failure', 'refused', false],
     ['a 500', { status: 500 }, false],
   ])('fetchUnclaimedPremium with %s', async (_name, answer, expected) => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      const { auth } = setup(answer);
-      expect(await auth.fetchUnclaimedPremium()).toBe(expected);
-    } finally {
-      setLogSink(previous);
-    }
+    captureLogs();
+    const { auth } = setup(answer);
+    expect(await auth.fetchUnclaimedPremium()).toBe(expected);
   });
 
   it.each<[string, string | null, boolean]>([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore, FakeSecureKeyStore } from '../../platform/fake';
-import { setLogSink } from '../log';
 import { Server } from '../models/server';
 import { FreeSessionCacheService, type FreeSessionEntry } from './free_session_cache_service';
+import { captureLogs } from '../../test/log_capture';
 
 const server = Server.fromJson({
   id: 4,
@@ -26,16 +26,13 @@ function setup() {
 }
 
 describe('FreeSessionCacheService', () => {
-  const lines: string[] = [];
-  let restore: ReturnType<typeof setLogSink>;
+  let lines: string[];
   beforeEach(() => {
-    lines.length = 0;
-    restore = setLogSink((line) => lines.push(line));
+    lines = captureLogs();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(startedAt);
   });
   afterEach(() => {
-    setLogSink(restore);
     vi.useRealTimers();
   });
 

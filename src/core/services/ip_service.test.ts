@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
-import { setLogSink } from '../log';
 import { createContainer } from '../providers/container';
 import { IpService, ipServiceProvider, type FetchFunction } from './ip_service';
+import { captureLogs } from '../../test/log_capture';
 
 const BASES = ['https://a.example', 'https://b.example/', 'https://c.example', 'https://d.example'];
 const URLS = [
@@ -39,13 +39,10 @@ function scriptedFetch(answers: Partial<Record<string, Answer>>) {
 
 describe('IpService.getPublicIp', () => {
   let lines: string[];
-  let restoreSink: ReturnType<typeof setLogSink>;
   beforeEach(() => {
-    lines = [];
-    restoreSink = setLogSink((line) => lines.push(line));
+    lines = captureLogs();
   });
   afterEach(() => {
-    setLogSink(restoreSink);
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePreferenceStore } from '../../platform/fake';
-import { setLogSink } from '../log';
 import { Server } from '../models/server';
 import { ServerCacheService } from './server_cache_service';
+import { captureLogs } from '../../test/log_capture';
 
 const servers = [
   Server.fromJson({
@@ -26,14 +26,9 @@ const servers = [
 ];
 
 describe('ServerCacheService', () => {
-  const lines: string[] = [];
-  let restore: ReturnType<typeof setLogSink>;
+  let lines: string[];
   beforeEach(() => {
-    lines.length = 0;
-    restore = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    setLogSink(restore);
+    lines = captureLogs();
   });
 
   it('gives back the written list in order, and none before any write', async () => {

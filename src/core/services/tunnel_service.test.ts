@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform, FakePackageInfo, FakeTunnelPlugin } from '../../platform/fake';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
-import { setLogSink } from '../log';
 import { createContainer } from '../providers/container';
 import { platformProvider } from '../providers/platform_provider';
+import { captureLogs } from '../../test/log_capture';
 import {
   extractEndpoint,
   parseDnsFromConfig,
@@ -240,17 +240,10 @@ describe('resolveEffectiveDns', () => {
 
 describe('TunnelService', () => {
   const FALLBACK_ID = 'com.vantyr.vpn.fallback.VPNExtension';
-  let restoreSink: ReturnType<typeof setLogSink> | undefined;
-  afterEach(() => {
-    if (restoreSink) setLogSink(restoreSink);
-    restoreSink = undefined;
-  });
-
   function setUp() {
     const tunnel = new FakeTunnelPlugin();
     const packageInfo = new FakePackageInfo();
-    const lines: string[] = [];
-    restoreSink = setLogSink((line) => lines.push(line));
+    const lines = captureLogs();
     return { tunnel, packageInfo, lines, service: new TunnelService(tunnel, packageInfo, FALLBACK_ID) };
   }
 
