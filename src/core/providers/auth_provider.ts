@@ -16,14 +16,7 @@ import {
   type LoginResult,
 } from '../services/auth_service';
 import { PlanCacheService, type CachedPlan } from '../services/plan_cache_service';
-import {
-  asyncValue,
-  listen,
-  service,
-  type AsyncProvider,
-  type AsyncValue,
-  type Container,
-} from './container';
+import { AsyncValue, asyncValue, listen, service, type AsyncProvider, type Container } from './container';
 import { platformProvider } from './platform_provider';
 
 export interface AuthState {
@@ -105,29 +98,7 @@ function fromActivation(result: AuthResult): AuthState {
   };
 }
 
-// The three moves of an asynchronous value; data stays readable while loading and after a failure.
-const LOADING: AsyncValue<never> = {
-  isLoading: true,
-  hasValue: false,
-  value: undefined,
-  error: undefined,
-  hasError: false,
-};
-const reloading = <T>(state: AsyncValue<T>): AsyncValue<T> =>
-  state.isLoading ? state : { ...state, isLoading: true };
-const settledWith = <T>(value: T): AsyncValue<T> => ({
-  isLoading: false,
-  hasValue: true,
-  value,
-  error: undefined,
-  hasError: false,
-});
-const failedWith = <T>(state: AsyncValue<T>, error: unknown): AsyncValue<T> => ({
-  ...state,
-  isLoading: false,
-  error,
-  hasError: true,
-});
+const { loading, reloading, settledWith, failedWith } = AsyncValue;
 
 /** The record of a state that is neither loading nor failed, else undefined. */
 function settledValue(state: AsyncValue<AuthState>): AuthState | undefined {
@@ -151,7 +122,7 @@ function storeLoadedValue<T>(
   load: (c: Container) => Promise<T>,
 ): AsyncProvider<T> & { atom: Atom<AsyncValue<T>> } {
   const runs = new WeakMap<Container, { generation: number; current: Promise<T> }>();
-  const cell = startedOnFirstUse<AsyncValue<T>>(LOADING, (c) => void start(c).catch(() => {}));
+  const cell = startedOnFirstUse<AsyncValue<T>>(loading, (c) => void start(c).catch(() => {}));
   function start(c: Container): Promise<T> {
     const generation = (runs.get(c)?.generation ?? 0) + 1;
     const current = load(c);
@@ -182,7 +153,7 @@ function storeLoadedValue<T>(
   };
 }
 
-const authStateAtom = startedOnFirstUse<AsyncValue<AuthState>>(LOADING, (c) => {
+const authStateAtom = startedOnFirstUse<AsyncValue<AuthState>>(loading, (c) => {
   void authNotifierProvider.read(c).future();
 });
 

@@ -81,13 +81,32 @@ export interface AsyncValue<T> {
   readonly hasError: boolean;
 }
 
-const LOADING: AsyncValue<never> = {
+// The moves of an asynchronous value; data stays readable while loading and after a failure.
+const loading: AsyncValue<never> = {
   isLoading: true,
   hasValue: false,
   value: undefined,
   error: undefined,
   hasError: false,
 };
+/** A state already loading is given back as it is, so writing it notifies nobody. */
+const reloading = <T>(state: AsyncValue<T>): AsyncValue<T> =>
+  state.isLoading ? state : { ...state, isLoading: true };
+const settledWith = <T>(value: T): AsyncValue<T> => ({
+  isLoading: false,
+  hasValue: true,
+  value,
+  error: undefined,
+  hasError: false,
+});
+const failedWith = <T>(state: AsyncValue<T>, error: unknown): AsyncValue<T> => ({
+  ...state,
+  isLoading: false,
+  error,
+  hasError: true,
+});
+
+export const AsyncValue = { loading, reloading, settledWith, failedWith };
 
 export interface AsyncContext {
   readonly c: Container;
@@ -117,7 +136,7 @@ interface AsyncInstance<T> {
 /** An asynchronous computed value. Failures are kept in the state; they never go unhandled. */
 export function asyncValue<T>(compute: (ctx: AsyncContext) => Promise<T>): AsyncProvider<T> {
   const instances = perContainer<AsyncInstance<T>>((c) => {
-    const state = atom<AsyncValue<T>>(LOADING);
+    const state = atom<AsyncValue<T>>(loading);
     // A hook that subscribes to the state starts the first load, as `read` does.
     state.onMount = () => {
       ensure(c);
@@ -136,7 +155,7 @@ export function asyncValue<T>(compute: (ctx: AsyncContext) => Promise<T>): Async
     inst.started = true;
     const generation = ++inst.generation;
     const previous = c.get(inst.state);
-    if (!previous.isLoading) c.set(inst.state, { ...previous, isLoading: true });
+    if (!previous.isLoading) c.set(inst.state, reloading(previous));
 
     for (const unsubscribe of inst.watched.values()) unsubscribe();
     inst.watched.clear();
@@ -159,12 +178,11 @@ export function asyncValue<T>(compute: (ctx: AsyncContext) => Promise<T>): Async
     run.then(
       (value) => {
         if (inst.generation !== generation) return;
-        c.set(inst.state, { isLoading: false, hasValue: true, value, error: undefined, hasError: false });
+        c.set(inst.state, settledWith(value));
       },
       (error: unknown) => {
         if (inst.generation !== generation) return;
-        const last = c.get(inst.state);
-        c.set(inst.state, { ...last, isLoading: false, error, hasError: true });
+        c.set(inst.state, failedWith(c.get(inst.state), error));
       },
     );
     return run;

@@ -9,7 +9,7 @@ import { log } from '../log';
 import { deviceInfoServiceProvider } from '../services/device_info_service';
 import { favouriteServiceProvider, type FavouriteService } from '../services/favourite_service';
 import { authStateProvider } from './auth_provider';
-import { listen, service, type AsyncProvider, type AsyncValue, type Container } from './container';
+import { AsyncValue, listen, service, type AsyncProvider, type Container } from './container';
 import { platformProvider } from './platform_provider';
 
 export type Favourites = ReadonlySet<number>;
@@ -46,16 +46,8 @@ function parseCache(text: string): Favourites | undefined {
   return new Set(parts.map(Number));
 }
 
-const LOADING: AsyncValue<Favourites> = {
-  isLoading: true,
-  hasValue: false,
-  value: undefined,
-  error: undefined,
-  hasError: false,
-};
-
 export class FavouritesNotifier {
-  readonly state: PrimitiveAtom<AsyncValue<Favourites>> = atom(LOADING);
+  readonly state: PrimitiveAtom<AsyncValue<Favourites>> = atom<AsyncValue<Favourites>>(AsyncValue.loading);
   private generation = 0;
   private run: Promise<Favourites> | undefined;
   /** Moves at the start and the end of every toggle, so a fetch can tell that one overlapped it. */
@@ -100,17 +92,9 @@ export class FavouritesNotifier {
   private build(): Promise<Favourites> {
     const generation = ++this.generation;
     const state = this.c.get(this.state);
-    if (!state.isLoading) this.c.set(this.state, { ...state, isLoading: true });
+    if (!state.isLoading) this.c.set(this.state, AsyncValue.reloading(state));
     const run = this.compute(generation).then((value) => {
-      if (generation === this.generation) {
-        this.c.set(this.state, {
-          isLoading: false,
-          hasValue: true,
-          value,
-          error: undefined,
-          hasError: false,
-        });
-      }
+      if (generation === this.generation) this.c.set(this.state, AsyncValue.settledWith(value));
       return value;
     });
     this.run = run;
