@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildService, type ServiceOptions } from './app';
 
 export interface Reply {
@@ -7,6 +8,9 @@ export interface Reply {
   raw: string;
   headers: Record<string, unknown>;
 }
+
+/** Who a request is made as: a new account of that kind. */
+export type Account = 'premium' | 'free';
 
 export interface TestService {
   app: FastifyInstance;
@@ -21,6 +25,8 @@ export interface TestService {
   premium(
     options?: Record<string, unknown>,
   ): Promise<{ bearer: string; accessToken: string; userId: number }>;
+  /** A bearer token of a new Premium account, or of a new free one ("f@example.com"); none without one. */
+  bearerOf(account: Account | undefined): Promise<string | undefined>;
 }
 
 /** A dev-mode service on an in-memory database with a fixed start time, driven by inject. */
@@ -98,6 +104,26 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
         userId: (bought.body.data as { id: number }).id,
       };
     },
+    async bearerOf(account) {
+      if (account === 'premium') return (await service.premium()).bearer;
+      if (account === 'free') return (await service.signUp('f@example.com')).bearer;
+      return undefined;
+    },
   };
   return service;
+}
+
+/**
+ * A fresh service for every test of the file, closed after it. The object stays the same; each test
+ * sees the members of its own service.
+ */
+export function useTestService(options: Partial<ServiceOptions> = {}): TestService {
+  const current = {} as TestService;
+  beforeEach(async () => {
+    Object.assign(current, await startTestService(options));
+  });
+  afterEach(async () => {
+    await current.app.close();
+  });
+  return current;
 }

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { useTestService, type Account } from '../test_support';
 
-let svc: TestService;
-beforeEach(async () => {
-  svc = await startTestService();
-});
-afterEach(async () => {
-  await svc.app.close();
-});
+const svc = useTestService();
 
 describe('chat', () => {
   it.each([
@@ -40,8 +34,8 @@ describe('chat', () => {
     expect(String(reply.body.response)).toContain('**connecting**');
   });
 
-  it.each([
-    ['no sign-in', null, { message: 'hi' }, 401],
+  it.each<[string, Account | undefined, Record<string, unknown>, number]>([
+    ['no sign-in', undefined, { message: 'hi' }, 401],
     ['a free account', 'free', { message: 'hi' }, 403],
     ['no message', 'premium', {}, 400],
     ['a context that is not a list', 'premium', { message: 'hi', context: 'x' }, 400],
@@ -52,12 +46,7 @@ describe('chat', () => {
       400,
     ],
   ])('refuses %s', async (_name, who, body, status) => {
-    const bearer =
-      who === 'premium'
-        ? (await svc.premium()).bearer
-        : who === 'free'
-          ? (await svc.signUp('f@example.com')).bearer
-          : undefined;
+    const bearer = await svc.bearerOf(who);
     const reply = await svc.call('POST', '/api/chat', body, bearer);
     expect(reply.status).toBe(status);
     expect(typeof reply.body.message).toBe('string');

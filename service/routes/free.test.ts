@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test_support';
 
-let svc: TestService;
-beforeEach(async () => {
-  svc = await startTestService();
-});
-afterEach(async () => {
-  await svc.app.close();
-});
+const svc = useTestService();
 
 const KIGALI = 6;
 const connect = (extra: Record<string, unknown> = {}, device = 'phone-a') =>

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test_support';
 
-let svc: TestService;
-beforeEach(async () => {
-  svc = await startTestService();
-});
-afterEach(async () => {
-  await svc.app.close();
-});
+const svc = useTestService();
 
 describe('address lookup and probe', () => {
   it.each(['/api/ip/?format=json', '/api/ip/v2/ip.json', '/api/ip/json', '/api/ip/json/?fields=query'])(

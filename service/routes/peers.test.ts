@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { useTestService, type Account } from '../test_support';
 
-let svc: TestService;
-beforeEach(async () => {
-  svc = await startTestService();
-});
-afterEach(async () => {
-  await svc.app.close();
-});
+const svc = useTestService();
 
 const peerBody = (server_id: number, device_id = 'phone-1') => ({
   server_id,
@@ -88,19 +82,14 @@ describe('peers', () => {
     expect((await svc.call('POST', '/api/peers', peerBody(6, 'phone-2'), bearer)).status).toBe(201);
   });
 
-  it.each([
+  it.each<[string, Account | undefined, Record<string, unknown>, number]>([
     ['no sign-in', undefined, peerBody(6), 401],
     ['a Premium-only server on a free account', 'free', peerBody(29), 403],
     ['another protocol', 'premium', { ...peerBody(6), protocol: 'openvpn' }, 400],
     ['no device id', 'premium', { server_id: 6, protocol: 'wireguard' }, 400],
     ['a server in maintenance', 'premium', peerBody(3), 503],
   ])('refuses %s', async (_name, who, body, status) => {
-    const bearer =
-      who === 'premium'
-        ? (await svc.premium()).bearer
-        : who === 'free'
-          ? (await svc.signUp('f@example.com')).bearer
-          : undefined;
+    const bearer = await svc.bearerOf(who);
     expect((await svc.call('POST', '/api/peers', body, bearer)).status).toBe(status);
   });
 });
