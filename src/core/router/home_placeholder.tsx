@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { BrandMark } from '../../features/splash/brand_mark';
+import { BrandMark } from '../components/brand_mark';
 
 /** Holds "/" until the home screen with its tabs exists: the brand and the word "Home". */
 export function HomePlaceholder() {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { BrandMark } from './brand_mark';
+import { BrandMark } from '../../core/components/brand_mark';
 
 /** MUI measures `thickness` in a 44-unit box; this gives a 2 px stroke on a 24 px spinner. */
 const SPINNER_SIZE = 24;
