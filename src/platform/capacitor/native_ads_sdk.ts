@@ -10,6 +10,11 @@ import type {
 import { log } from '../../core/log';
 import { VantyrAds, type NativeAdEvent } from './native_plugins';
 
+/** Frees the plug-in's ad object without waiting; a failure is only logged. */
+function disposeAd(adId: string): void {
+  void VantyrAds.dispose({ adId }).catch((e: unknown) => log('NativeAdsSdk: dispose failed: ', e));
+}
+
 /** The Android ads plug-in: ads are native objects addressed by id; their callbacks arrive as "adEvent"s. */
 export class NativeAdsSdk implements AdsSdk {
   private readonly callbacks = new Map<string, FullScreenAdCallbacks>();
@@ -49,10 +54,7 @@ export class NativeAdsSdk implements AdsSdk {
       callToAction: ad.callToAction,
       advertiser: ad.advertiser,
       iconUrl: ad.iconUrl,
-      dispose: () =>
-        void VantyrAds.dispose({ adId: ad.adId }).catch((e: unknown) =>
-          log('NativeAdsSdk: dispose failed: ', e),
-        ),
+      dispose: () => disposeAd(ad.adId),
     };
   }
 
@@ -105,8 +107,6 @@ class NativeFullScreenAd implements LoadedFullScreenAd {
 
   dispose(): void {
     this.callbacks.delete(this.adId);
-    void VantyrAds.dispose({ adId: this.adId }).catch((e: unknown) =>
-      log('NativeAdsSdk: dispose failed: ', e),
-    );
+    disposeAd(this.adId);
   }
 }
