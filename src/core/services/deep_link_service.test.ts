@@ -17,16 +17,13 @@ describe('tokenFromLink', () => {
     ['custom scheme, other host: the first path segment', 'vantyrvpn://open/VANTYR-1/extra', 'VANTYR-1'],
     ['custom scheme without a host: the first path segment', 'vantyrvpn:///VANTYR-2', 'VANTYR-2'],
     ['custom scheme without slashes: the path itself', 'vantyrvpn:VANTYR-3', 'VANTYR-3'],
-    [
-      'custom scheme, a token inside a segment is not the activate page',
-      'vantyrvpn://x/reactivated',
-      'reactivated',
-    ],
+    ['custom scheme, a path that contains activate', 'vantyrvpn://x/reactivated?token=abc', 'abc'],
     ['custom scheme, no path: the host', 'vantyrvpn://VANTYR-AB12-CD34-EF56', 'VANTYR-AB12-CD34-EF56'],
     ['custom scheme, only a slash as path: the host', 'vantyrvpn://VANTYR-4/', 'VANTYR-4'],
     ['escaped path segment is decoded', 'vantyrvpn://open/VANTYR%2D5', 'VANTYR-5'],
     ['web host, /activate', `${WEB}/activate?token=abc`, 'abc'],
     ['web host, below /activate', `${WEB}/activate/now?token=abc`, 'abc'],
+    ['web host, a path that begins with /activate', `${WEB}/activated?token=abc`, 'abc'],
   ])('accepts %s', (_name, link, token) => {
     expect(tokenFromLink(link, WEB)).toBe(token);
   });
@@ -38,7 +35,7 @@ describe('tokenFromLink', () => {
     ['custom scheme with neither host nor path', 'vantyrvpn://'],
     ['custom scheme with a malformed escape', 'vantyrvpn://open/%E0%A4%A'],
     ['web host, another path', `${WEB}/buy?token=abc`],
-    ['web host, a path that only begins like activate', `${WEB}/activated?token=abc`],
+    ['custom scheme, a path that contains activate but no token', 'vantyrvpn://x/reactivated'],
     ['web host without a token', `${WEB}/activate`],
     ['another host', 'https://evil.example/activate?token=abc'],
     ['a host that ends like the web host', 'https://vantyr.example.evil.example/activate?token=abc'],

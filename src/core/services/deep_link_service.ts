@@ -40,7 +40,9 @@ function tokenFromAppLink(match: RegExpExecArray): string | undefined {
   if (parts === undefined) return undefined;
   const [host = '', ...segments] = parts;
   const queryToken = nonEmpty(new URLSearchParams(query).get('token'));
-  if (host.toLowerCase() === ACTIVATE || segments.includes(ACTIVATE)) return queryToken;
+  if (host.toLowerCase() === ACTIVATE || segments.some((segment) => segment.includes(ACTIVATE))) {
+    return queryToken;
+  }
   if (segments.length > 0) return nonEmpty(segments[0]);
   return nonEmpty(host);
 }
@@ -56,7 +58,7 @@ function tokenFromWebLink(link: string, webBaseUrl: string): string | undefined 
   }
   // The exact origin of the web pages: no other host, port or scheme.
   if (url.origin !== web.origin) return undefined;
-  if (segmentsOf(url.pathname)[0] !== ACTIVATE) return undefined;
+  if (!url.pathname.startsWith(`/${ACTIVATE}`)) return undefined;
   return nonEmpty(url.searchParams.get('token'));
 }
 
