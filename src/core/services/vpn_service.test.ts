@@ -200,6 +200,11 @@ describe('VPNService extension calls', () => {
     ],
     ['no data', { status: 200, body: { data: null } }, undefined],
     ['an unreadable expiry', { status: 200, body: { data: { expires_at: 'later' } } }, undefined],
+    [
+      'an expiry that is not a string',
+      { status: 200, body: { data: { expires_at: 1766145600 } } },
+      undefined,
+    ],
     ['a cooldown of 12 minutes', cooldown(12), new FreeWaitRequiredException(12, false)],
     ['a cooldown without minutes', cooldown(null), new FreeWaitRequiredException(60, false)],
     ['a cooldown reason with 403', { status: 403, body: { reason: 'reward_cooldown' } }, undefined],

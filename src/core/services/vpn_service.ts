@@ -2,6 +2,7 @@
  * Every VPN call to the service: server lists, the free tier's session calls (public, identified by
  * device id and session token) and the signed-in user's peers (authenticated). Keeps no state.
  */
+import { parseDateTime } from '../models/date_time';
 import { isJsonObject, lenientDate, listOf, optional, required, type JsonObject } from '../models/json';
 import { Peer } from '../models/peer';
 import { Server } from '../models/server';
@@ -82,10 +83,11 @@ export function mapExtendFailure(error: ApiFailure): ApiFailure | FreeWaitRequir
     : error;
 }
 
-/** "data"."expires_at" of a session answer; absent, null or malformed reads as none. */
+/** "data"."expires_at" of a session answer; absent, null, not a string or malformed reads as none. */
 function dataExpiry(body: JsonObject): Date | undefined {
   const data = body.data;
-  return isJsonObject(data) ? lenientDate(data, 'expires_at') : undefined;
+  if (!isJsonObject(data) || typeof data.expires_at !== 'string') return undefined;
+  return parseDateTime(data.expires_at);
 }
 
 export class VPNService {
