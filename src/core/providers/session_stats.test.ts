@@ -14,7 +14,7 @@ import {
   probePing,
   SessionStats,
   sessionStatsStream,
-  sparklineHistoryStream,
+  sparklineHistoryOf,
   startTrack,
   type CounterTrack,
   type PingTarget,
@@ -276,40 +276,64 @@ describe('the statistics streams', () => {
     vi.useRealTimers();
   });
 
-  it('polls only while watched and connected, and restarts empty with each connection', async () => {
+  function setup() {
     const c = createContainer();
     const platform = createFakePlatform();
     platformProvider.provide(c, platform);
     appConfigProvider.provide(c, appConfigFromEnv({}));
-    let reads = 0;
+    const counter = { reads: 0 };
     platform.tunnel.statistics = async () => {
-      reads += 1;
-      return { rxBytes: BigInt(reads * 2000), txBytes: 0n, latestHandshakeMs: 0 };
+      counter.reads += 1;
+      return { rxBytes: BigInt(counter.reads * 2000), txBytes: 0n, latestHandshakeMs: 0 };
     };
     const connectionState = atom('connected');
     const stats = sessionStatsStream({
       state: connectionState,
       server: atom<PingTarget | undefined>(undefined),
     });
-    const history = sparklineHistoryStream(stats).atomOf(c);
-    const unwatch = c.sub(history, () => {});
+    return { c, counter, connectionState, stats };
+  }
+
+  it('polls only while watched and connected, and restarts empty with each connection', async () => {
+    const { c, counter, connectionState, stats } = setup();
+    const unwatch = c.sub(stats.atomOf(c), () => {});
+    await vi.advanceTimersByTimeAsync(500);
+    expect(c.get(stats.atomOf(c))).toMatchObject({ downloadBps: 4000, totalBytes: 2000 });
+
+    c.set(connectionState, 'disconnecting');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.get(stats.atomOf(c))).toBe(SessionStats.empty);
+    const readsWhenDown = counter.reads;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(counter.reads).toBe(readsWhenDown);
+
+    c.set(connectionState, 'connected');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(c.get(stats.atomOf(c))).toMatchObject({ totalBytes: 2000 });
+
+    unwatch();
+    const readsWhenUnwatched = counter.reads;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(counter.reads).toBe(readsWhenUnwatched);
+  });
+
+  it('keeps the sparkline history, and with it the poll, once the history has been read', async () => {
+    const { c, counter, connectionState, stats } = setup();
+    const history = sparklineHistoryOf(stats).atomOf(c);
+    // Read once, then watched by nobody: a screen that showed it has closed.
+    expect(c.get(history)).toEqual({ download: [], upload: [] });
     await vi.advanceTimersByTimeAsync(500 + 2000);
     expect(c.get(history).download).toEqual([4000, 1000]);
 
     c.set(connectionState, 'disconnecting');
     await vi.advanceTimersByTimeAsync(0);
     expect(c.get(history)).toEqual({ download: [], upload: [] });
-    const readsWhenDown = reads;
+    const readsWhenDown = counter.reads;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(reads).toBe(readsWhenDown);
+    expect(counter.reads).toBe(readsWhenDown);
 
     c.set(connectionState, 'connected');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(c.get(history).download).toHaveLength(1);
-
-    unwatch();
-    const readsWhenUnwatched = reads;
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(reads).toBe(readsWhenUnwatched);
+    await vi.advanceTimersByTimeAsync(500 + 2000);
+    expect(c.get(history).download).toHaveLength(2);
   });
 });

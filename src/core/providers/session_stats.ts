@@ -3,7 +3,7 @@
  * the round trip by TCP connect, and a short rate history for the sparkline. The streams here take
  * the connection's published values as atoms, so `stats_provider` only wires them to the controller.
  */
-import type { Atom } from 'jotai/vanilla';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import type { TcpConnect } from '../../platform/tcp_connect';
 import { appConfigProvider } from '../config/app_config';
 import type { Server } from '../models/server';
@@ -14,7 +14,7 @@ import {
   type NetstatsService,
   type NetstatsSource,
 } from '../services/netstats_service';
-import { listen, streamValue, type StreamProvider } from './container';
+import { listen, service, streamValue, type Container, type StreamProvider } from './container';
 import { platformProvider } from './platform_provider';
 
 const UNKNOWN = '\u2014';
@@ -292,20 +292,25 @@ export function nextSparklineHistory(history: SparklineHistory, stats: SessionSt
   };
 }
 
-/** Follows the statistics stream while watched (and so keeps its poll running meanwhile). */
-export function sparklineHistoryStream(
-  stats: StreamProvider<SessionStats>,
-): StreamProvider<SparklineHistory> {
-  return streamValue<SparklineHistory>(EMPTY_HISTORY, (c, emit) => {
-    let history = EMPTY_HISTORY;
-    return listen(
-      c,
-      stats.atomOf(c),
-      (_previous, next) => {
-        history = nextSparklineHistory(history, next);
-        emit(history);
-      },
-      { fireImmediately: true },
-    );
-  });
+/**
+ * Holds the rate history. Like every controller it lives as long as the store once first read, and
+ * so does its subscription: the history survives the screens that show it, and the poll runs
+ * whenever the connection is up from then on.
+ */
+export class SparklineHistoryNotifier {
+  readonly state: PrimitiveAtom<SparklineHistory> = atom(EMPTY_HISTORY);
+
+  constructor(c: Container, stats: StreamProvider<SessionStats>) {
+    listen(c, stats.atomOf(c), (_previous, next) => {
+      c.set(this.state, nextSparklineHistory(c.get(this.state), next));
+    });
+  }
+}
+
+/** The history of `stats`, one notifier per store, created on first read. */
+export function sparklineHistoryOf(stats: StreamProvider<SessionStats>): {
+  atomOf(c: Container): Atom<SparklineHistory>;
+} {
+  const notifiers = service((c) => new SparklineHistoryNotifier(c, stats));
+  return { atomOf: (c) => notifiers.read(c).state };
 }

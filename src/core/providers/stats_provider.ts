@@ -1,5 +1,5 @@
 /** The statistics of the running connection, following the connection controller's published values. */
-import { sessionStatsStream, sparklineHistoryStream } from './session_stats';
+import { sessionStatsStream, sparklineHistoryOf } from './session_stats';
 import { connectedServerProvider, connectionStateProvider } from './connection_values';
 
 export { formatBps, formatBytes, probePing, SessionStats, type SparklineHistory } from './session_stats';
@@ -9,4 +9,4 @@ export const sessionStatsProvider = sessionStatsStream({
   server: connectedServerProvider,
 });
 
-export const sparklineHistoryProvider = sparklineHistoryStream(sessionStatsProvider);
+export const sparklineHistoryProvider = sparklineHistoryOf(sessionStatsProvider);
