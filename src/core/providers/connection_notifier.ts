@@ -373,7 +373,8 @@ export class ConnectionNotifier {
         // The system may have kept the tunnel running across the restart: then it is adopted.
         const running = await this.step(attempt, this.tunnelIsUp());
         if (!running) {
-          await this.dropRestorableSession();
+          // A disconnect meanwhile owns the state, and a connect after it must not be knocked back.
+          await this.step(attempt, this.dropRestorableSession());
           this.setState('disconnected');
           return;
         }

@@ -149,6 +149,25 @@ describe('restoreSessionIfNeeded', () => {
     expect(await cache(h).read()).toBeUndefined();
   });
 
+  it('leaves a connect that began while it was giving up alone', async () => {
+    const h = await withRecord(freeRecord);
+    h.platform.tunnel.failNextStart = new Error('no permission');
+    const held = gate(cache(h), 'clear');
+    const n = h.notifier();
+    const restoring = n.restoreSessionIfNeeded();
+    await held.reached;
+    await n.disconnect();
+    const connecting = n.connect(server(1));
+    held.open();
+    await Promise.all([restoring, connecting]);
+    await settle();
+    expect(h.states).toEqual(['connecting', 'disconnecting', 'disconnected', 'connecting', 'connected']);
+    expect(n.connectedServer).toEqual(server(1));
+    expect(h.platform.tunnel.stageValue).toBe('connected');
+    // Only the given-up session is ended, not the new one.
+    expect(vi.mocked(h.vpn.freeDisconnect).mock.calls).toEqual([['kept-token']]);
+  });
+
   it('leaves a connect that began while the record was read alone', async () => {
     const h = await withRecord(freeRecord);
     const held = gate(cache(h), 'read');
