@@ -1,12 +1,20 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { Profiler } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { VantyrVPNApp } from './app';
+import { appConfigFromEnv, appConfigProvider } from './core/config/app_config';
+import { setLogSink } from './core/log';
+import { authNotifierProvider, authStateProvider } from './core/providers/auth_provider';
 import { createContainer } from './core/providers/container';
 import { platformProvider } from './core/providers/platform_provider';
 import { settingsNotifierProvider } from './core/providers/settings_provider';
-import { launchLocationProvider } from './core/router/app_router';
+import { launchLocationProvider, routerProvider } from './core/router/app_router';
+import { authServiceProvider, AuthException } from './core/services/auth_service';
+import { deepLinkServiceProvider } from './core/services/deep_link_service';
 import { createFakePlatform } from './platform/fake';
+import { CHANNELS } from './platform/host_channels';
+import { createConnectionHarness, deferred, server } from './test/connection_harness';
 
 const LIGHT_BACKGROUND = 'rgb(246, 244, 251)';
 const DARK_BACKGROUND = 'rgb(11, 10, 15)';
@@ -34,7 +42,11 @@ async function startApp(storedThemeMode?: string) {
   const platform = createFakePlatform();
   if (storedThemeMode) platform.preferences.entries.set('theme_mode', storedThemeMode);
   const c = createContainer();
+  // The root starts the signed-in state, whose cold start logs a line.
+  const previousSink = setLogSink(() => {});
+  onTestFinished(() => void setLogSink(previousSink));
   platformProvider.provide(c, platform);
+  appConfigProvider.provide(c, appConfigFromEnv({}));
   launchLocationProvider.provide(c, '/');
   let rootRenders = 0;
   render(
@@ -99,5 +111,161 @@ describe('VantyrVPNApp', () => {
     await act(() => notifier.setThemeMode('dark'));
     expect(rootRenders()).toBeGreaterThan(settled);
     expect(background()).toBe(DARK_BACKGROUND);
+  });
+});
+
+/** The app under StrictMode (effects run twice) on a free account, or with nobody signed in. */
+async function startWithAccount(account?: 'free') {
+  const harness = await createConnectionHarness({ account });
+  const { c, platform, vpn } = harness;
+  launchLocationProvider.provide(c, '/');
+  const activate = vi.spyOn(authServiceProvider.read(c), 'activateToken');
+  activate.mockResolvedValue({ id: 9, plan: 'free', maxDevices: 5 });
+  vi.spyOn(vpn, 'getRecommendedServer').mockResolvedValue(server(3));
+  render(
+    <StrictMode>
+      <Provider store={c}>
+        <VantyrVPNApp />
+      </Provider>
+    </StrictMode>,
+  );
+  const deepLinks = deepLinkServiceProvider.read(c);
+  // The link listener joins once the start link has been asked for.
+  await act(() => deepLinks.initialize());
+  return {
+    ...harness,
+    user: userEvent.setup(),
+    activate,
+    sendToken: (token: string) => act(() => platform.appLinks.emit(`vantyrvpn://activate?token=${token}`)),
+    pendingToken: () => deepLinks.pendingToken,
+    account: () => authStateProvider.read(c).value,
+    path: () => routerProvider.read(c).state.location.pathname,
+  };
+}
+
+/** Lets a token make its way to the root, then lets the frame after it pass. */
+async function afterTheRootsNextFrame() {
+  await act(async () => {});
+  await act(() => new Promise((frame) => requestAnimationFrame(frame)));
+}
+
+/** The dialog the user can reach: the topmost one. */
+const topDialog = () => screen.findByRole('dialog', { name: 'New Token Detected' });
+
+describe('a deep-linked token', () => {
+  it('opens no dialog while nobody is signed in and stays pending', async () => {
+    const app = await startWithAccount();
+    app.sendToken('vantyr-ab12');
+    await afterTheRootsNextFrame();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(app.pendingToken()).toBe('vantyr-ab12');
+  });
+
+  it('offers the upper-cased token in one dialog that neither a tap outside nor Escape dismisses', async () => {
+    const app = await startWithAccount('free');
+    app.sendToken('vantyr-ab12-cd34');
+    const dialog = await topDialog();
+    expect(dialog).toHaveTextContent(
+      'You are already signed in. Would you like to switch to a different token?',
+    );
+    expect(within(dialog).getByTestId('token_switch_token')).toHaveTextContent(/^VANTYR-AB12-CD34$/);
+
+    await app.user.click(document.querySelector('.MuiDialog-container')!);
+    await app.user.keyboard('{Escape}');
+    // The same link again (a double tap) asks no second time.
+    app.sendToken('vantyr-ab12-cd34');
+    await afterTheRootsNextFrame();
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    expect(app.pendingToken()).toBe('vantyr-ab12-cd34');
+  });
+
+  it('"Keep Current" closes the dialog, consumes the token and keeps the account', async () => {
+    const app = await startWithAccount('free');
+    app.sendToken('vantyr-ab12');
+    await app.user.click(within(await topDialog()).getByTestId('token_switch_keep'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(app.pendingToken()).toBeUndefined();
+    expect(app.activate).not.toHaveBeenCalled();
+    expect(app.account()).toMatchObject({ isAuthenticated: true, userId: 7 });
+  });
+
+  it('"Switch Token" signs in with it, then refetches both server lists, consumes it and goes home', async () => {
+    const app = await startWithAccount('free');
+    const activation = deferred<{ id: number; plan: string; maxDevices: number }>();
+    app.activate.mockReturnValue(activation.promise);
+    app.sendToken('vantyr-ab12');
+    await app.user.click(within(await topDialog()).getByTestId('token_switch_confirm'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(app.activate).toHaveBeenCalledWith('vantyr-ab12');
+    expect(app.vpn.getServers).not.toHaveBeenCalled();
+
+    await act(async () => activation.resolve({ id: 9, plan: 'free', maxDevices: 5 }));
+    expect(app.account()).toMatchObject({ isAuthenticated: true, userId: 9 });
+    expect(app.vpn.getServers).toHaveBeenCalledTimes(1);
+    expect(app.vpn.getRecommendedServer).toHaveBeenCalledTimes(1);
+    expect(app.pendingToken()).toBeUndefined();
+    expect(app.path()).toBe('/');
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+  });
+
+  it('a failed switch shows why and leaves the old account signed in and the token pending', async () => {
+    const app = await startWithAccount('free');
+    app.activate.mockRejectedValue(new AuthException('Invalid or expired token'));
+    app.sendToken('vantyr-bad');
+    await app.user.click(within(await topDialog()).getByTestId('token_switch_confirm'));
+    expect(await screen.findByText('Failed to switch token: Invalid or expired token')).toBeInTheDocument();
+    expect(app.account()).toMatchObject({ isAuthenticated: true, userId: 7 });
+    expect(app.pendingToken()).toBe('vantyr-bad');
+    expect(app.vpn.getServers).not.toHaveBeenCalled();
+    expect(app.path()).toBe('/splash');
+  });
+
+  it('a second token stacks a second dialog, and each switches to the token it shows', async () => {
+    const app = await startWithAccount('free');
+    app.sendToken('token-a');
+    await topDialog();
+    app.sendToken('token-b');
+    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2));
+    const top = await topDialog();
+    expect(within(top).getByTestId('token_switch_token')).toHaveTextContent('TOKEN-B');
+
+    await app.user.click(within(top).getByTestId('token_switch_confirm'));
+    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1));
+    const first = await topDialog();
+    expect(within(first).getByTestId('token_switch_token')).toHaveTextContent('TOKEN-A');
+    await app.user.click(within(first).getByTestId('token_switch_confirm'));
+    await waitFor(() => expect(app.activate).toHaveBeenCalledTimes(2));
+    expect(app.activate.mock.calls).toEqual([['token-b'], ['token-a']]);
+  });
+
+  it('declining an older token leaves a newer one pending', async () => {
+    const app = await startWithAccount('free');
+    app.activate.mockRejectedValue(new AuthException('Invalid or expired token'));
+    app.sendToken('token-a');
+    await topDialog();
+    app.sendToken('token-b');
+    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2));
+    await app.user.click(within(await topDialog()).getByTestId('token_switch_confirm'));
+    await screen.findByText(/^Failed to switch token/);
+    await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1));
+
+    const first = await topDialog();
+    expect(within(first).getByTestId('token_switch_token')).toHaveTextContent('TOKEN-A');
+    await app.user.click(within(first).getByTestId('token_switch_keep'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(app.pendingToken()).toBe('token-b');
+  });
+});
+
+describe('Premium subscriptions', () => {
+  it('tracks "subscribe" once when the settled plan turns from free to Premium', async () => {
+    const app = await startWithAccount('free');
+    app.reply('GET /user', {
+      status: 200,
+      body: { data: { id: 7, status: 'active', plan: 'premium', max_devices: 5 } },
+    });
+    await act(() => authNotifierProvider.read(app.c).refresh());
+    const tracked = app.platform.hostChannels.callsTo(CHANNELS.analytics, 'track').map((call) => call.args);
+    expect(tracked).toEqual([{ name: 'subscribe' }]);
   });
 });

@@ -1,15 +1,18 @@
 /**
- * The root of the user interface: the theme the settings choose, the snack-bar host and the router.
+ * The root of the user interface: the theme the settings choose, the snack-bar host, the router, and
+ * the offer to switch accounts when a deep-linked token arrives while a user is signed in.
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
-import { SnackbarProvider } from 'notistack';
-import { useEffect, useState } from 'react';
+import { SnackbarProvider, useSnackbar } from 'notistack';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router/dom';
+import { TokenSwitchDialog } from './core/components/token_switch_dialog';
+import { consumeDeepLinkToken, installRootDuties, switchAccountToToken } from './core/providers/root_duties';
 import { settingsNotifierProvider, themeModeProvider } from './core/providers/settings_provider';
 import { navigatorProvider, routerProvider } from './core/router/app_router';
 import { NavigationScope } from './core/router/navigation';
@@ -40,6 +43,138 @@ function useCrossFadedBrightness(wanted: Brightness): Brightness {
   return canCrossFade ? shown : wanted;
 }
 
+/** Behind the message of a failed switch. */
+const FAILURE_RED = '#B71C1C';
+
+interface TokenOffer {
+  readonly id: number;
+  readonly token: string;
+  readonly open: boolean;
+}
+
+interface TokenOffersState {
+  /** The token the dialogs offer, until it is answered. */
+  readonly pendingDeepLinkToken: string | undefined;
+  /** Whether the dialog for the pending token has been opened. */
+  readonly tokenDialogShown: boolean;
+  /** Open and closing dialogs, the topmost last. */
+  readonly dialogs: readonly TokenOffer[];
+  readonly nextId: number;
+}
+
+type TokenOffersAction =
+  | { readonly type: 'received'; readonly token: string }
+  | { readonly type: 'frameShown'; readonly token: string }
+  | { readonly type: 'answered'; readonly id: number }
+  | { readonly type: 'exited'; readonly id: number }
+  | { readonly type: 'settled'; readonly token: string };
+
+const NO_OFFERS: TokenOffersState = {
+  pendingDeepLinkToken: undefined,
+  tokenDialogShown: false,
+  dialogs: [],
+  nextId: 0,
+};
+
+function tokenOffers(state: TokenOffersState, action: TokenOffersAction): TokenOffersState {
+  switch (action.type) {
+    case 'received':
+      return { ...state, pendingDeepLinkToken: action.token, tokenDialogShown: false };
+    case 'frameShown': {
+      const { token } = action;
+      if (state.tokenDialogShown || state.pendingDeepLinkToken !== token) return state;
+      // The same link twice (a double tap) asks once.
+      if (state.dialogs.some((dialog) => dialog.open && dialog.token === token)) {
+        return { ...state, tokenDialogShown: true };
+      }
+      return {
+        ...state,
+        tokenDialogShown: true,
+        dialogs: [...state.dialogs, { id: state.nextId, token, open: true }],
+        nextId: state.nextId + 1,
+      };
+    }
+    case 'answered':
+      return {
+        ...state,
+        dialogs: state.dialogs.map((dialog) =>
+          dialog.id === action.id ? { ...dialog, open: false } : dialog,
+        ),
+      };
+    case 'exited':
+      return { ...state, dialogs: state.dialogs.filter((dialog) => dialog.id !== action.id) };
+    case 'settled':
+      // A newer token that arrived meanwhile stays pending.
+      return state.pendingDeepLinkToken === action.token
+        ? { ...state, pendingDeepLinkToken: undefined, tokenDialogShown: false }
+        : state;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The token-switch dialogs, stacked when a second token arrives while the first is still asked. */
+function TokenSwitchOffers() {
+  const c = useStore();
+  const { enqueueSnackbar } = useSnackbar();
+  const [state, dispatch] = useReducer(tokenOffers, NO_OFFERS);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = installRootDuties(c, {
+      onTokenWhileSignedIn: (token) => dispatch({ type: 'received', token }),
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [c]);
+
+  // The dialog opens after the frame that made the token pending, if it is still pending then.
+  const { pendingDeepLinkToken, tokenDialogShown } = state;
+  useEffect(() => {
+    if (pendingDeepLinkToken === undefined || tokenDialogShown) return;
+    const frame = requestAnimationFrame(() => dispatch({ type: 'frameShown', token: pendingDeepLinkToken }));
+    return () => cancelAnimationFrame(frame);
+  }, [pendingDeepLinkToken, tokenDialogShown]);
+
+  function keepCurrent(offer: TokenOffer) {
+    dispatch({ type: 'answered', id: offer.id });
+    dispatch({ type: 'settled', token: offer.token });
+    consumeDeepLinkToken(c, offer.token);
+  }
+
+  async function switchToNewToken(offer: TokenOffer) {
+    dispatch({ type: 'answered', id: offer.id });
+    try {
+      await switchAccountToToken(c, offer.token);
+    } catch (error) {
+      if (mounted.current) {
+        enqueueSnackbar(`Failed to switch token: ${errorText(error)}`, {
+          variant: 'error',
+          style: { backgroundColor: FAILURE_RED },
+        });
+      }
+    } finally {
+      dispatch({ type: 'settled', token: offer.token });
+    }
+  }
+
+  return state.dialogs.map((offer) => (
+    <TokenSwitchDialog
+      key={offer.id}
+      token={offer.token}
+      open={offer.open}
+      onKeep={() => keepCurrent(offer)}
+      onSwitch={() => void switchToNewToken(offer)}
+      onExited={() => dispatch({ type: 'exited', id: offer.id })}
+    />
+  ));
+}
+
 export function VantyrVPNApp() {
   const c = useStore();
   // Reading the notifier starts the load of the stored settings, theme mode among them.
@@ -57,6 +192,7 @@ export function VantyrVPNApp() {
       <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
         <NavigationScope value={navigatorProvider.read(c)}>
           <RouterProvider router={routerProvider.read(c)} />
+          <TokenSwitchOffers />
         </NavigationScope>
       </SnackbarProvider>
     </ThemeProvider>

@@ -1,0 +1,66 @@
+/**
+ * The app-wide duties of the root that need no screen: listening for deep-linked access tokens,
+ * reporting new Premium subscriptions, and the account switch the token dialog offers.
+ */
+import { navigatorProvider } from '../router/app_router';
+import { analyticsServiceProvider } from '../services/analytics_service';
+import { deepLinkServiceProvider } from '../services/deep_link_service';
+import { authNotifierProvider, authStateProvider, watchSubscriptions } from './auth_provider';
+import type { Container } from './container';
+import { recommendedServerProvider, serversProvider } from './vpn_provider';
+
+export interface RootDutyHandlers {
+  /** A deep-linked token arrived while a user is signed in: offer to switch to it. */
+  onTokenWhileSignedIn(token: string): void;
+}
+
+/**
+ * Starts the root's background duties and returns the function that stops them. Safe to install
+ * again after stopping (the deep-link service starts only once); a token still waiting for the
+ * signed-in state when they stop is dropped here and stays pending in the deep-link service.
+ */
+export function installRootDuties(c: Container, { onTokenWhileSignedIn }: RootDutyHandlers): () => void {
+  const deepLinks = deepLinkServiceProvider.read(c);
+  let stopped = false;
+
+  async function handleDeepLinkToken(token: string): Promise<void> {
+    await authStateProvider.future(c);
+    if (stopped) return;
+    // Nobody signed in: the start-up redirect and the access-token screen take the pending token.
+    if (authStateProvider.read(c).value?.isAuthenticated) onTokenWhileSignedIn(token);
+  }
+
+  // Joined before `initialize`, so the link that started the app is heard as well.
+  const stopTokens = deepLinks.tokenStream.listen((token) => void handleDeepLinkToken(token));
+  void deepLinks.initialize();
+  // Rewarded keep-warm joins here with the ad service: ensureRewardedKeepWarm(rewardedKeepWarmPredicate(c, …)).
+  const stopSubscriptions = watchSubscriptions(c, () => analyticsServiceProvider.read(c).track('subscribe'));
+
+  return () => {
+    stopped = true;
+    stopTokens();
+    stopSubscriptions();
+  };
+}
+
+/**
+ * Clears `token` from the deep-link service if it is still the pending one: a newer token that
+ * arrived meanwhile is a different offer and must survive the answer to this one.
+ */
+export function consumeDeepLinkToken(c: Container, token: string): void {
+  const deepLinks = deepLinkServiceProvider.read(c);
+  if (deepLinks.pendingToken === token) deepLinks.consumePendingToken();
+}
+
+/**
+ * Signs in with `token` in place of the current account, refetches the server lists for the new
+ * account and goes home. A failed sign-in rejects before anything else changes: the old account
+ * stays signed in and the token stays pending.
+ */
+export async function switchAccountToToken(c: Container, token: string): Promise<void> {
+  await authNotifierProvider.read(c).activateToken(token);
+  serversProvider.invalidate(c);
+  recommendedServerProvider.invalidate(c);
+  consumeDeepLinkToken(c, token);
+  navigatorProvider.read(c).go('/');
+}
