@@ -207,6 +207,20 @@ describe('connect on the signed-in path', () => {
     expect(h.vpn.createPeer).toHaveBeenCalledTimes(used === 100 ? 1 : 0);
   });
 
+  it('marks the peer list out of date for a peer registered by an attempt that was then stopped', async () => {
+    const h = await createConnectionHarness({ account: 'premium' });
+    const invalidate = vi.spyOn(peersProvider, 'invalidate');
+    const held = gate(h.vpn, 'createPeer');
+    const n = h.notifier();
+    const connecting = n.connect(server(1));
+    await held.reached;
+    await n.disconnect();
+    held.open();
+    await connecting;
+    expect(n.state).toBe('disconnected');
+    expect(invalidate).toHaveBeenCalledWith(h.c);
+  });
+
   it.each([
     ['a 403 (the device limit)', 403, 'Device limit reached. Disconnect another device or go Premium.'],
     ['a 502', 502, 'Server unavailable right now. Try another location.'],

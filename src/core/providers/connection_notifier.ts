@@ -566,17 +566,16 @@ export class ConnectionNotifier {
     const peers = await this.step(attempt, vpn.getPeers());
     let peer = peers.find((p) => isReusablePeer(p, server, deviceId));
     if (!peer) {
-      peer = await this.step(
-        attempt,
-        vpn.createPeer({
-          deviceId,
-          deviceName: device.getFullDeviceName(),
-          deviceType: device.deviceType,
-          protocol: PROTOCOL,
-          serverId: server.id,
-        }),
-      );
+      peer = await vpn.createPeer({
+        deviceId,
+        deviceName: device.getFullDeviceName(),
+        deviceType: device.deviceType,
+        protocol: PROTOCOL,
+        serverId: server.id,
+      });
+      // The peer exists now whatever becomes of this attempt, so the lists are out of date either way.
       this.services.peersChanged();
+      this.checkpoint(attempt);
     }
     const config = await this.step(attempt, vpn.getWireGuardConfig(peer.id));
     const startedAt = new Date();
