@@ -227,6 +227,16 @@ describe('reconnectForSettingsChange', () => {
     expect(n.state).toBe('connected');
   });
 
+  it('restarts the tunnel on a DNS-only change while an app is excluded', async () => {
+    // The last text was rendered with the excluded apps, so it never equals the fresh rendering.
+    const { h, n } = await connected(true);
+    await settings(h).setDnsServers('9.9.9.9');
+    await settle();
+    expect(h.platform.tunnel.started).toHaveLength(2);
+    expect(h.platform.tunnel.started[1]).toContain('ExcludedApplications = com.vantyr.vpn\n');
+    expect(n.state).toBe('connected');
+  });
+
   it('publishes the DNS it injects', async () => {
     const { h } = await connected();
     await settings(h).setAdBlockEnabled(false);
