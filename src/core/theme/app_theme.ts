@@ -9,10 +9,11 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { DERIVED_ROLES, TONAL_STEPS } from './derived_tones';
+import { FIXED, type AppColorScheme, type Brightness } from './palette_roles';
 
-export type Brightness = 'light' | 'dark';
+export type { AppColorScheme, Brightness } from './palette_roles';
+import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 
 /** Colours with a fixed meaning across screens, the same in both palettes. */
 export const AppColors = {
@@ -30,46 +31,6 @@ export const AppColors = {
   gold: '#FFC107',
 } as const;
 
-/** Every colour role of one palette, as CSS hex colours. */
-export interface AppColorScheme {
-  readonly brightness: Brightness;
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly inversePrimary: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly tertiaryContainer: string;
-  readonly onTertiaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly surface: string;
-  readonly surfaceContainerLowest: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly inverseSurface: string;
-  readonly onInverseSurface: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly shadow: string;
-  readonly scrim: string;
-  /** The screen background behind every page. */
-  readonly background: string;
-  /** Default colour of stand-alone icons. */
-  readonly icon: string;
-}
-
 declare module '@mui/material/styles' {
   interface Palette {
     scheme: AppColorScheme;
@@ -79,98 +40,18 @@ declare module '@mui/material/styles' {
   }
 }
 
-const SEED = 0xff7c3aed;
-
-type FixedRoles = Pick<
-  AppColorScheme,
-  | 'primary'
-  | 'onPrimary'
-  | 'secondary'
-  | 'surface'
-  | 'surfaceContainerHighest'
-  | 'onSurface'
-  | 'onSurfaceVariant'
-  | 'outline'
-  | 'error'
-  | 'onError'
-  | 'background'
-  | 'icon'
->;
-
-const FIXED: Record<Brightness, FixedRoles> = {
-  dark: {
-    primary: '#7C3AED',
-    onPrimary: '#0B0A0F',
-    secondary: '#6D28D9',
-    surface: '#16141C',
-    surfaceContainerHighest: '#1E1B26',
-    onSurface: '#ECEAF2',
-    onSurfaceVariant: '#A9A3B8',
-    outline: '#2A2732',
-    error: '#EF4444',
-    onError: '#0B0A0F',
-    background: '#0B0A0F',
-    icon: '#A9A3B8',
-  },
-  light: {
-    primary: '#6D28D9',
-    onPrimary: '#FFFFFF',
-    secondary: '#6D28D9',
-    surface: '#FFFFFF',
-    surfaceContainerHighest: '#F0EDF9',
-    onSurface: '#18101F',
-    onSurfaceVariant: '#453C56',
-    outline: '#DBD3EF',
-    error: '#EF4444',
-    onError: '#FFFFFF',
-    background: '#F6F4FB',
-    icon: '#7C5CBF',
-  },
-};
-
 /** The focused text-field border is the same deep violet in both palettes. */
 const FOCUS_BORDER = '#6D28D9';
 
-const css = (argb: number): string => hexFromArgb(argb).toUpperCase();
-
 function colorScheme(brightness: Brightness): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
-  return {
-    brightness,
-    onPrimaryContainer: css(s.onPrimaryContainer),
-    primaryContainer: css(s.primaryContainer),
-    inversePrimary: css(s.inversePrimary),
-    onSecondary: css(s.onSecondary),
-    secondaryContainer: css(s.secondaryContainer),
-    onSecondaryContainer: css(s.onSecondaryContainer),
-    tertiary: css(s.tertiary),
-    onTertiary: css(s.onTertiary),
-    tertiaryContainer: css(s.tertiaryContainer),
-    onTertiaryContainer: css(s.onTertiaryContainer),
-    errorContainer: css(s.errorContainer),
-    onErrorContainer: css(s.onErrorContainer),
-    surfaceContainerLowest: css(s.surfaceContainerLowest),
-    surfaceContainerLow: css(s.surfaceContainerLow),
-    surfaceContainer: css(s.surfaceContainer),
-    surfaceContainerHigh: css(s.surfaceContainerHigh),
-    inverseSurface: css(s.inverseSurface),
-    onInverseSurface: css(s.inverseOnSurface),
-    outlineVariant: css(s.outlineVariant),
-    shadow: css(s.shadow),
-    scrim: css(s.scrim),
-    ...FIXED[brightness],
-  };
+  return { brightness, ...DERIVED_ROLES[brightness], ...FIXED[brightness] };
 }
 
-/**
- * A lighter and a darker step of a colour along its own tonal palette (same hue and chroma), for
- * the hover and pressed shades MUI asks of every palette colour.
- */
+/** MUI's palette colour with the hover and pressed shades derived for it at build time. */
 function tonalSteps(main: string, contrastText: string) {
-  const hct = Hct.fromInt(argbFromHex(main));
-  const step = (delta: number) =>
-    css(Hct.from(hct.hue, hct.chroma, Math.min(100, Math.max(0, hct.tone + delta))).toInt());
-  return { main, light: step(10), dark: step(-10), contrastText };
+  const steps = TONAL_STEPS[main];
+  if (!steps) throw new Error(`No tonal steps derived for ${main}: run npm run theme:derive`);
+  return { main, ...steps, contrastText };
 }
 
 function buildTheme(scheme: AppColorScheme): Theme {
