@@ -56,7 +56,7 @@ export interface ApiClientOptions {
 const TOKEN_KEY = 'api_token';
 const DEFAULT_TIMEOUT_MS = 30_000;
 
-interface RequestSpec {
+interface OutgoingCall {
   method: 'GET' | 'POST' | 'DELETE';
   path: string;
   isPublic: boolean;
@@ -129,24 +129,24 @@ export class ApiClient {
     }
   }
 
-  private async request(spec: RequestSpec): Promise<JsonObject> {
-    const what = `${spec.method} ${spec.path}`;
+  private async request(call: OutgoingCall): Promise<JsonObject> {
+    const what = `${call.method} ${call.path}`;
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
-    if (!spec.isPublic) {
+    if (!call.isPublic) {
       const token = await this.getToken();
       if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     }
-    const init: RequestInit = { method: spec.method, headers };
-    if (spec.body !== undefined) init.body = JSON.stringify(spec.body);
+    const init: RequestInit = { method: call.method, headers };
+    if (call.body !== undefined) init.body = JSON.stringify(call.body);
 
     const phases = new PhaseTimeout<AbortCause>();
     init.signal = phases.signal;
     const onCallerAbort = () => phases.abort('cancelled');
-    if (spec.signal?.aborted) phases.abort('cancelled');
-    spec.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    if (call.signal?.aborted) phases.abort('cancelled');
+    call.signal?.addEventListener('abort', onCallerAbort, { once: true });
 
     const failure = (error: unknown): ApiFailure => {
       const cause = phases.cause;
@@ -170,7 +170,7 @@ export class ApiClient {
     };
 
     try {
-      const url = this.baseUrl + spec.path + queryString(spec.query);
+      const url = this.baseUrl + call.path + queryString(call.query);
       let response: Response;
       let text: string;
       try {
@@ -191,7 +191,7 @@ export class ApiClient {
       }
       return decoded.value;
     } finally {
-      spec.signal?.removeEventListener('abort', onCallerAbort);
+      call.signal?.removeEventListener('abort', onCallerAbort);
     }
   }
 }
