@@ -6,20 +6,14 @@
  * The page is a blank one on the Vite origin rather than the app itself, so that nothing but the test
  * drives the tunnel.
  */
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { generateKeyPairSync } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
-import { startDevhost, type RunningDevhost } from '../devhost/devhost';
+import { expect, test } from '@playwright/test';
+import { listenOnLoopback } from './support/ports';
+import { BLANK_PAGE, startStack, type Stack } from './support/stack';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const BLANK_PATH = '/__e2e_blank';
-const BLANK_PAGE = '<!doctype html><html><head><title>blank</title></head><body></body></html>';
 const MODULE_PATH = '/src/platform/select_platform.ts';
 const BRIDGE_MODULE_PATH = '/src/platform/devhost/devhost_bridge.ts';
 const CHANNELS_MODULE_PATH = '/src/platform/devhost/devhost_host_channels.ts';
@@ -39,69 +33,15 @@ interface SelectPlatformModule {
   createPlatform(): AppPlatform;
 }
 
-let devhost: RunningDevhost;
-let vite: ViteDevServer;
+let stack: Stack;
 let foreign: Server;
-let appOrigin: string;
 let foreignOrigin: string;
-let dataDir: string;
-let secret: string;
-
-function listenOnLoopback(server: Server, port = 0): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
-  });
-}
-
-async function freeLoopbackPort(): Promise<number> {
-  const probe = createHttpServer();
-  const port = await listenOnLoopback(probe);
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 function blankPageServer(): Server {
   return createHttpServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html' });
     res.end(BLANK_PAGE);
   });
-}
-
-/** Vite reads VITE_* from process.env while it resolves the config, so they are set only for that step. */
-async function startVite(port: number, env: Record<string, string>): Promise<ViteDevServer> {
-  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, env);
-  try {
-    const server = await createViteServer({
-      root: ROOT,
-      mode: 'development',
-      logLevel: 'error',
-      clearScreen: false,
-      // A cache of its own, so a developer's `vite` in the same checkout is not disturbed.
-      cacheDir: join(ROOT, 'e2e/artifacts/vite-cache'),
-      optimizeDeps: { entries: [MODULE_PATH.slice(1)] },
-      server: { host: '127.0.0.1', port, strictPort: true, watch: null },
-      plugins: [
-        {
-          name: 'e2e-blank-page',
-          configureServer(server) {
-            server.middlewares.use(BLANK_PATH, (_req, res) => {
-              res.setHeader('Content-Type', 'text/html');
-              res.end(BLANK_PAGE);
-            });
-          },
-        },
-      ],
-    });
-    await server.listen();
-    return server;
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
 }
 
 /** A fresh X25519 key pair as WireGuard writes it: base64 of the 32 raw bytes. */
@@ -123,54 +63,24 @@ function startRequest(config: string): Record<string, string> {
   };
 }
 
-async function openAppOrigin(page: Page): Promise<void> {
-  await page.goto(appOrigin + BLANK_PATH);
-  expect(await page.evaluate(() => location.origin)).toBe(appOrigin);
-}
-
 test.describe('the dev host bridge, driven by the app code in the browser', () => {
   test.beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'vantyr-e2e-devhost-'));
-    const machineId = join(dataDir, 'machine-id');
-    const applicationsDir = join(dataDir, 'applications');
-    await writeFile(machineId, `${randomBytes(16).toString('hex')}\n`);
-    await mkdir(applicationsDir);
-    await writeFile(
-      join(applicationsDir, 'org.example.Notes.desktop'),
-      '[Desktop Entry]\nType=Application\nName=Notes\nExec=notes\n',
-    );
-
-    // The dev host allows exactly the Vite origin, so that port is fixed first and the dev host started
-    // before Vite, whose config carries the dev host's address.
-    const vitePort = await freeLoopbackPort();
-    appOrigin = `http://127.0.0.1:${vitePort}`;
-    secret = randomBytes(32).toString('hex');
-    devhost = await startDevhost({
-      port: 0,
-      secret,
-      allowedOrigins: [appOrigin],
-      dataDir: join(dataDir, 'state'),
-      machineIdPaths: [machineId],
-      applicationsDir,
-      netDevPath: join(dataDir, 'no-such-net-dev'),
+    stack = await startStack({
+      pageModules: [MODULE_PATH],
+      desktopEntries: {
+        'org.example.Notes.desktop': '[Desktop Entry]\nType=Application\nName=Notes\nExec=notes\n',
+      },
     });
-    vite = await startVite(vitePort, { VITE_DEVHOST_URL: devhost.url, VITE_DEVHOST_SECRET: secret });
-
     foreign = blankPageServer();
     foreignOrigin = `http://127.0.0.1:${await listenOnLoopback(foreign)}`;
   });
 
   test.afterAll(async () => {
-    await Promise.allSettled([
-      vite?.close(),
-      devhost?.close(),
-      foreign && new Promise((resolve) => foreign.close(resolve)),
-    ]);
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    await Promise.allSettled([stack?.close(), foreign && new Promise((resolve) => foreign.close(resolve))]);
   });
 
   test('answers the six host channels', async ({ page }) => {
-    await openAppOrigin(page);
+    await stack.openBlankPage(page);
     const answers = await page.evaluate(async (modulePath) => {
       const { createPlatform } = (await import(modulePath)) as SelectPlatformModule;
       const host = createPlatform().hostChannels;
@@ -219,7 +129,7 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
     });
 
     // The analytics calls reached the host, not just a resolved promise.
-    const recorded = (await readFile(join(dataDir, 'state', 'analytics.jsonl'), 'utf8'))
+    const recorded = (await readFile(join(stack.stateDir, 'analytics.jsonl'), 'utf8'))
       .trim()
       .split('\n')
       .map((line) => JSON.parse(line) as Record<string, unknown>);
@@ -243,7 +153,7 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
       'Endpoint = 192.0.2.10:51820',
       '',
     ].join('\n');
-    await openAppOrigin(page);
+    await stack.openBlankPage(page);
     const run = await page.evaluate(
       async ({ modulePath, request }) => {
         const { createPlatform } = (await import(modulePath)) as SelectPlatformModule;
@@ -288,13 +198,13 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
     expect(run.seen).toEqual(['disconnected', 'connecting', 'connected', 'disconnecting', 'disconnected']);
     expect(run.up).toEqual({ stage: 'connected', rx: '0', tx: '0' });
     expect(run.down).toEqual({ stage: 'disconnected', hasStats: false });
-    expect(devhost.tunnel.stage).toBe('disconnected');
+    expect(stack.devhost.tunnel.stage).toBe('disconnected');
   });
 
   test('refuses a malformed configuration without repeating its key', async ({ page }) => {
     const { privateKey } = wireGuardKeyPair();
     const config = `[Interface]\nPrivateKey = ${privateKey}\nAddress = 10.66.0.2/32\n`;
-    await openAppOrigin(page);
+    await stack.openBlankPage(page);
     const outcome = await page.evaluate(
       async ({ modulePath, request }) => {
         const { createPlatform } = (await import(modulePath)) as SelectPlatformModule;
@@ -327,7 +237,7 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
   });
 
   test('refuses a wrong secret from the allowed origin', async ({ page }) => {
-    await openAppOrigin(page);
+    await stack.openBlankPage(page);
     const error = await page.evaluate(
       async ({ bridgePath, channelsPath, url }) => {
         type Modules = [
@@ -344,7 +254,7 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
           (e: unknown) => ({ name: (e as Error).name, message: (e as Error).message }),
         );
       },
-      { bridgePath: BRIDGE_MODULE_PATH, channelsPath: CHANNELS_MODULE_PATH, url: devhost.url },
+      { bridgePath: BRIDGE_MODULE_PATH, channelsPath: CHANNELS_MODULE_PATH, url: stack.devhost.url },
     );
     expect(error).toEqual({ name: 'HostChannelError', message: 'Missing or wrong secret' });
   });
@@ -369,7 +279,7 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
         );
         return { viaApp, viaFetch };
       },
-      { moduleUrl: appOrigin + MODULE_PATH, url: devhost.url, secretValue: secret },
+      { moduleUrl: stack.appOrigin + MODULE_PATH, url: stack.devhost.url, secretValue: stack.secret },
     );
     expect(outcome).toEqual({
       viaApp: { name: 'HostChannelError', code: 'host_error' },
@@ -377,12 +287,12 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
     });
 
     // What the browser was told: a 403 for the preflight and for the request itself.
-    const headers = { Origin: foreignOrigin, 'X-Devhost-Secret': secret };
-    const preflight = await fetch(`${devhost.url}/v1/host/invoke`, {
+    const headers = { Origin: foreignOrigin, 'X-Devhost-Secret': stack.secret };
+    const preflight = await fetch(`${stack.devhost.url}/v1/host/invoke`, {
       method: 'OPTIONS',
       headers: { ...headers, 'Access-Control-Request-Method': 'POST' },
     });
-    const direct = await fetch(`${devhost.url}/v1/tunnel/stage`, { headers });
+    const direct = await fetch(`${stack.devhost.url}/v1/tunnel/stage`, { headers });
     expect([preflight.status, direct.status]).toEqual([403, 403]);
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     expect(await direct.json()).toEqual({ error: { code: 'forbidden', message: 'Origin not allowed' } });
