@@ -1,3 +1,4 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { HostChannelError, type HostChannels } from '../host_channels';
 import type { TcpConnect } from '../tcp_connect';
@@ -30,11 +31,11 @@ export class NativeTcpConnect implements TcpConnect {
 
 /**
  * Web pages open in a Custom Tab (the platform's in-app browser); anything meant for another app, and
- * mail links, go out through an ACTION_VIEW intent, which also tells whether anything could take it.
+ * mail links, go out through the app launcher's view intent, which also tells whether anything took it.
  */
 export class CapacitorUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
-    return (await VantyrHost.openExternal({ url })).opened;
+    return (await AppLauncher.openUrl({ url })).completed;
   }
 
   async openDefault(url: string): Promise<boolean> {

@@ -12,7 +12,6 @@ export interface VantyrHostPlugin {
     method: string;
     args: Record<string, unknown> | null;
   }): Promise<{ value?: unknown }>;
-  openExternal(options: { url: string }): Promise<{ opened: boolean }>;
 }
 
 /** 64-bit counters travel as decimal strings. */
