@@ -7,12 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevhost, type RunningDevhost } from '../devhost/devhost';
 import { SimulatedBackend } from '../devhost/simulated_backend';
 import type { TunnelStats } from '../devhost/tunnel';
-import { buildService } from '../service/app';
 import { appConfigFromEnv, appConfigProvider } from '../src/core/config/app_config';
 import { authNotifierProvider } from '../src/core/providers/auth_provider';
 import { setLogSink } from '../src/core/log';
@@ -27,6 +25,7 @@ import { DevhostHostChannels } from '../src/platform/devhost/devhost_host_channe
 import { DevhostTcpConnect } from '../src/platform/devhost/devhost_tcp_connect';
 import { DevhostTunnelPlugin } from '../src/platform/devhost/devhost_tunnel_plugin';
 import { createFakePlatform } from '../src/platform/fake';
+import { startService, type RunningService } from './support/service';
 
 /** The simulation with traffic: its counters grow with every reading, as a busy tunnel's would. */
 class TrafficBackend extends SimulatedBackend {
@@ -37,19 +36,18 @@ class TrafficBackend extends SimulatedBackend {
   }
 }
 
-let service: FastifyInstance;
+let service: RunningService;
 let devhost: RunningDevhost;
 let apiBase: string;
 let bridge: DevhostBridge;
 let dataDir: string;
-const serviceLines: string[] = [];
 const appLines: string[] = [];
 let previousSink: ReturnType<typeof setLogSink>;
 
 beforeAll(async () => {
   previousSink = setLogSink((line) => appLines.push(line));
-  service = await buildService({ dbPath: ':memory:', devMode: true, log: (line) => serviceLines.push(line) });
-  apiBase = `${await service.listen({ port: 0, host: '127.0.0.1' })}/api`;
+  service = await startService();
+  apiBase = service.apiBase;
   dataDir = mkdtempSync(join(tmpdir(), 'vantyr-connection-'));
   const secret = randomBytes(32).toString('hex');
   devhost = await startDevhost({
@@ -100,7 +98,7 @@ async function trackedEvents(count: number): Promise<string[]> {
   return names;
 }
 
-const served = (route: string) => serviceLines.filter((line) => line.startsWith(`service: ${route} `));
+const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
 
 describe('the connection against the reference service and the dev host', () => {
   it('runs a free session from connect to disconnect', async () => {
@@ -142,9 +140,7 @@ describe('the connection against the reference service and the dev host', () => 
     const email = `conn-${randomBytes(4).toString('hex')}@example.com`;
     const auth = authServiceProvider.read(c);
     await auth.register(email, 'secret12');
-    const outbox = await fetch(`${apiBase.replace(/\/api$/, '')}/dev/outbox?destination=${email}`);
-    const [message] = ((await outbox.json()) as { data: Array<{ code: string }> }).data;
-    await auth.verifyOtp(message!.code, email);
+    await auth.verifyOtp(await service.lastCode(email), email);
     await authNotifierProvider.read(c).login(email, 'secret12');
 
     const notifier = connectionNotifierProvider.read(c);
