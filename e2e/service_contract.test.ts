@@ -114,7 +114,7 @@ describe('AuthService against the service', () => {
     });
     expect(await auth.isAuthenticated()).toBe(false);
     // The code just went out: a second one only after a minute.
-    await expectAuthText(auth.resendOtp(email), 'Please wait 60 seconds before requesting another code');
+    await expectAuthText(auth.resendOtp(email), 'Please wait 30 seconds before requesting another code');
     await advance(1);
     await expect(auth.resendOtp(email)).resolves.toBeUndefined();
 

@@ -8,7 +8,8 @@ export type CodePurpose = 'registration' | 'recovery';
 export type CodeChannel = 'email' | 'whatsapp';
 
 const CODE_LIFE_MS = 10 * MINUTE_MS;
-const RESEND_GAP_MS = 60_000;
+// The code screens offer "Resend OTP" after a 30-second countdown; the gap matches it.
+const RESEND_GAP_MS = 30_000;
 const SENDS_PER_HOUR = 5;
 const MAX_ATTEMPTS = 5;
 
