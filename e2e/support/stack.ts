@@ -54,7 +54,7 @@ async function startVite(
       // A cache of its own, so a developer's `vite` in the same checkout is not disturbed.
       cacheDir: join(ROOT, 'e2e/artifacts/vite-cache'),
       // Vite reloads a page that asks for a dependency it had not bundled yet, so they are all bundled
-      // before the first page, and afresh: the cache of another spec's (or older) modules may lack some.
+      // before the first page, and afresh: a cache left by another test file may lack some.
       optimizeDeps: { entries: pageModules.map((path) => path.replace(/^\//, '')), force: true },
       server: { host: '127.0.0.1', port, strictPort: true, watch: null },
       plugins: [
