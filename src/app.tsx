@@ -8,15 +8,19 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { SnackbarProvider, useSnackbar } from 'notistack';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router/dom';
-import { TokenSwitchDialog } from './core/components/token_switch_dialog';
 import { consumeDeepLinkToken, installRootDuties, switchAccountToToken } from './core/providers/root_duties';
 import { settingsNotifierProvider, themeModeProvider } from './core/providers/settings_provider';
 import { navigatorProvider, routerProvider } from './core/router/app_router';
 import { NavigationScope } from './core/router/navigation';
 import { AppTheme, type Brightness } from './core/theme/app_theme';
+
+// Loaded when a token first arrives: most runs never show it, so it stays out of the start-up bundle.
+const TokenSwitchDialog = lazy(() =>
+  import('./core/components/token_switch_dialog').then((m) => ({ default: m.TokenSwitchDialog })),
+);
 
 /** A theme switch cross-fades the whole page over 200 ms (none when the user asks for less motion). */
 const THEME_FADE = {
@@ -163,16 +167,20 @@ function TokenSwitchOffers() {
     }
   }
 
-  return state.dialogs.map((offer) => (
-    <TokenSwitchDialog
-      key={offer.id}
-      token={offer.token}
-      open={offer.open}
-      onKeep={() => keepCurrent(offer)}
-      onSwitch={() => void switchToNewToken(offer)}
-      onExited={() => dispatch({ type: 'exited', id: offer.id })}
-    />
-  ));
+  return (
+    <Suspense fallback={null}>
+      {state.dialogs.map((offer) => (
+        <TokenSwitchDialog
+          key={offer.id}
+          token={offer.token}
+          open={offer.open}
+          onKeep={() => keepCurrent(offer)}
+          onSwitch={() => void switchToNewToken(offer)}
+          onExited={() => dispatch({ type: 'exited', id: offer.id })}
+        />
+      ))}
+    </Suspense>
+  );
 }
 
 export function VantyrVPNApp() {
