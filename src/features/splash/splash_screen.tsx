@@ -1,7 +1,7 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BrandMark } from '../../core/components/brand_mark';
+import { CenteredScreen } from '../../core/components/centered_screen';
 
 /** MUI measures `thickness` in a 44-unit box; this gives a 2 px stroke on a 24 px spinner. */
 const SPINNER_SIZE = 24;
@@ -10,17 +10,7 @@ const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
 /** The first route: the brand, centred on the screen background, while the app decides where to start. */
 export function SplashScreen() {
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <CenteredScreen>
       <BrandMark size={80} radius={20} />
       <Typography component="h1" sx={{ mt: '24px', fontSize: 24, fontWeight: 700, lineHeight: 1.3 }}>
         Vantyr VPN
@@ -31,6 +21,6 @@ export function SplashScreen() {
         thickness={SPINNER_THICKNESS}
         sx={{ mt: '16px' }}
       />
-    </Box>
+    </CenteredScreen>
   );
 }
