@@ -12,6 +12,8 @@ export interface DevhostOptions extends HostChannelOptions {
   secret: string;
   allowedOrigins: readonly string[];
   backend?: TunnelBackend;
+  /** Where TCP connects are timed from; the tunnel's namespace when the tunnel is real. */
+  timeTcpConnect?: typeof timeTcpConnect;
   log?: (line: string) => void;
 }
 
@@ -25,6 +27,8 @@ const MAX_CONNECT_TIMEOUT_MS = 30_000;
 
 export async function startDevhost(options: DevhostOptions): Promise<RunningDevhost> {
   const tunnel = new DevhostTunnel(options.backend ?? new SimulatedBackend());
+  await tunnel.adopt();
+  const tcpConnect = options.timeTcpConnect ?? timeTcpConnect;
   const invoke = createHostChannels(options);
 
   const routes: BridgeRoutes = {
@@ -64,7 +68,7 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
           );
         }
         try {
-          return { elapsedMs: await timeTcpConnect(host, port, timeoutMs) };
+          return { elapsedMs: await tcpConnect(host, port, timeoutMs) };
         } catch (error) {
           throw new BridgeFailure(
             502,
@@ -97,6 +101,7 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
     tunnel,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        tunnel.dispose();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

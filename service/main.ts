@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { realTunnelSupport } from '../devhost/netns';
 import { buildService } from './app';
 
 const { values } = parseArgs({
@@ -9,6 +10,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     'data-dir': { type: 'string', default: '.data/service' },
     dev: { type: 'boolean', default: false },
+    wireguard: { type: 'boolean', default: false },
+    'client-netns': { type: 'string', default: 'vantyr-dev' },
   },
 });
 
@@ -21,10 +24,22 @@ const dataDir = resolve(values['data-dir']);
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const origin = `http://${values.host.includes(':') ? `[${values.host}]` : values.host}`;
 
+let wireguard = false;
+if (values.wireguard) {
+  const support = await realTunnelSupport();
+  wireguard = support.ok;
+  console.log(
+    support.ok
+      ? `service: real WireGuard servers in namespaces vtsv-*, client namespace ${values['client-netns']}`
+      : `service: WireGuard servers are simulated (${support.reason})`,
+  );
+}
+
 const app = await buildService({
   dbPath: join(dataDir, 'service.sqlite'),
   devMode: values.dev,
   webBaseUrl: `${origin}:${port}`,
+  ...(wireguard ? { wireguard: { prefix: 'vtsv', clientNetns: values['client-netns'] } } : {}),
 });
 const address = await app.listen({ port, host: values.host });
 const actualPort = new URL(address).port || String(port);

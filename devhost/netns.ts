@@ -1,0 +1,160 @@
+/**
+ * Network namespaces and the WireGuard tools, run as argument arrays (never through a shell) with
+ * names this code chose itself. Shared by the dev host's tunnel and the reference service's servers.
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** The one kernel-independent implementation this machine has; it refuses to start without this. */
+export const WIREGUARD_GO_ENV = {
+  ...process.env,
+  WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1',
+};
+
+/** Interface and namespace names: short, lower-case, nothing a command could read as an option. */
+const NAME = /^[a-z][a-z0-9-]{0,14}$/;
+const NETNS_NAME = /^[a-z][a-z0-9-]{0,39}$/;
+
+export function checkInterfaceName(name: string): string {
+  if (!NAME.test(name)) throw new Error(`"${name}" is not a usable interface name`);
+  return name;
+}
+
+export function checkNetnsName(name: string): string {
+  if (!NETNS_NAME.test(name)) throw new Error(`"${name}" is not a usable namespace name`);
+  return name;
+}
+
+export class CommandError extends Error {
+  constructor(
+    readonly command: string,
+    readonly stderr: string,
+  ) {
+    super(`${command} failed: ${stderr.trim() || 'no message'}`);
+    this.name = 'CommandError';
+  }
+}
+
+/** Runs `file` with `args` and answers its standard output; a non-zero exit rejects with its stderr. */
+export function run(
+  file: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(file, args, { env, timeout: 15_000, maxBuffer: 4 * 1024 * 1024 }, (error, stdout, stderr) => {
+      if (error)
+        reject(new CommandError(`${file} ${args.slice(0, 4).join(' ')}`, String(stderr || error.message)));
+      else resolve(String(stdout));
+    });
+  });
+}
+
+/** `ip -n <ns> …`. */
+export function ipIn(netns: string, args: readonly string[]): Promise<string> {
+  return run('ip', ['-n', netns, ...args]);
+}
+
+/** A command inside the namespace. */
+export function runIn(netns: string, file: string, args: readonly string[], env?: NodeJS.ProcessEnv) {
+  return run('ip', ['netns', 'exec', netns, file, ...args], env);
+}
+
+export async function listNetns(): Promise<string[]> {
+  const out = await run('ip', ['netns', 'list']);
+  return out
+    .split('\n')
+    .map((line) => line.split(' ')[0]!.trim())
+    .filter((name) => name !== '');
+}
+
+/** Creates the namespace with its loopback up, unless it already exists. */
+export async function ensureNetns(netns: string): Promise<void> {
+  checkNetnsName(netns);
+  if (!(await listNetns()).includes(netns)) {
+    try {
+      await run('ip', ['netns', 'add', netns]);
+    } catch (error) {
+      // Another process may have made it a moment ago.
+      if (!(error instanceof CommandError && /exists/i.test(error.stderr))) throw error;
+    }
+  }
+  await ipIn(netns, ['link', 'set', 'lo', 'up']);
+}
+
+/** Removes the namespace and its per-namespace files; a missing one is fine. */
+export async function deleteNetns(netns: string): Promise<void> {
+  checkNetnsName(netns);
+  if ((await listNetns()).includes(netns)) await run('ip', ['netns', 'del', netns]);
+  await rm(join('/etc/netns', netns), { recursive: true, force: true });
+}
+
+export async function linkExists(netns: string, name: string): Promise<boolean> {
+  try {
+    await ipIn(netns, ['link', 'show', 'dev', name]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts wireguard-go for a new interface in the namespace; it detaches and outlives this process. */
+export async function startWireGuardGo(netns: string, ifname: string): Promise<void> {
+  await runIn(netns, 'wireguard-go', [checkInterfaceName(ifname)], WIREGUARD_GO_ENV);
+}
+
+/**
+ * `wg setconf` from a file only root can read, removed again at once. The text holds a private
+ * key, so it never goes through a command line or a log.
+ */
+export async function wgSetconf(ifname: string, text: string, dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const file = join(dir, `${checkInterfaceName(ifname)}.conf`);
+  try {
+    await writeFile(file, text, { mode: 0o600 });
+    await run('wg', ['setconf', ifname, file]);
+  } finally {
+    await rm(file, { force: true });
+  }
+}
+
+/** The answer of `wg show <if> <field>`: one line per peer, the public key and the values. */
+export async function wgShow(ifname: string, field: string): Promise<string[][]> {
+  const out = await run('wg', ['show', checkInterfaceName(ifname), field]);
+  return out
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => line.split('\t'));
+}
+
+/** Whether this process can build real tunnels: root, and wireguard-go, wg and ip installed. */
+export async function realTunnelSupport(): Promise<{ ok: true } | { ok: false; reason: string }> {
+  if (process.getuid?.() !== 0) return { ok: false, reason: 'not running as root' };
+  for (const [tool, args] of [
+    ['wireguard-go', ['--version']],
+    ['wg', ['--version']],
+    ['ip', ['-V']],
+  ] as const) {
+    try {
+      await run(tool, args);
+    } catch {
+      return { ok: false, reason: `${tool} is not installed` };
+    }
+  }
+  return { ok: true };
+}
+
+const TSX_LOADER = pathToFileURL(
+  join(dirname(fileURLToPath(import.meta.url)), '../node_modules/tsx/dist/loader.mjs'),
+).href;
+
+/** Starts one of our TypeScript programs inside the namespace; the caller ends it by its PID. */
+export function spawnNodeIn(netns: string, script: string, args: readonly string[]): ChildProcess {
+  return spawn(
+    'ip',
+    ['netns', 'exec', checkNetnsName(netns), process.execPath, '--import', TSX_LOADER, script, ...args],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+}

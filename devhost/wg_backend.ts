@@ -1,0 +1,234 @@
+/**
+ * The real tunnel: wireguard-go and `wg setconf` inside a network namespace of the dev host's own,
+ * so nothing here ever touches the machine's routing. The namespace's uplink (its "Wi-Fi") is given
+ * to it from outside: the reference service's test network, or whatever a developer attaches.
+ *
+ * A configuration that sends all of IPv4 and IPv6 into the tunnel is the kill switch: it also leaves
+ * "unreachable" routes below the tunnel's, so that while the tunnel is down (reconnecting, switching
+ * servers, or stopped) nothing leaves the namespace outside it. They stay until a configuration
+ * without the kill switch comes up.
+ */
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  checkInterfaceName,
+  checkNetnsName,
+  ensureNetns,
+  ipIn,
+  linkExists,
+  runIn,
+  startWireGuardGo,
+  wgSetconf,
+  wgShow,
+} from './netns';
+import type { TunnelBackend, TunnelStats } from './tunnel';
+import type { WireGuardConfig } from './wireguard_config';
+
+export interface WireGuardBackendOptions {
+  netns: string;
+  /** Unique on the machine: wireguard-go's control sockets share one folder. */
+  ifname: string;
+  /** Where the setconf file lives for the moment it is needed (0700). */
+  runDir?: string;
+}
+
+const DEFAULT_MTU = 1420;
+/** Below every real route, so they win while the tunnel is up. */
+const BLOCK_METRIC = '4000';
+const BLOCKED_RANGES = ['0.0.0.0/1', '128.0.0.0/1', '::/1', '8000::/1'];
+/** wg-quick keys `wg setconf` refuses; the addresses, DNS and MTU are applied here instead. */
+const WG_QUICK_KEYS = new Set([
+  'address',
+  'dns',
+  'mtu',
+  'table',
+  'preup',
+  'postup',
+  'predown',
+  'postdown',
+  'saveconfig',
+  'excludedapplications',
+  'includedapplications',
+]);
+
+export class WireGuardBackend implements TunnelBackend {
+  readonly kind = 'wireguard';
+  private readonly netns: string;
+  private readonly ifname: string;
+  private readonly runDir: string;
+  /** Underlay routes to the peers' endpoints, removed again with the tunnel. */
+  private endpointRoutes: string[] = [];
+
+  constructor(options: WireGuardBackendOptions) {
+    this.netns = checkNetnsName(options.netns);
+    this.ifname = checkInterfaceName(options.ifname);
+    this.runDir = options.runDir ?? '/run/vantyr-devhost';
+  }
+
+  async up(config: WireGuardConfig): Promise<void> {
+    await ensureNetns(this.netns);
+    // A leftover of a crashed run would make wireguard-go refuse the name.
+    if (await linkExists(this.netns, this.ifname)) await this.down();
+    const underlay = await this.underlayGateway();
+    await startWireGuardGo(this.netns, this.ifname);
+    try {
+      await wgSetconf(this.ifname, setconfText(config), this.runDir);
+      for (const address of config.addresses) {
+        await ipIn(this.netns, ['address', 'add', withPrefix(address), 'dev', this.ifname]);
+      }
+      const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
+      await ipIn(this.netns, ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up']);
+      // The endpoints as wg resolved them, routed over the uplink, not into the tunnel itself.
+      for (const [, endpoint] of await wgShow(this.ifname, 'endpoints')) {
+        const host = endpointHost(endpoint ?? '');
+        if (!host) continue;
+        const route = `${host}/${host.includes(':') ? 128 : 32}`;
+        if (!underlay) throw new Error(`the tunnel's namespace has no uplink to reach ${host}`);
+        await ipIn(this.netns, ['route', 'replace', route, 'via', underlay.gateway, 'dev', underlay.dev]);
+        this.endpointRoutes.push(route);
+      }
+      for (const range of config.peers.flatMap((peer) => peer.allowedIps)) {
+        for (const part of splitDefault(withPrefix(range))) {
+          await ipIn(this.netns, ['route', 'replace', part, 'dev', this.ifname]);
+        }
+      }
+      await this.setBlocking(config.peers.some((peer) => coversEverything(peer.allowedIps)));
+      await this.writeResolvConf(config.dns);
+    } catch (error) {
+      await this.down();
+      throw error;
+    }
+  }
+
+  async down(): Promise<void> {
+    // wireguard-go exits when its interface goes; the interface's own routes go with it.
+    if (await linkExists(this.netns, this.ifname)) {
+      await ipIn(this.netns, ['link', 'del', 'dev', this.ifname]);
+    }
+    for (const route of this.endpointRoutes.splice(0)) {
+      await ipIn(this.netns, ['route', 'del', route]).catch(() => undefined);
+    }
+    await rm(join('/etc/netns', this.netns, 'resolv.conf'), { force: true });
+  }
+
+  async statistics(): Promise<TunnelStats | undefined> {
+    try {
+      const [transfer, handshakes] = await Promise.all([
+        wgShow(this.ifname, 'transfer'),
+        wgShow(this.ifname, 'latest-handshakes'),
+      ]);
+      let rxBytes = 0n;
+      let txBytes = 0n;
+      for (const [, rx, tx] of transfer) {
+        rxBytes += BigInt(rx ?? '0');
+        txBytes += BigInt(tx ?? '0');
+      }
+      const latestSeconds = Math.max(0, ...handshakes.map(([, seconds]) => Number(seconds ?? 0)));
+      return { rxBytes, txBytes, latestHandshakeMs: latestSeconds * 1000 };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The interface exists and its wireguard-go still answers. */
+  async isUp(): Promise<boolean> {
+    if (!(await linkExists(this.netns, this.ifname))) return false;
+    try {
+      await wgShow(this.ifname, 'listen-port');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** After a dev host restart: keeps a tunnel that is still up, and clears a broken leftover. */
+  async adopt(): Promise<boolean> {
+    if (await this.isUp()) {
+      this.endpointRoutes = (await wgShow(this.ifname, 'endpoints'))
+        .map(([, endpoint]) => endpointHost(endpoint ?? ''))
+        .filter((host): host is string => host !== undefined)
+        .map((host) => `${host}/${host.includes(':') ? 128 : 32}`);
+      return true;
+    }
+    if (await linkExists(this.netns, this.ifname)) await this.down();
+    return false;
+  }
+
+  /** Runs a command inside the tunnel's namespace (the dev host's TCP timing, tests). */
+  exec(file: string, args: readonly string[]): Promise<string> {
+    return runIn(this.netns, file, args);
+  }
+
+  /** The uplink's default route, ignoring the kill switch's own routes. */
+  private async underlayGateway(): Promise<{ gateway: string; dev: string } | undefined> {
+    const routes = JSON.parse(await ipIn(this.netns, ['-j', 'route', 'show', 'default'])) as Array<{
+      type?: string;
+      gateway?: string;
+      dev?: string;
+    }>;
+    const route = routes.find((r) => (r.type ?? 'unicast') === 'unicast' && r.gateway && r.dev);
+    return route && { gateway: route.gateway!, dev: route.dev! };
+  }
+
+  private async setBlocking(on: boolean): Promise<void> {
+    for (const range of BLOCKED_RANGES) {
+      const args = ['route', on ? 'replace' : 'del', 'unreachable', range, 'metric', BLOCK_METRIC];
+      await ipIn(this.netns, args).catch((error: unknown) => {
+        if (on) throw error;
+      });
+    }
+  }
+
+  /** `ip netns exec` shows this file as /etc/resolv.conf to everything run in the namespace. */
+  private async writeResolvConf(dns: string[]): Promise<void> {
+    const dir = join('/etc/netns', this.netns);
+    if (dns.length === 0) {
+      await rm(join(dir, 'resolv.conf'), { force: true });
+      return;
+    }
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, 'resolv.conf'), dns.map((server) => `nameserver ${server}\n`).join(''), {
+      mode: 0o644,
+    });
+  }
+}
+
+/** The configuration without the keys only wg-quick knows. */
+export function setconfText(config: WireGuardConfig): string {
+  const keep = (entries: Array<[string, string]>) =>
+    entries.filter(([key]) => !WG_QUICK_KEYS.has(key.toLowerCase())).map(([k, v]) => `${k} = ${v}`);
+  const lines = ['[Interface]', `PrivateKey = ${config.privateKey}`, ...keep(config.extra)];
+  for (const peer of config.peers) {
+    const host = peer.endpoint.host.includes(':') ? `[${peer.endpoint.host}]` : peer.endpoint.host;
+    lines.push(
+      '',
+      '[Peer]',
+      `PublicKey = ${peer.publicKey}`,
+      `AllowedIPs = ${peer.allowedIps.join(', ')}`,
+      `Endpoint = ${host}:${peer.endpoint.port}`,
+      ...keep(peer.extra),
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+function withPrefix(cidr: string): string {
+  return cidr.includes('/') ? cidr : `${cidr}/${cidr.includes(':') ? 128 : 32}`;
+}
+
+/** A default route as two halves, so it wins over the uplink's default without replacing it. */
+function splitDefault(cidr: string): string[] {
+  if (cidr === '0.0.0.0/0') return ['0.0.0.0/1', '128.0.0.0/1'];
+  if (cidr === '::/0') return ['::/1', '8000::/1'];
+  return [cidr];
+}
+
+function coversEverything(allowedIps: string[]): boolean {
+  return allowedIps.includes('0.0.0.0/0') && allowedIps.includes('::/0');
+}
+
+/** "192.0.2.10:51820" or "[2001:db8::1]:51820" to the address; "(none)" to undefined. */
+function endpointHost(endpoint: string): string | undefined {
+  const match = /^\[?([0-9a-fA-F:.]+?)\]?:\d+$/.exec(endpoint);
+  return match?.[1];
+}
