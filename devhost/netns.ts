@@ -3,7 +3,9 @@
  * names this code chose itself. Shared by the dev host's tunnel and the reference service's servers.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { setTimeout as delay } from 'node:timers/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -98,6 +100,20 @@ export async function linkExists(netns: string, name: string): Promise<boolean> 
   } catch {
     return false;
   }
+}
+
+const WIREGUARD_SOCKETS = '/var/run/wireguard';
+
+/**
+ * Deletes a wireguard-go interface and waits for its daemon to let go of its control socket: a new
+ * daemon for the same name started before that would lose its socket to the old one's exit.
+ */
+export async function deleteWireGuardInterface(netns: string, ifname: string): Promise<void> {
+  const socket = join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`);
+  if (await linkExists(netns, ifname)) await ipIn(netns, ['link', 'del', 'dev', ifname]);
+  const deadline = Date.now() + 3000;
+  while (existsSync(socket) && Date.now() < deadline) await delay(10);
+  await rm(socket, { force: true });
 }
 
 /** Starts wireguard-go for a new interface in the namespace; it detaches and outlives this process. */

@@ -8,11 +8,14 @@
  * servers, or stopped) nothing leaves the namespace outside it. They stay until a configuration
  * without the kill switch comes up.
  */
+import { lookup } from 'node:dns/promises';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import {
   checkInterfaceName,
   checkNetnsName,
+  deleteWireGuardInterface,
   ensureNetns,
   ipIn,
   linkExists,
@@ -70,29 +73,37 @@ export class WireGuardBackend implements TunnelBackend {
     // A leftover of a crashed run would make wireguard-go refuse the name.
     if (await linkExists(this.netns, this.ifname)) await this.down();
     const underlay = await this.underlayGateway();
+    const killSwitch = config.peers.some((peer) => coversEverything(peer.allowedIps));
+    // Blocked before the interface exists, so nothing slips out while it comes up.
+    if (killSwitch) await this.setBlocking(true);
+    // Resolved and routed over the uplink before wireguard-go sends its first handshake, which would
+    // otherwise go into the tunnel itself (or, behind the kill switch, nowhere).
+    const peers = await Promise.all(
+      config.peers.map(async (peer) => ({
+        ...peer,
+        endpoint: { ...peer.endpoint, host: await resolveHost(peer.endpoint.host) },
+      })),
+    );
     await startWireGuardGo(this.netns, this.ifname);
     try {
-      await wgSetconf(this.ifname, setconfText(config), this.runDir);
+      for (const host of new Set(peers.map((peer) => peer.endpoint.host))) {
+        if (!underlay) throw new Error(`the tunnel's namespace has no uplink to reach ${host}`);
+        const route = hostRoute(host);
+        await ipIn(this.netns, ['route', 'replace', route, 'via', underlay.gateway, 'dev', underlay.dev]);
+        this.endpointRoutes.push(route);
+      }
+      await wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir);
       for (const address of config.addresses) {
         await ipIn(this.netns, ['address', 'add', withPrefix(address), 'dev', this.ifname]);
       }
       const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
       await ipIn(this.netns, ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up']);
-      // The endpoints as wg resolved them, routed over the uplink, not into the tunnel itself.
-      for (const [, endpoint] of await wgShow(this.ifname, 'endpoints')) {
-        const host = endpointHost(endpoint ?? '');
-        if (!host) continue;
-        const route = `${host}/${host.includes(':') ? 128 : 32}`;
-        if (!underlay) throw new Error(`the tunnel's namespace has no uplink to reach ${host}`);
-        await ipIn(this.netns, ['route', 'replace', route, 'via', underlay.gateway, 'dev', underlay.dev]);
-        this.endpointRoutes.push(route);
-      }
       for (const range of config.peers.flatMap((peer) => peer.allowedIps)) {
         for (const part of splitDefault(withPrefix(range))) {
           await ipIn(this.netns, ['route', 'replace', part, 'dev', this.ifname]);
         }
       }
-      await this.setBlocking(config.peers.some((peer) => coversEverything(peer.allowedIps)));
+      if (!killSwitch) await this.setBlocking(false);
       await this.writeResolvConf(config.dns);
     } catch (error) {
       await this.down();
@@ -102,9 +113,7 @@ export class WireGuardBackend implements TunnelBackend {
 
   async down(): Promise<void> {
     // wireguard-go exits when its interface goes; the interface's own routes go with it.
-    if (await linkExists(this.netns, this.ifname)) {
-      await ipIn(this.netns, ['link', 'del', 'dev', this.ifname]);
-    }
+    await deleteWireGuardInterface(this.netns, this.ifname);
     for (const route of this.endpointRoutes.splice(0)) {
       await ipIn(this.netns, ['route', 'del', route]).catch(() => undefined);
     }
@@ -147,7 +156,7 @@ export class WireGuardBackend implements TunnelBackend {
       this.endpointRoutes = (await wgShow(this.ifname, 'endpoints'))
         .map(([, endpoint]) => endpointHost(endpoint ?? ''))
         .filter((host): host is string => host !== undefined)
-        .map((host) => `${host}/${host.includes(':') ? 128 : 32}`);
+        .map(hostRoute);
       return true;
     }
     if (await linkExists(this.netns, this.ifname)) await this.down();
@@ -210,6 +219,14 @@ export function setconfText(config: WireGuardConfig): string {
     );
   }
   return `${lines.join('\n')}\n`;
+}
+
+async function resolveHost(host: string): Promise<string> {
+  return isIP(host) !== 0 ? host : (await lookup(host)).address;
+}
+
+function hostRoute(host: string): string {
+  return `${host}/${host.includes(':') ? 128 : 32}`;
 }
 
 function withPrefix(cidr: string): string {

@@ -35,12 +35,14 @@ if [ "$want_browser" -eq 1 ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chro
   apt_install chromium
 fi
 
-# Command -> Debian package. vde2 brings vde_switch and wirefilter (delay injection in the bench).
+# Command -> Debian package. tcpdump and curl serve the tunnel tests; vde2 brings vde_switch and
+# wirefilter (delay injection in the connect bench).
 declare -A tunnel_tools=(
   [wireguard-go]=wireguard-go
   [wg]=wireguard-tools
   [ip]=iproute2
   [tcpdump]=tcpdump
+  [curl]=curl
   [vde_switch]=vde2
   [wirefilter]=vde2
 )

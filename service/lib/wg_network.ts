@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import {
   checkNetnsName,
   deleteNetns,
+  deleteWireGuardInterface,
   ensureNetns,
   ipIn,
   linkExists,
@@ -144,7 +145,12 @@ export class WireGuardNetwork {
       // Deleting the interfaces first ends their wireguard-go, which would otherwise keep the namespace.
       const links = JSON.parse(await ipIn(netns, ['-j', 'link', 'show'])) as Array<{ ifname: string }>;
       for (const { ifname } of links) {
-        if (ifname !== 'lo') await ipIn(netns, ['link', 'del', ifname]).catch(() => undefined);
+        if (ifname === 'lo') continue;
+        await (
+          ifname.startsWith(`${this.prefix}-wg`)
+            ? deleteWireGuardInterface(netns, ifname)
+            : ipIn(netns, ['link', 'del', ifname])
+        ).catch(() => undefined);
       }
       await deleteNetns(netns);
     }

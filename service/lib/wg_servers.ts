@@ -1,8 +1,8 @@
 /**
  * `--wireguard`: every server the service hands out becomes a real WireGuard server in the test
  * network, started when its first peer appears. The servers' peers follow the database: after each
- * request that may change them (before its answer goes out, so a client's first handshake finds its
- * peer) and once a second for sessions whose cap ran out.
+ * request (before its answer goes out, so a client's first handshake finds its peer) and once a
+ * second for sessions whose cap ran out.
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
@@ -27,7 +27,8 @@ export interface WireGuardServers {
 const EXPIRY_CHECK_MS = 1000;
 /** The test network has no IPv6 upstream: clients route IPv4 through the tunnel unless the kill switch adds ::/0. */
 const CLIENT_ALLOWED_IPS = '0.0.0.0/0';
-const READ_ONLY = new Set(['GET', 'HEAD', 'OPTIONS']);
+// A configuration handed out by a GET carries a new key too, so only preflights are left out.
+const NO_SYNC = new Set(['HEAD', 'OPTIONS']);
 
 export async function installWireGuardServers(
   app: FastifyInstance,
@@ -95,7 +96,7 @@ export async function installWireGuardServers(
   };
 
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (!READ_ONLY.has(request.method)) await sync();
+    if (!NO_SYNC.has(request.method)) await sync();
     return payload;
   });
   const timer = setInterval(() => void sync(), EXPIRY_CHECK_MS);
