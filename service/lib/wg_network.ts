@@ -82,7 +82,14 @@ export class WireGuardNetwork {
     const hub = this.hub;
     const bridge = `${this.prefix}-br`;
     await ensureNetns(hub);
-    await runIn(hub, 'sysctl', ['-q', '-w', 'net.ipv4.ip_forward=1']);
+    // A router on one segment with its hosts would otherwise keep sending them ICMP redirects.
+    await runIn(hub, 'sysctl', [
+      '-q',
+      '-w',
+      'net.ipv4.ip_forward=1',
+      'net.ipv4.conf.all.send_redirects=0',
+      'net.ipv4.conf.default.send_redirects=0',
+    ]);
     await ipIn(hub, ['link', 'add', bridge, 'type', 'bridge']);
     await ipIn(hub, ['address', 'add', `${UNDERLAY_GATEWAY}/24`, 'dev', bridge]);
     await ipIn(hub, ['link', 'set', bridge, 'up']);
