@@ -3,7 +3,8 @@
  * flows at a steady rate, so the counters grow, and the peers shake hands when the tunnel comes up and
  * every two minutes after, as WireGuard rekeys. A server can be made to stop answering ("stale"): no
  * more handshakes, counters frozen, and a new tunnel to it gets no handshake at all, until it answers
- * again. Nothing leaves the machine; all values follow from the clock.
+ * again. Nothing leaves the machine; all values follow from the clock, which a test may move forward
+ * in step with the app's own (a page clock moved ahead would otherwise see every handshake as old).
  */
 import type { TunnelBackend, TunnelStats } from './tunnel';
 import type { WireGuardConfig } from './wireguard_config';
@@ -30,8 +31,19 @@ export class SimulatedBackend implements TunnelBackend {
   readonly kind = 'simulated';
   private session: Session | undefined;
   private readonly silentServers = new Set<string>();
+  private clockOffsetMs = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly clock: () => number = Date.now) {}
+
+  /** The simulation's time: the clock plus every advance so far. */
+  now(): number {
+    return this.clock() + this.clockOffsetMs;
+  }
+
+  /** Moves the simulation's time forward, as if that long had passed: traffic and handshakes included. */
+  advanceClock(ms: number): void {
+    this.clockOffsetMs += ms;
+  }
 
   async up(config: WireGuardConfig): Promise<void> {
     const server = config.peers[0]?.endpoint.host ?? '';

@@ -6,13 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setSimulatedTunnel } from '../e2e/support/devhost_control';
+import { advanceSimulatedClock, setSimulatedTunnel } from '../e2e/support/devhost_control';
 import { NetstatsService } from '../src/core/services/netstats_service';
 import { DevhostBridge } from '../src/platform/devhost/devhost_bridge';
 import { DevhostHostChannels } from '../src/platform/devhost/devhost_host_channels';
 import { DevhostTunnelPlugin } from '../src/platform/devhost/devhost_tunnel_plugin';
 import { startDevhost, type RunningDevhost } from './devhost';
-import { SimulatedBackend } from './simulated_backend';
+import { RX_BYTES_PER_MS, SimulatedBackend } from './simulated_backend';
 import { START_REQUEST } from './test_fixtures';
 
 const SECRET = 'f'.repeat(64);
@@ -121,6 +121,32 @@ describe('the simulated tunnel as the app reads it', () => {
   });
 });
 
+describe('the simulation clock', () => {
+  it('moves forward in step with a page clock: traffic over that time, and handshakes that stay recent', async () => {
+    const own = await startDevhost({
+      port: 0,
+      secret: SECRET,
+      allowedOrigins: [],
+      dataDir,
+      backend: new SimulatedBackend(() => T0),
+    });
+    try {
+      const target = { url: own.url, secret: SECRET };
+      await own.tunnel.start(START_REQUEST);
+      expect(await advanceSimulatedClock(target, 300_000)).toBe(T0 + 300_000);
+      expect(await own.tunnel.statistics()).toEqual({
+        rxBytes: BigInt(300_000 * RX_BYTES_PER_MS),
+        txBytes: expect.any(BigInt) as bigint,
+        latestHandshakeMs: T0 + 240_000,
+      });
+      await expect(advanceSimulatedClock(target, -1)).rejects.toThrow(/400 invalid_request/);
+      await expect(advanceSimulatedClock(target, 1.5)).rejects.toThrow(/400 invalid_request/);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('the simulation control', () => {
   it.each<[string, unknown, RegExp]>([
     ['stale without a tunnel or a server', { condition: 'stale' }, /409 not_connected/],
@@ -161,6 +187,7 @@ describe('the simulation control', () => {
       const target = { url: other.url, secret: SECRET };
       await other.tunnel.start(START_REQUEST);
       await expect(setSimulatedTunnel(target, 'stale')).rejects.toThrow(/409 not_simulated/);
+      await expect(advanceSimulatedClock(target, 1000)).rejects.toThrow(/409 not_simulated/);
       await expect(setSimulatedTunnel(target, 'dead')).resolves.toEqual({ staleServers: [] });
       expect(other.tunnel.stage).toBe('disconnected');
     } finally {
