@@ -48,14 +48,15 @@ function exchange(
   bytes: string | Buffer,
   hangUp: 'after-write' | 'after-reply' = 'after-write',
 ) {
-  return new Promise<number | undefined>((resolve, reject) => {
+  return new Promise<number | undefined>((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
     let reply = '';
     socket.on('data', (chunk) => {
       reply += chunk.toString('latin1');
       if (hangUp === 'after-reply') socket.destroy();
     });
-    socket.on('error', reject);
+    // The host may close while a large request is still being written; what it answered counts.
+    socket.on('error', () => undefined);
     socket.on('close', () => {
       const status = /^HTTP\/1\.[01] (\d{3})/.exec(reply)?.[1];
       resolve(status === undefined ? undefined : Number(status));
