@@ -13,8 +13,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildService } from '../service/app';
 import type { BuildEnv } from '../src/core/config/app_config';
 import type * as AuthProviders from '../src/core/providers/auth_provider';
-import type { Container } from '../src/core/providers/container';
-import type * as PlatformProviders from '../src/core/providers/platform_provider';
+import type { Container } from '../src/core/container';
+import type * as PlatformProviders from '../src/core/platform_provider';
 import type * as ServersProviders from '../src/core/providers/servers_provider';
 import type * as VpnProviders from '../src/core/providers/vpn_provider';
 import type * as DeviceInfo from '../src/core/services/device_info_service';
@@ -28,7 +28,7 @@ const MODULES = {
   vpn: '/src/core/providers/vpn_provider.ts',
   servers: '/src/core/providers/servers_provider.ts',
   auth: '/src/core/providers/auth_provider.ts',
-  platformProvider: '/src/core/providers/platform_provider.ts',
+  platformProvider: '/src/core/platform_provider.ts',
   device: '/src/core/services/device_info_service.ts',
 } as const;
 

@@ -16,8 +16,8 @@ import {
   type LoginResult,
 } from '../services/auth_service';
 import { PlanCacheService, type CachedPlan } from '../services/plan_cache_service';
-import { AsyncValue, asyncValue, listen, service, type AsyncProvider, type Container } from './container';
-import { platformProvider } from './platform_provider';
+import { AsyncValue, asyncValue, listen, service, type AsyncProvider, type Container } from '../container';
+import { platformProvider } from '../platform_provider';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;

@@ -6,7 +6,7 @@ import { navigatorProvider } from '../router/app_router';
 import { analyticsServiceProvider } from '../services/analytics_service';
 import { deepLinkServiceProvider } from '../services/deep_link_service';
 import { authNotifierProvider, authStateProvider, watchSubscriptions } from './auth_provider';
-import type { Container } from './container';
+import type { Container } from '../container';
 import { recommendedServerProvider, serversProvider } from './servers_provider';
 
 export interface RootDutyHandlers {

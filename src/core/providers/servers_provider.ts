@@ -4,7 +4,7 @@ import type { Peer } from '../models/peer';
 import { serverCacheProvider } from '../services/server_cache_service';
 import { vpnServiceProvider } from '../services/vpn_service';
 import { signedInProvider } from './auth_provider';
-import { asyncValue } from './container';
+import { asyncValue } from '../container';
 
 /**
  * The available servers of the account's list (the free list when nobody is signed in), fetched

@@ -20,7 +20,7 @@ import {
 import type { VPNService } from '../../services/vpn_service';
 import { remoteAdConfigProvider } from '../ad_config_provider';
 import { isPremiumProvider } from '../auth_provider';
-import type { Container } from '../container';
+import type { Container } from '../../container';
 import type { ProtocolNotifier } from '../protocol_provider';
 import type { SettingsNotifier } from '../settings_provider';
 import { Attempt } from './attempts';

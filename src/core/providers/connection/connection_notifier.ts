@@ -7,7 +7,7 @@
 import { log } from '../../log';
 import type { Server } from '../../models/server';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../services/vpn_service';
-import type { Container } from '../container';
+import type { Container } from '../../container';
 import { SUPERSEDED, type Attempt } from './attempts';
 import { ConnectionCore, type ConnectionAtoms, type ConnectionServices } from './connection_core';
 import type { ConnectionControls, ConnectOptions } from './connection_controls';
