@@ -9,11 +9,11 @@ import { realTunnelSupport, runIn } from '../devhost/netns';
 import { setLogSink } from '../src/core/log';
 import type { Server } from '../src/core/models/server';
 import { authNotifierProvider } from '../src/core/providers/auth_provider';
-import { platformProvider } from '../src/core/providers/platform_provider';
-import { connectionStateProvider } from '../src/core/providers/connection_values';
-import { listen } from '../src/core/providers/container';
+import { platformProvider } from '../src/core/platform_provider';
+import { listen } from '../src/core/container';
 import { settingsNotifierProvider } from '../src/core/providers/settings_provider';
-import { connectionNotifierProvider, serversProvider } from '../src/core/providers/vpn_provider';
+import { serversProvider } from '../src/core/providers/servers_provider';
+import { connectionNotifierProvider, connectionStateProvider } from '../src/core/providers/vpn_provider';
 import { netstatsServiceProvider } from '../src/core/services/netstats_service';
 import { startWireGuardStack, type WireGuardStack } from './support/wireguard_stack';
 

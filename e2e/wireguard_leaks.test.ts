@@ -10,9 +10,10 @@ import { realTunnelSupport } from '../devhost/netns';
 import { OUTSIDE_HOST, UNDERLAY_CLIENT } from '../service/lib/wg_network';
 import { setLogSink } from '../src/core/log';
 import type { Server } from '../src/core/models/server';
-import type { Container } from '../src/core/providers/container';
+import type { Container } from '../src/core/container';
 import { settingsNotifierProvider } from '../src/core/providers/settings_provider';
-import { connectionNotifierProvider, serversProvider } from '../src/core/providers/vpn_provider';
+import { serversProvider } from '../src/core/providers/servers_provider';
+import { connectionNotifierProvider } from '../src/core/providers/vpn_provider';
 import { packetsBesideWireGuard, startCapture, startUdpSender } from './support/underlay_capture';
 import { startWireGuardStack, type WireGuardStack } from './support/wireguard_stack';
 
