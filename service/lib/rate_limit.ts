@@ -22,6 +22,22 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((oldest + this.windowMs - this.clock.nowMs()) / 1000));
   }
 
+  /**
+   * Counts one event now when the key is under its limit and answers 0; else answers the wait and
+   * counts nothing. Checking and counting in one step is what keeps parallel requests from all
+   * passing a check that none of them has counted yet.
+   */
+  reserve(key: string): number {
+    const seconds = this.retryAfterSeconds(key);
+    if (seconds === 0) this.record(key);
+    return seconds;
+  }
+
+  /** Takes back the newest counted event of the key (a reserved attempt that turned out fine). */
+  release(key: string): void {
+    this.events.get(key)?.pop();
+  }
+
   record(key: string): void {
     const recent = this.recent(key);
     recent.push(this.clock.nowMs());

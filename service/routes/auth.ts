@@ -49,13 +49,29 @@ function codeTarget(body: JsonObject): { email?: string; phone?: string } {
   return { email: email && normaliseEmail(email), phone: phone && normalisePhone(phone) };
 }
 
-function throttle(limiter: RateLimiter, key: string, what: string): void {
-  const seconds = limiter.retryAfterSeconds(key);
-  if (seconds > 0) {
-    throw new HttpError(429, `Too many ${what}. Try again in ${Math.ceil(seconds / 60)} minutes.`, {
-      retry_after: seconds,
-    });
+function tooMany(seconds: number, what: string): HttpError {
+  return new HttpError(429, `Too many ${what}. Try again in ${Math.ceil(seconds / 60)} minutes.`, {
+    retry_after: seconds,
+  });
+}
+
+/**
+ * Counts an attempt against every limiter before the caller's first wait, so N parallel attempts
+ * count as N; refused (429) when any of them is used up, counting nothing then. The returned
+ * function takes the attempt back once it turned out not to be a failure.
+ */
+function reserveAttempt(what: string, ...slots: [RateLimiter, string][]): () => void {
+  const taken: [RateLimiter, string][] = [];
+  const giveBack = () => taken.forEach(([limiter, key]) => limiter.release(key));
+  for (const [limiter, key] of slots) {
+    const seconds = limiter.reserve(key);
+    if (seconds > 0) {
+      giveBack();
+      throw tooMany(seconds, what);
+    }
+    taken.push([limiter, key]);
   }
+  return giveBack;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -66,17 +82,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = bodyObject(request.body);
     const code = reqString(body, 'code', { max: 16 });
     const target = codeTarget(body);
-    throttle(limits.codePerClient, request.ip, 'code attempts');
+    const giveBack = reserveAttempt('code attempts', [limits.codePerClient, request.ip]);
     const user = findUserForCode(db, target.email, target.phone);
     const wanted = purpose === 'registration' ? 'pending' : 'active';
     const ok =
       user !== undefined &&
       user.status === wanted &&
       (await checkCode(db, user.id, purpose, code, clock.nowMs()));
-    if (!ok) {
-      limits.codePerClient.record(request.ip);
-      throw new HttpError(400, INVALID_CODE);
-    }
+    if (!ok) throw new HttpError(400, INVALID_CODE);
+    giveBack();
     return user;
   }
 
@@ -166,15 +180,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = bodyObject(request.body);
     const email = reqString(body, 'email', { max: 254 }).toLowerCase();
     const secret = password(body, 1);
-    throttle(limits.loginPerAccount, email, 'sign-in attempts');
-    throttle(limits.loginPerClient, request.ip, 'sign-in attempts');
+    const giveBack = reserveAttempt(
+      'sign-in attempts',
+      [limits.loginPerAccount, email],
+      [limits.loginPerClient, request.ip],
+    );
     const user = findUserByEmail(db, email);
     const stored = user?.password_hash ?? (await UNKNOWN_USER_HASH);
     if (!(await verifySecret(secret, stored)) || !user) {
-      limits.loginPerAccount.record(email);
-      limits.loginPerClient.record(request.ip);
       throw new HttpError(401, 'Incorrect email or password');
     }
+    giveBack();
     if (user.status === 'pending') {
       throw new HttpError(403, 'Please confirm your email first with the code we sent you.');
     }
