@@ -10,7 +10,7 @@ import {
   reqString,
   type JsonObject,
 } from '../lib/input';
-import type { RateLimiter } from '../lib/rate_limit';
+import { releaseEach, reserveEach, type RateLimiter } from '../lib/rate_limit';
 import { hashSecret, verifySecret } from '../lib/secrets';
 import { issueApiToken, revokeApiToken } from '../model/api_tokens';
 import { checkCode, INVALID_CODE, sendCode, type CodeChannel, type CodePurpose } from '../model/otp';
@@ -57,21 +57,13 @@ function tooMany(seconds: number, what: string): HttpError {
 
 /**
  * Counts an attempt against every limiter before the caller's first wait, so N parallel attempts
- * count as N; refused (429) when any of them is used up, counting nothing then. The returned
- * function takes the attempt back once it turned out not to be a failure.
+ * count as N; refused (429) when any of them is used up. The returned function takes the attempt
+ * back once it turned out not to be a failure.
  */
 function reserveAttempt(what: string, ...slots: [RateLimiter, string][]): () => void {
-  const taken: [RateLimiter, string][] = [];
-  const giveBack = () => taken.forEach(([limiter, key]) => limiter.release(key));
-  for (const [limiter, key] of slots) {
-    const seconds = limiter.reserve(key);
-    if (seconds > 0) {
-      giveBack();
-      throw tooMany(seconds, what);
-    }
-    taken.push([limiter, key]);
-  }
-  return giveBack;
+  const seconds = reserveEach(slots);
+  if (seconds > 0) throw tooMany(seconds, what);
+  return () => releaseEach(slots);
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
