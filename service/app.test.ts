@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -53,6 +54,38 @@ describe('HTTP basics', () => {
     });
     expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(String(reply.headers['access-control-allow-methods'])).toContain('DELETE');
+  });
+});
+
+describe('time-outs', () => {
+  /** Sends `head` on a loopback socket and answers what came back once the service closed it. */
+  async function sendAndWaitForClose(port: number, head: string): Promise<string> {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.write(head);
+    await new Promise((resolve) => socket.on('close', resolve));
+    return received;
+  }
+
+  it.each([
+    [
+      'a body that never finishes',
+      'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"device_id":',
+    ],
+    ['headers that never finish', 'Content-Type: application/json\r\nX-Slow: '],
+  ])('cuts off %s with a JSON 408 and closes the connection', async (_name, rest) => {
+    svc = await startTestService({ requestTimeoutMs: 150 });
+    await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = svc.app.server.address() as { port: number };
+    const answer = await sendAndWaitForClose(
+      port,
+      `POST /api/free/connect HTTP/1.1\r\nHost: 127.0.0.1\r\n${rest}`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      message: expect.any(String),
+    });
   });
 });
 

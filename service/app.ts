@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createServer } from 'node:http';
 import { createContext } from './context';
 import { openDatabase } from './db/migrations';
 import { seedIfEmpty } from './db/seed';
@@ -31,6 +32,8 @@ export interface ServiceOptions {
   allowedOrigins?: string[];
   /** Base of the web pages for their links; "" (default) links relative to this host. */
   webBaseUrl?: string;
+  /** Time a client has to send a whole request, headers and body (default 30 s); then 408 and closed. */
+  requestTimeoutMs?: number;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -64,7 +67,25 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     webBaseUrl: (options.webBaseUrl ?? '').replace(/\/+$/, ''),
   });
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // A request whose headers or body never finish would otherwise hold its connection for good.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout,
+          headersTimeout: requestTimeout,
+          // Node looks for overdue requests on this interval (30 s by default).
+          connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
+        },
+        handler,
+      );
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
+  });
   app.addHook('onClose', async () => db.close());
   const allowed = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   await app.register(cors, {
