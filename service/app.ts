@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import { createContext } from './context';
 import { openDatabase } from './db/migrations';
@@ -7,6 +8,7 @@ import { seedIfEmpty } from './db/seed';
 import { createClock } from './lib/clock';
 import { installErrorHandling, pathOf } from './lib/errors';
 import { installJsonBody } from './lib/json_body';
+import { readSetting, writeSetting } from './model/settings';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
@@ -32,6 +34,11 @@ export interface ServiceOptions {
   allowedOrigins?: string[];
   /** Base of the web pages for their links; "" (default) links relative to this host. */
   webBaseUrl?: string;
+  /**
+   * Key of the access-token hashes; keep it with the database (main.ts keeps it in the data
+   * directory). Without one, a random key for this process: access tokens then last until it stops.
+   */
+  secret?: string;
   /** Time a client has to send a whole request, headers and body (default 30 s); then 408 and closed. */
   requestTimeoutMs?: number;
 }
@@ -44,6 +51,8 @@ export const DEFAULT_ALLOWED_ORIGINS = [
   'http://127.0.0.1:4173',
   'http://localhost:4173',
 ];
+
+const CLOCK_OFFSET_KEY = 'clock_offset_ms';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/;
 
@@ -61,7 +70,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   seedIfEmpty(db);
   const ctx = createContext({
     db,
-    clock: createClock(options.now),
+    clock: createClock(options.now, {
+      load: () => readSetting(db, CLOCK_OFFSET_KEY, 0),
+      save: (offsetMs) => writeSetting(db, CLOCK_OFFSET_KEY, offsetMs),
+    }),
+    secret: options.secret ?? randomBytes(32).toString('base64url'),
     log,
     devMode: options.devMode,
     webBaseUrl: (options.webBaseUrl ?? '').replace(/\/+$/, ''),

@@ -13,6 +13,8 @@ export interface ServiceContext {
   devMode: boolean;
   /** Base of the web pages, without a trailing slash ("" for links relative to this host). */
   webBaseUrl: string;
+  /** The service secret: the key of the access-token hashes. */
+  secret: string;
   faults: FaultInjector;
   limits: ReturnType<typeof createLimits>;
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 // Times are epoch milliseconds; booleans are 0/1. Each entry runs once, in order, tracked by
 // SQLite's user_version.
@@ -158,9 +159,22 @@ export function applyMigrations(db: Database.Database): void {
 
 /** Opens (creating when needed) the database file, or ":memory:", with the schema up to date. */
 export function openDatabase(path: string): Database.Database {
+  if (path !== ':memory:') restrictToOwner(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   applyMigrations(db);
   return db;
+}
+
+/**
+ * The database holds accounts and hashes: readable by the service's user only. SQLite gives its
+ * -wal and -shm files the mode of the database file, so creating that one 0600 covers them; older
+ * files are tightened.
+ */
+function restrictToOwner(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }

@@ -192,6 +192,17 @@ describe('login', () => {
     ).toBe(200);
   });
 
+  it('ends a bearer token unused for 30 days, and each use starts the 30 days again', async () => {
+    const { bearer } = await svc.signUp('ann@example.com');
+    const user = () => svc.call('GET', '/api/user', undefined, bearer);
+    for (let i = 0; i < 3; i++) {
+      await svc.advance(29 * 24 * 60);
+      expect((await user()).status).toBe(200);
+    }
+    await svc.advance(30 * 24 * 60);
+    expect((await user()).status).toBe(401);
+  });
+
   it('revokes a bearer token on logout', async () => {
     const { bearer } = await svc.signUp('ann@example.com');
     expect((await svc.call('POST', '/api/auth/logout', {}, bearer)).status).toBe(200);

@@ -136,7 +136,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/auth/verify-otp', async (request) => {
     const user = await verifyCodeFor(request, 'registration');
     const accessToken = generateAccessToken();
-    activateUser(db, user.id, accessTokenHash(accessToken)!);
+    activateUser(db, user.id, accessTokenHash(accessToken, ctx.secret)!);
     const now = clock.nowMs();
     return {
       success: true,
@@ -222,7 +222,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const user = await verifyCodeFor(request, 'recovery');
     // Only a hash of the access token is kept, so recovery issues a new one; the old one stops working.
     const accessToken = generateAccessToken();
-    replaceAccessToken(db, user.id, accessTokenHash(accessToken)!);
+    replaceAccessToken(db, user.id, accessTokenHash(accessToken, ctx.secret)!);
     return {
       success: true,
       message: 'Account recovered',
