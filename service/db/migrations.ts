@@ -145,6 +145,22 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Which address an account has proven, and where its registration codes go; a code sent for a
+  // pending account registered again carries the credentials it would set.
+  `
+  ALTER TABLE users ADD COLUMN registered_via TEXT;
+  ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN phone_verified INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE otp_codes ADD COLUMN password_hash TEXT;
+  ALTER TABLE otp_codes ADD COLUMN phone TEXT;
+  UPDATE users SET registered_via = (
+    SELECT channel FROM otp_codes o WHERE o.user_id = users.id AND o.purpose = 'registration' ORDER BY o.id LIMIT 1
+  );
+  UPDATE users SET email_verified = 1
+    WHERE status != 'pending' AND email IS NOT NULL AND registered_via = 'email';
+  UPDATE users SET phone_verified = 1
+    WHERE status != 'pending' AND phone IS NOT NULL AND registered_via = 'whatsapp';
+  `,
 ];
 
 export function applyMigrations(db: Database.Database): void {
