@@ -39,24 +39,52 @@ export class CommandError extends Error {
   }
 }
 
-/** Runs `file` with `args` and answers its standard output; a non-zero exit rejects with its stderr. */
+/** Runs `file` with `args` (and `input` on its stdin) and answers its standard output; a non-zero exit rejects with its stderr. */
 export function run(
   file: string,
   args: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
+  input?: string,
 ): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(file, args, { env, timeout: 15_000, maxBuffer: 4 * 1024 * 1024 }, (error, stdout, stderr) => {
-      if (error)
-        reject(new CommandError(`${file} ${args.slice(0, 4).join(' ')}`, String(stderr || error.message)));
-      else resolve(String(stdout));
-    });
+    const child = execFile(
+      file,
+      args,
+      { env, timeout: 15_000, maxBuffer: 4 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error)
+          reject(new CommandError(`${file} ${args.slice(0, 4).join(' ')}`, String(stderr || error.message)));
+        else resolve(String(stdout));
+      },
+    );
+    if (input !== undefined) child.stdin?.end(input);
   });
 }
 
 /** `ip -n <ns> …`. */
 export function ipIn(netns: string, args: readonly string[]): Promise<string> {
   return run('ip', ['-n', netns, ...args]);
+}
+
+/**
+ * Several `ip` commands in one process (each spawn costs more than the change it makes). Every word
+ * is one of ours or a validated address, so none holds the white space the batch format splits at.
+ * With `force`, failures (a route already gone) do not stop the rest and are not reported.
+ */
+export async function ipBatch(
+  netns: string,
+  commands: ReadonlyArray<readonly string[]>,
+  options: { force?: boolean } = {},
+): Promise<void> {
+  if (commands.length === 0) return;
+  for (const word of commands.flat()) {
+    if (word === '' || /\s/.test(word)) throw new Error(`"${word}" cannot go into an ip batch`);
+  }
+  const input = `${commands.map((words) => words.join(' ')).join('\n')}\n`;
+  const args = ['-n', netns, ...(options.force ? ['-force'] : []), '-batch', '-'];
+  await run('ip', args, process.env, input).catch((error: unknown) => {
+    if (!options.force) throw error;
+  });
 }
 
 /** A command inside the namespace. */
@@ -75,6 +103,7 @@ export async function listNetns(): Promise<string[]> {
 /** Creates the namespace with its loopback up, unless it already exists. */
 export async function ensureNetns(netns: string): Promise<void> {
   checkNetnsName(netns);
+  if (existsSync(join('/run/netns', netns))) return;
   if (!(await listNetns()).includes(netns)) {
     try {
       await run('ip', ['netns', 'add', netns]);
@@ -103,6 +132,11 @@ export async function linkExists(netns: string, name: string): Promise<boolean> 
 }
 
 const WIREGUARD_SOCKETS = '/var/run/wireguard';
+
+/** A wireguard-go for this interface name is running (on this machine, in any namespace). */
+export function wireGuardSocketExists(ifname: string): boolean {
+  return existsSync(join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`));
+}
 
 /**
  * Deletes a wireguard-go interface and waits for its daemon to let go of its control socket: a new

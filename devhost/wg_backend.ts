@@ -17,12 +17,14 @@ import {
   checkNetnsName,
   deleteWireGuardInterface,
   ensureNetns,
+  ipBatch,
   ipIn,
   linkExists,
   runIn,
   startWireGuardGo,
   wgSetconf,
   wgShow,
+  wireGuardSocketExists,
 } from './netns';
 import type { TunnelBackend, TunnelStats } from './tunnel';
 import type { WireGuardConfig } from './wireguard_config';
@@ -61,6 +63,8 @@ export class WireGuardBackend implements TunnelBackend {
   private readonly runDir: string;
   /** Underlay routes to the peers' endpoints, removed again with the tunnel. */
   private endpointRoutes: string[] = [];
+  /** Whether the kill switch's routes are in place; unknown until this process set them. */
+  private blocking: boolean | undefined;
 
   constructor(options: WireGuardBackendOptions) {
     this.netns = checkNetnsName(options.netns);
@@ -71,40 +75,52 @@ export class WireGuardBackend implements TunnelBackend {
   async up(config: WireGuardConfig): Promise<void> {
     await ensureNetns(this.netns);
     // A leftover of a crashed run would make wireguard-go refuse the name.
-    if (await linkExists(this.netns, this.ifname)) await this.down();
-    const underlay = await this.underlayGateway();
+    if (wireGuardSocketExists(this.ifname) || (await linkExists(this.netns, this.ifname))) await this.down();
     const killSwitch = config.peers.some((peer) => coversEverything(peer.allowedIps));
-    // Blocked before the interface exists, so nothing slips out while it comes up.
-    if (killSwitch) await this.setBlocking(true);
-    // Resolved and routed over the uplink before wireguard-go sends its first handshake, which would
-    // otherwise go into the tunnel itself (or, behind the kill switch, nowhere).
-    const peers = await Promise.all(
-      config.peers.map(async (peer) => ({
-        ...peer,
-        endpoint: { ...peer.endpoint, host: await resolveHost(peer.endpoint.host) },
-      })),
-    );
-    await startWireGuardGo(this.netns, this.ifname);
+    // Independent steps side by side: each command costs a process start. The kill switch's block
+    // goes in before the interface is up, so nothing slips out while it comes up.
+    const [underlay, peers] = await Promise.all([
+      this.underlayGateway(),
+      Promise.all(
+        config.peers.map(async (peer) => ({
+          ...peer,
+          endpoint: { ...peer.endpoint, host: await resolveHost(peer.endpoint.host) },
+        })),
+      ),
+      killSwitch ? this.setBlocking(true) : undefined,
+      startWireGuardGo(this.netns, this.ifname),
+    ]);
     try {
-      for (const host of new Set(peers.map((peer) => peer.endpoint.host))) {
-        if (!underlay) throw new Error(`the tunnel's namespace has no uplink to reach ${host}`);
-        const route = hostRoute(host);
-        await ipIn(this.netns, ['route', 'replace', route, 'via', underlay.gateway, 'dev', underlay.dev]);
-        this.endpointRoutes.push(route);
-      }
-      await wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir);
-      for (const address of config.addresses) {
-        await ipIn(this.netns, ['address', 'add', withPrefix(address), 'dev', this.ifname]);
+      const endpointRoutes = [...new Set(peers.map((peer) => hostRoute(peer.endpoint.host)))];
+      if (!underlay && endpointRoutes.length > 0) {
+        throw new Error(`the tunnel's namespace has no uplink to reach ${endpointRoutes[0]}`);
       }
       const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
-      await ipIn(this.netns, ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up']);
-      for (const range of config.peers.flatMap((peer) => peer.allowedIps)) {
-        for (const part of splitDefault(withPrefix(range))) {
-          await ipIn(this.netns, ['route', 'replace', part, 'dev', this.ifname]);
-        }
-      }
-      if (!killSwitch) await this.setBlocking(false);
-      await this.writeResolvConf(config.dns);
+      // The endpoints go over the uplink before wireguard-go sends its first handshake, which would
+      // otherwise go into the tunnel itself (or, behind the kill switch, nowhere).
+      await ipBatch(this.netns, [
+        ...endpointRoutes.map((route) => [
+          'route',
+          'replace',
+          route,
+          'via',
+          underlay!.gateway,
+          'dev',
+          underlay!.dev,
+        ]),
+        ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
+        ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up'],
+        ...config.peers
+          .flatMap((peer) => peer.allowedIps)
+          .flatMap((range) => splitDefault(withPrefix(range)))
+          .map((range) => ['route', 'replace', range, 'dev', this.ifname]),
+      ]);
+      this.endpointRoutes = endpointRoutes;
+      await Promise.all([
+        wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
+        killSwitch ? undefined : this.setBlocking(false),
+        this.writeResolvConf(config.dns),
+      ]);
     } catch (error) {
       await this.down();
       throw error;
@@ -114,9 +130,11 @@ export class WireGuardBackend implements TunnelBackend {
   async down(): Promise<void> {
     // wireguard-go exits when its interface goes; the interface's own routes go with it.
     await deleteWireGuardInterface(this.netns, this.ifname);
-    for (const route of this.endpointRoutes.splice(0)) {
-      await ipIn(this.netns, ['route', 'del', route]).catch(() => undefined);
-    }
+    await ipBatch(
+      this.netns,
+      this.endpointRoutes.splice(0).map((route) => ['route', 'del', route]),
+      { force: true },
+    );
     await rm(join('/etc/netns', this.netns, 'resolv.conf'), { force: true });
   }
 
@@ -180,12 +198,18 @@ export class WireGuardBackend implements TunnelBackend {
   }
 
   private async setBlocking(on: boolean): Promise<void> {
-    for (const range of BLOCKED_RANGES) {
-      const args = ['route', on ? 'replace' : 'del', 'unreachable', range, 'metric', BLOCK_METRIC];
-      await ipIn(this.netns, args).catch((error: unknown) => {
-        if (on) throw error;
-      });
-    }
+    // Known to be off already: nothing to remove.
+    if (!on && this.blocking === false) return;
+    const routes = BLOCKED_RANGES.map((range) => [
+      'route',
+      on ? 'replace' : 'del',
+      'unreachable',
+      range,
+      'metric',
+      BLOCK_METRIC,
+    ]);
+    await ipBatch(this.netns, routes, { force: !on });
+    this.blocking = on;
   }
 
   /** `ip netns exec` shows this file as /etc/resolv.conf to everything run in the namespace. */

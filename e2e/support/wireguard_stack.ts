@@ -13,15 +13,10 @@ import { deleteNetns, ipIn, linkExists, runIn, wgShow } from '../../devhost/netn
 import { NetnsTcpTimer } from '../../devhost/netns_tcp';
 import { WireGuardBackend } from '../../devhost/wg_backend';
 import { serverInterfaceName, serverNetnsName, TUNNEL_GATEWAY } from '../../service/lib/wg_network';
-import { appConfigFromEnv, appConfigProvider } from '../../src/core/config/app_config';
-import { createContainer, type Container } from '../../src/core/container';
-import { platformProvider } from '../../src/core/platform_provider';
 import { DevhostBridge } from '../../src/platform/devhost/devhost_bridge';
-import { DevhostHostChannels } from '../../src/platform/devhost/devhost_host_channels';
-import { DevhostTcpConnect } from '../../src/platform/devhost/devhost_tcp_connect';
-import { DevhostTunnelPlugin } from '../../src/platform/devhost/devhost_tunnel_plugin';
-import { createFakePlatform } from '../../src/platform/fake';
+import { appOnDevhost } from './app_run';
 import { startService, type RunningService } from './service';
+import type { Container } from '../../src/core/container';
 
 export interface WireGuardStack {
   readonly service: RunningService;
@@ -97,17 +92,7 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
     clientNetns,
     ifname,
     uplink: `${prefix}-up`,
-    appRun() {
-      const c = createContainer();
-      platformProvider.provide(c, {
-        ...createFakePlatform(),
-        hostChannels: new DevhostHostChannels(running.bridge),
-        tunnel: new DevhostTunnelPlugin(running.bridge),
-        tcp: new DevhostTcpConnect(running.bridge),
-      });
-      appConfigProvider.provide(c, appConfigFromEnv({ VITE_API_BASE_URL: running.service.apiBase }));
-      return c;
-    },
+    appRun: () => appOnDevhost(running.bridge, running.service.apiBase),
     fetchThroughTunnel: (path, timeoutSeconds = 3) =>
       runIn(clientNetns, 'curl', [
         '-sS',
