@@ -52,8 +52,7 @@ function breakdown(results: ConnectRun[]): string[] {
   const byWhat = new Map<string, number[]>();
   for (const run of results) {
     const seen = new Map<string, number>();
-    // Late answers of the previous run's disconnect land before the tap.
-    for (const span of run.spans.filter((s) => s.start >= 0)) seen.set(span.what, (seen.get(span.what) ?? 0) + span.end - span.start);
+    for (const span of run.spans) seen.set(span.what, (seen.get(span.what) ?? 0) + span.end - span.start);
     for (const [what, ms] of seen) byWhat.set(what, [...(byWhat.get(what) ?? []), ms]);
   }
   const lines = [...byWhat].map(
@@ -66,7 +65,9 @@ function breakdown(results: ConnectRun[]): string[] {
 
 /** Milliseconds of [0, until] covered by at least one span. */
 function covered(spans: Span[], until: number): number {
-  const sorted = spans.map((s) => [Math.max(0, s.start), Math.min(until, s.end)] as const).sort((a, b) => a[0] - b[0]);
+  const sorted = spans
+    .map((s) => [Math.max(0, s.start), Math.min(until, s.end)] as const)
+    .sort((a, b) => a[0] - b[0]);
   let total = 0;
   let reach = 0;
   for (const [start, end] of sorted) {
@@ -100,7 +101,7 @@ async function benchAt(rttMs: number): Promise<void> {
       `${prefix}-br`,
       `${prefix}-c`,
       prefix,
-      Math.max(0, (rttMs - SWITCH_PATH_MS) / 2),
+      Math.max(0, Math.round((rttMs - SWITCH_PATH_MS) / 2)),
     );
     removeDelay = delay.remove;
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { startDevhost } from '../devhost/devhost';
-import { wgShow } from '../devhost/netns';
+import { wgUapi } from '../devhost/netns';
 import { timeTcpConnect } from '../devhost/tcp_probe';
 import { WireGuardBackend } from '../devhost/wg_backend';
 import type { WireGuardConfig } from '../devhost/wireguard_config';
@@ -51,11 +51,13 @@ const realFetch = globalThis.fetch;
 globalThis.fetch = async (input, init) => {
   const url = new URL(input instanceof Request ? input.url : String(input));
   const what = `${init?.method ?? 'GET'} ${url.pathname}`;
+  const runSpans = spans;
   const start = since();
   try {
     return await realFetch(input, init);
   } finally {
-    spans.push({ what, start, end: since() });
+    // A request of the previous run that ends after this tap belongs to neither.
+    if (spans === runSpans) spans.push({ what, start, end: since() });
   }
 };
 
@@ -88,9 +90,9 @@ const bridge = new DevhostBridge(devhost.url, secret);
 /** Polls until the tunnel reports a handshake; answers when it was first seen. */
 async function handshakeSeen(): Promise<number> {
   for (;;) {
-    const [row] = await wgShow(ifname, 'latest-handshakes').catch(() => []);
-    if (row && Number(row[1]) > 0) return performance.now();
-    await delay(2);
+    const lines = await wgUapi(ifname, 'get=1').catch(() => []);
+    if (lines.some((line) => /^last_handshake_time_sec=[1-9]/.test(line))) return performance.now();
+    await delay(1);
   }
 }
 
@@ -113,7 +115,8 @@ try {
     const connected = since();
     if (notifier.state !== 'connected') throw new Error(`connect ended ${notifier.state}`);
     await watch;
-    if (run > 0) process.stdout.write(`${JSON.stringify({ connected, handshake, spans } satisfies ConnectRun)}\n`);
+    if (run > 0)
+      process.stdout.write(`${JSON.stringify({ connected, handshake, spans } satisfies ConnectRun)}\n`);
     await notifier.disconnect();
     if (run === 0) {
       // The round trip of the link, as the app's ping sees it.

@@ -5,6 +5,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -149,6 +150,40 @@ export async function deleteWireGuardInterface(netns: string, ifname: string): P
   while (existsSync(socket) && Date.now() < deadline) await delay(10);
   await rm(socket, { force: true });
 }
+
+/**
+ * One request on wireguard-go's control socket ("get=1" or "set=1" with its lines), without a
+ * process start; answers the reply's lines before its "errno=0". Keys travel as hex, as the protocol has them.
+ */
+export function wgUapi(ifname: string, request: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`));
+    let reply = '';
+    const timer = setTimeout(
+      () => socket.destroy(new Error(`${ifname}: no answer on its control socket`)),
+      5000,
+    );
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      reply += chunk;
+      if (!reply.endsWith('\n\n')) return;
+      clearTimeout(timer);
+      socket.destroy();
+      const lines = reply.trim().split('\n');
+      const errno = lines.pop();
+      if (errno === 'errno=0') resolve(lines);
+      else reject(new Error(`${ifname}: control request failed (${errno})`));
+    });
+    socket.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    socket.write(`${request.trimEnd()}\n\n`);
+  });
+}
+
+/** A base64 WireGuard key as the control protocol writes it. */
+export const uapiKey = (base64: string) => Buffer.from(base64, 'base64').toString('hex');
 
 /** Starts wireguard-go for a new interface in the namespace; it detaches and outlives this process. */
 export async function startWireGuardGo(netns: string, ifname: string): Promise<void> {

@@ -74,8 +74,9 @@ export class WireGuardBackend implements TunnelBackend {
 
   async up(config: WireGuardConfig): Promise<void> {
     await ensureNetns(this.netns);
-    // A leftover of a crashed run would make wireguard-go refuse the name.
-    if (wireGuardSocketExists(this.ifname) || (await linkExists(this.netns, this.ifname))) await this.down();
+    // A leftover of a crashed run would make wireguard-go refuse the name (its interface lives exactly
+    // as long as its daemon, which holds the socket).
+    if (wireGuardSocketExists(this.ifname)) await this.down();
     const killSwitch = config.peers.some((peer) => coversEverything(peer.allowedIps));
     // Independent steps side by side: each command costs a process start. The kill switch's block
     // goes in before the interface is up, so nothing slips out while it comes up.

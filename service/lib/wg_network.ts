@@ -19,11 +19,12 @@ import {
   ipIn,
   linkExists,
   listNetns,
-  run,
   runIn,
   spawnNodeIn,
   startWireGuardGo,
+  uapiKey,
   wgSetconf,
+  wgUapi,
 } from '../../devhost/netns';
 
 export const UNDERLAY_GATEWAY = '10.201.0.1';
@@ -118,17 +119,22 @@ export class WireGuardNetwork {
     return started;
   }
 
-  /** Adds and removes peers in one `wg set`. */
+  /** Adds and removes peers in one control request. */
   async setPeers(
     serverId: number,
     add: Array<{ publicKey: string; allowedIps: string[] }>,
     remove: string[],
   ): Promise<void> {
-    const args = [
-      ...add.flatMap((peer) => ['peer', peer.publicKey, 'allowed-ips', peer.allowedIps.join(',')]),
-      ...remove.flatMap((key) => ['peer', key, 'remove']),
+    const lines = [
+      ...add.flatMap((peer) => [
+        `public_key=${uapiKey(peer.publicKey)}`,
+        'replace_allowed_ips=true',
+        ...peer.allowedIps.map((range) => `allowed_ip=${range}`),
+      ]),
+      ...remove.flatMap((key) => [`public_key=${uapiKey(key)}`, 'remove=true']),
     ];
-    if (args.length > 0) await run('wg', ['set', this.serverInterface(serverId), ...args]);
+    // Straight to the control socket: this runs before a client's grant is answered.
+    if (lines.length > 0) await wgUapi(this.serverInterface(serverId), ['set=1', ...lines].join('\n'));
   }
 
   /** Takes a server's tunnel interface down or up again, as an outage would. */
