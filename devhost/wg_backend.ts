@@ -78,47 +78,34 @@ export class WireGuardBackend implements TunnelBackend {
     // as long as its daemon, which holds the socket).
     if (wireGuardSocketExists(this.ifname)) await this.down();
     const killSwitch = config.peers.some((peer) => coversEverything(peer.allowedIps));
-    // Independent steps side by side: each command costs a process start. The kill switch's block
-    // goes in before the interface is up, so nothing slips out while it comes up.
-    const [underlay, peers] = await Promise.all([
-      this.underlayGateway(),
-      Promise.all(
-        config.peers.map(async (peer) => ({
-          ...peer,
-          endpoint: { ...peer.endpoint, host: await resolveHost(peer.endpoint.host) },
-        })),
-      ),
-      killSwitch ? this.setBlocking(true) : undefined,
-      startWireGuardGo(this.netns, this.ifname),
-    ]);
+    const peers = await Promise.all(
+      config.peers.map(async (peer) => ({
+        ...peer,
+        endpoint: { ...peer.endpoint, host: await resolveHost(peer.endpoint.host) },
+      })),
+    );
+    const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
     try {
-      const endpointRoutes = [...new Set(peers.map((peer) => hostRoute(peer.endpoint.host)))];
-      if (!underlay && endpointRoutes.length > 0) {
-        throw new Error(`the tunnel's namespace has no uplink to reach ${endpointRoutes[0]}`);
-      }
-      const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
-      // The endpoints go over the uplink before wireguard-go sends its first handshake, which would
-      // otherwise go into the tunnel itself (or, behind the kill switch, nowhere).
-      await ipBatch(this.netns, [
-        ...endpointRoutes.map((route) => [
-          'route',
-          'replace',
-          route,
-          'via',
-          underlay!.gateway,
-          'dev',
-          underlay!.dev,
-        ]),
-        ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
-        ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up'],
-        ...config.peers
-          .flatMap((peer) => peer.allowedIps)
-          .flatMap((range) => splitDefault(withPrefix(range)))
-          .map((range) => ['route', 'replace', range, 'dev', this.ifname]),
-      ]);
-      this.endpointRoutes = endpointRoutes;
+      // Side by side, as each command costs a process start. All three are in place before the
+      // interface comes up: the endpoints' routes over the uplink (else the first handshake would go
+      // into the tunnel itself or, behind the kill switch, nowhere), the kill switch's block (so
+      // nothing slips out meanwhile), and wireguard-go with its configuration.
       await Promise.all([
-        wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
+        this.routeEndpoints([...new Set(peers.map((peer) => hostRoute(peer.endpoint.host)))]),
+        killSwitch ? this.setBlocking(true) : undefined,
+        startWireGuardGo(this.netns, this.ifname).then(() =>
+          wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
+        ),
+      ]);
+      await Promise.all([
+        ipBatch(this.netns, [
+          ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
+          ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up'],
+          ...config.peers
+            .flatMap((peer) => peer.allowedIps)
+            .flatMap((range) => splitDefault(withPrefix(range)))
+            .map((range) => ['route', 'replace', range, 'dev', this.ifname]),
+        ]),
         killSwitch ? undefined : this.setBlocking(false),
         this.writeResolvConf(config.dns),
       ]);
@@ -185,6 +172,18 @@ export class WireGuardBackend implements TunnelBackend {
   /** Runs a command inside the tunnel's namespace (the dev host's TCP timing, tests). */
   exec(file: string, args: readonly string[]): Promise<string> {
     return runIn(this.netns, file, args);
+  }
+
+  /** Host routes to the endpoints through the uplink's gateway; `down` removes them again. */
+  private async routeEndpoints(routes: string[]): Promise<void> {
+    this.endpointRoutes = routes;
+    if (routes.length === 0) return;
+    const underlay = await this.underlayGateway();
+    if (!underlay) throw new Error(`the tunnel's namespace has no uplink to reach ${routes[0]}`);
+    await ipBatch(
+      this.netns,
+      routes.map((route) => ['route', 'replace', route, 'via', underlay.gateway, 'dev', underlay.dev]),
+    );
   }
 
   /** The uplink's default route, ignoring the kill switch's own routes. */
