@@ -92,6 +92,13 @@ async function benchAt(rttMs: number): Promise<void> {
   const children: ChildProcess[] = [];
   let removeDelay: (() => Promise<void>) | undefined;
   try {
+    // Every run is a fresh free connect from one device: more than the service allows in its window.
+    const tier = await app.inject({
+      method: 'POST',
+      url: '/dev/free-tier',
+      payload: { connects_per_device: 1000, connects_per_address: 1000 },
+    });
+    if (tier.statusCode !== 200) throw new Error(`free-tier settings refused: ${tier.body}`);
     await app.listen({ path: socket });
     const relay = spawnNodeIn(`${prefix}-net`, RELAY, [UNDERLAY_GATEWAY, String(API_PORT), socket]);
     children.push(relay);
