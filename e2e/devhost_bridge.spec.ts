@@ -202,10 +202,12 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
 
     expect(run.seen).toEqual(['disconnected', 'connecting', 'connected', 'disconnecting', 'disconnected']);
     // The simulated tunnel shook hands as it came up, and its counters arrive as whole numbers.
-    expect(run.up.stage).toBe('connected');
-    expect(run.up.rx).toMatch(/^\d+$/);
-    expect(run.up.tx).toMatch(/^\d+$/);
-    expect(run.up.handshakeAgeMs).toBeGreaterThanOrEqual(0);
+    expect(run.up).toEqual({
+      stage: 'connected',
+      rx: expect.stringMatching(/^\d+$/),
+      tx: expect.stringMatching(/^\d+$/),
+      handshakeAgeMs: expect.any(Number),
+    });
     expect(run.up.handshakeAgeMs).toBeLessThan(10_000);
     expect(run.down).toEqual({ stage: 'disconnected', hasStats: false });
     expect(stack.devhost.tunnel.stage).toBe('disconnected');
