@@ -58,6 +58,11 @@ function breakdown(results: ConnectRun[]): string[] {
   const lines = [...byWhat].map(
     ([what, values]) => `    ${what.padEnd(40)} ${fmt(percentile(values, 50))} (in ${values.length} runs)`,
   );
+  const afterStart = results.map((run) => {
+    const start = run.spans.find((span) => span.what === 'tunnel up (dev host)');
+    return run.handshake - (start?.end ?? run.handshake);
+  });
+  lines.push(`    ${'tunnel up -> handshake seen'.padEnd(40)} ${fmt(percentile(afterStart, 50))}`);
   const gaps = results.map((run) => run.handshake - covered(run.spans, run.handshake));
   lines.push(`    ${'outside any request or tunnel start'.padEnd(40)} ${fmt(percentile(gaps, 50))}`);
   return lines;

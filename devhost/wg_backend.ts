@@ -86,18 +86,18 @@ export class WireGuardBackend implements TunnelBackend {
     );
     const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
     try {
-      // Side by side, as each command costs a process start. All three are in place before the
-      // interface comes up: the endpoints' routes over the uplink (else the first handshake would go
-      // into the tunnel itself or, behind the kill switch, nowhere), the kill switch's block (so
-      // nothing slips out meanwhile), and wireguard-go with its configuration.
+      // Side by side, as each command costs a process start. Before the interface comes up: the
+      // endpoints' routes over the uplink (else the first handshake would go into the tunnel itself
+      // or, behind the kill switch, nowhere) and the kill switch's block (so nothing slips out
+      // meanwhile). wireguard-go sends its first handshake once it is both configured and up, in
+      // whichever order those two land.
       await Promise.all([
         this.routeEndpoints([...new Set(peers.map((peer) => hostRoute(peer.endpoint.host)))]),
         killSwitch ? this.setBlocking(true) : undefined,
-        startWireGuardGo(this.netns, this.ifname).then(() =>
-          wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
-        ),
+        startWireGuardGo(this.netns, this.ifname),
       ]);
       await Promise.all([
+        wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
         ipBatch(this.netns, [
           ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
           ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up'],
