@@ -20,7 +20,6 @@ import {
   ipBatch,
   ipIn,
   linkExists,
-  runIn,
   startWireGuardGo,
   wgSetconf,
   wgShow,
@@ -38,7 +37,7 @@ export interface WireGuardBackendOptions {
 }
 
 const DEFAULT_MTU = 1420;
-/** Below every real route, so they win while the tunnel is up. */
+/** A metric above the tunnel's routes, so those win while the tunnel is up. */
 const BLOCK_METRIC = '4000';
 const BLOCKED_RANGES = ['0.0.0.0/1', '128.0.0.0/1', '::/1', '8000::/1'];
 /** wg-quick keys `wg setconf` refuses; the addresses, DNS and MTU are applied here instead. */
@@ -167,11 +166,6 @@ export class WireGuardBackend implements TunnelBackend {
     }
     if (await linkExists(this.netns, this.ifname)) await this.down();
     return false;
-  }
-
-  /** Runs a command inside the tunnel's namespace (the dev host's TCP timing, tests). */
-  exec(file: string, args: readonly string[]): Promise<string> {
-    return runIn(this.netns, file, args);
   }
 
   /** Host routes to the endpoints through the uplink's gateway; `down` removes them again. */
