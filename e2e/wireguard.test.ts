@@ -161,6 +161,19 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     expect(await stack.clientInterfaceExists()).toBe(false);
   }, 30_000);
 
+  it('an interface deleted underneath reads as disconnected', async () => {
+    const notifier = connectionNotifierProvider.read(stack.appRun());
+    const [server] = await freeServers();
+    await notifier.connect(server!);
+    expect(stack.devhost.tunnel.stage).toBe('connected');
+
+    await runIn(stack.clientNetns, 'ip', ['link', 'del', stack.ifname]);
+
+    await vi.waitFor(() => expect(stack.devhost.tunnel.stage).toBe('disconnected'), { timeout: 5000 });
+    expect(await stack.devhost.tunnel.statistics()).toBeUndefined();
+    await notifier.disconnect();
+  }, 30_000);
+
   it('a dev host restart adopts the tunnel that is still up', async () => {
     const notifier = connectionNotifierProvider.read(stack.appRun());
     const [server] = await freeServers();
