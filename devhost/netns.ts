@@ -187,7 +187,13 @@ export const uapiKey = (base64: string) => Buffer.from(base64, 'base64').toStrin
 
 /** Starts wireguard-go for a new interface in the namespace; it detaches and outlives this process. */
 export async function startWireGuardGo(netns: string, ifname: string): Promise<void> {
-  await runIn(netns, 'wireguard-go', [checkInterfaceName(ifname)], WIREGUARD_GO_ENV);
+  // nsenter joins the network namespace only; `ip netns exec` also sets up a mount namespace, which
+  // wireguard-go does not need and which costs a good part of a tunnel start.
+  await run(
+    'nsenter',
+    [`--net=${join('/run/netns', checkNetnsName(netns))}`, 'wireguard-go', checkInterfaceName(ifname)],
+    WIREGUARD_GO_ENV,
+  );
 }
 
 /**
@@ -214,13 +220,14 @@ export async function wgShow(ifname: string, field: string): Promise<string[][]>
     .map((line) => line.split('\t'));
 }
 
-/** Whether this process can build real tunnels: root, and wireguard-go, wg and ip installed. */
+/** Whether this process can build real tunnels: root, and wireguard-go, wg, ip and nsenter installed. */
 export async function realTunnelSupport(): Promise<{ ok: true } | { ok: false; reason: string }> {
   if (process.getuid?.() !== 0) return { ok: false, reason: 'not running as root' };
   for (const [tool, args] of [
     ['wireguard-go', ['--version']],
     ['wg', ['--version']],
     ['ip', ['-V']],
+    ['nsenter', ['--version']],
   ] as const) {
     try {
       await run(tool, args);

@@ -41,6 +41,7 @@ declare -A tunnel_tools=(
   [wireguard-go]=wireguard-go
   [wg]=wireguard-tools
   [ip]=iproute2
+  [nsenter]=util-linux
   [tcpdump]=tcpdump
   [curl]=curl
   [vde_switch]=vde2
