@@ -88,10 +88,11 @@ async function benchAt(rttMs: number): Promise<void> {
   const clientNetns = `${prefix}-dev`;
   const dir = await mkdtemp(join(tmpdir(), 'vantyr-connect-bench-'));
   const socket = join(dir, 'service.sock');
+  const serviceLines: string[] = [];
   const app = await buildService({
     dbPath: ':memory:',
     devMode: true,
-    log: () => {},
+    log: (line) => serviceLines.push(line),
     wireguard: { prefix, clientNetns, runDir: join(dir, 'run') },
   });
   const children: ChildProcess[] = [];
@@ -151,6 +152,11 @@ async function benchAt(rttMs: number): Promise<void> {
     }
     console.log('  where the time goes (medians):');
     for (const line of breakdown(results)) console.log(line);
+    const grantMs = serviceLines
+      .map((line) => /^service: POST \/api\/free\/connect 200 (\d+)ms/.exec(line)?.[1])
+      .filter((ms): ms is string => ms !== undefined)
+      .map(Number);
+    console.log(`    ${'of the grant, inside the service'.padEnd(40)} ${fmt(percentile(grantMs, 50))}`);
   } finally {
     for (const child of children) stopChild(child);
     await removeDelay?.();

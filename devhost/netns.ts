@@ -185,15 +185,37 @@ export function wgUapi(ifname: string, request: string): Promise<string[]> {
 /** A base64 WireGuard key as the control protocol writes it. */
 export const uapiKey = (base64: string) => Buffer.from(base64, 'base64').toString('hex');
 
-/** Starts wireguard-go for a new interface in the namespace; it detaches and outlives this process. */
-export async function startWireGuardGo(netns: string, ifname: string): Promise<void> {
-  // nsenter joins the network namespace only; `ip netns exec` also sets up a mount namespace, which
-  // wireguard-go does not need and which costs a good part of a tunnel start.
-  await run(
+/**
+ * Starts wireguard-go for a new interface in the namespace, on its own so that it outlives this
+ * process, and resolves once its control socket is there (the interface exists by then). In the
+ * foreground and through nsenter (the network namespace only), since a tunnel start waits for it:
+ * its own daemon mode starts it twice, and `ip netns exec` also builds a mount namespace.
+ */
+export function startWireGuardGo(netns: string, ifname: string): Promise<void> {
+  const socket = join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`);
+  const child = spawn(
     'nsenter',
-    [`--net=${join('/run/netns', checkNetnsName(netns))}`, 'wireguard-go', checkInterfaceName(ifname)],
-    WIREGUARD_GO_ENV,
+    [`--net=${join('/run/netns', checkNetnsName(netns))}`, 'wireguard-go', '-f', ifname],
+    { env: WIREGUARD_GO_ENV, detached: true, stdio: 'ignore' },
   );
+  child.unref();
+  return new Promise((resolve, reject) => {
+    const deadline = Date.now() + 10_000;
+    const finish = (error?: Error) => {
+      clearInterval(poll);
+      child.removeAllListeners();
+      if (error) reject(error);
+      else resolve();
+    };
+    const poll = setInterval(() => {
+      if (existsSync(socket)) finish();
+      else if (Date.now() > deadline) finish(new Error(`wireguard-go for ${ifname} did not start`));
+    }, 2);
+    child.once('error', finish);
+    child.once('exit', (code) =>
+      finish(new Error(`wireguard-go for ${ifname} exited (${code}) while starting`)),
+    );
+  });
 }
 
 /**
