@@ -144,6 +144,11 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // The opaque value a rewarded ad carries to the ad network for this session; only its hash is kept.
+  `
+  ALTER TABLE free_sessions ADD COLUMN reward_verification_hash TEXT;
+  CREATE UNIQUE INDEX free_sessions_reward_verification ON free_sessions(reward_verification_hash);
+  `,
 ];
 
 export function applyMigrations(db: Database.Database): void {

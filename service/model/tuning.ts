@@ -13,10 +13,19 @@ export interface FreeTierSettings {
 export interface AdSimSettings {
   fill_rate: number;
   load_ms: number;
+  /** How long a full-screen ad plays; a rewarded ad earns its reward at the end. */
+  ad_seconds: number;
+  /** When the close control of a full-screen ad appears. */
+  close_after_seconds: number;
 }
 
 export const DEFAULT_FREE_TIER: FreeTierSettings = { session_cap_minutes: 90 };
-export const DEFAULT_AD_SIM: AdSimSettings = { fill_rate: 1, load_ms: 800 };
+export const DEFAULT_AD_SIM: AdSimSettings = {
+  fill_rate: 1,
+  load_ms: 800,
+  ad_seconds: 15,
+  close_after_seconds: 5,
+};
 
 export function readFreeTier(db: Database.Database): FreeTierSettings {
   return readSetting(db, 'free_tier', DEFAULT_FREE_TIER);
@@ -30,11 +39,17 @@ export function updateFreeTier(db: Database.Database, patch: JsonObject): FreeTi
 }
 
 export function readAdSim(db: Database.Database): AdSimSettings {
-  return readSetting(db, 'ad_sim', DEFAULT_AD_SIM);
+  // A document stored before a field existed takes that field's default.
+  return { ...DEFAULT_AD_SIM, ...readSetting(db, 'ad_sim', DEFAULT_AD_SIM) };
 }
 
 export function updateAdSim(db: Database.Database, patch: JsonObject): AdSimSettings {
-  const next = mergeChecked(readAdSim(db), patch, { fill_rate: 'fraction', load_ms: 'integer' });
+  const next = mergeChecked(readAdSim(db), patch, {
+    fill_rate: 'fraction',
+    load_ms: 'integer',
+    ad_seconds: 'integer',
+    close_after_seconds: 'integer',
+  });
   writeSetting(db, 'ad_sim', next);
   return next;
 }
