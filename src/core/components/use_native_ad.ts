@@ -7,7 +7,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { appConfigProvider } from '../config/app_config';
 import { adServiceProvider } from '../providers/ad_provider';
-import { platformProvider } from '../providers/platform_provider';
+import { platformProvider } from '../platform_provider';
 import { NativeAdLoader, type NativeAdCardState } from './native_ad_loader';
 import { nativeTemplateStyle } from './native_ad_style';
 

@@ -3,15 +3,15 @@ import { createFakePlatform, FakeAdsSdk, FakeAppLifecycle, FakeConnectivity } fr
 import { FakePreferenceStore } from '../../platform/fake/fake_stores';
 import { captureLogs } from '../../test/log_capture';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
-import { AdPlacements } from '../models/ad_placements';
+import type { AdPlacements } from '../models/ad_placements';
 import { RemoteAdConfig } from '../models/remote_ad_config';
 import { AdFrequencyService } from '../services/ad_frequency_service';
 import { AdService } from '../services/ad_service';
 import { adGateProvider } from './ad_provider';
 import { AdGateNotifier, type AdTrigger } from './ad_gate_notifier';
 import { AuthState } from './auth_provider';
-import { AsyncValue, createContainer } from './container';
-import { platformProvider } from './platform_provider';
+import { AsyncValue, createContainer } from '../container';
+import { platformProvider } from '../platform_provider';
 
 const UNITS = {
   interstitial: 'unit-i',

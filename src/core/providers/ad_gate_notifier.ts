@@ -10,7 +10,7 @@ import type { RemoteAdConfig } from '../models/remote_ad_config';
 import type { AdFrequencyService } from '../services/ad_frequency_service';
 import type { AdService } from '../services/ad_service';
 import type { AuthState } from './auth_provider';
-import type { AsyncValue, Container } from './container';
+import type { AsyncValue, Container } from '../container';
 
 export type AdTrigger = 'disconnect' | 'returnHome' | 'sessionExpired' | 'resume' | 'connectComplete';
 

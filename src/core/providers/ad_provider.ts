@@ -9,8 +9,8 @@ import { AdService } from '../services/ad_service';
 import { remoteAdConfigProvider } from './ad_config_provider';
 import { AdGateNotifier } from './ad_gate_notifier';
 import { authStateProvider, showAdsProvider } from './auth_provider';
-import { service } from './container';
-import { platformProvider } from './platform_provider';
+import { service } from '../container';
+import { platformProvider } from '../platform_provider';
 
 /**
  * True while a full-screen ad covers the app. The tunnel watchdog pauses on it (it listens to this
