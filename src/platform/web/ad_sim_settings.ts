@@ -2,6 +2,7 @@
  * How the simulated ads behave, read from the reference service's dev controls ("/dev/ad-sim") at
  * every load, so a person or a test can make "no fill" or a slow load happen while the app runs.
  */
+import type { PlatformLog } from '../platform';
 
 export interface AdSimSettings {
   /** The share of loads that get an ad, 0 to 1. */
@@ -19,8 +20,6 @@ export const DEFAULT_AD_SIM_SETTINGS: AdSimSettings = {
   adSeconds: 15,
   closeAfterSeconds: 5,
 };
-
-export type PlatformLog = (message: string, error?: unknown) => void;
 
 function numberIn(value: unknown, min: number, max: number, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max

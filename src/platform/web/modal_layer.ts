@@ -33,8 +33,8 @@ export function openModalLayer(
   const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
   const madeInert: HTMLElement[] = [];
   for (const child of Array.from(doc.body.children)) {
-    if (child instanceof HTMLElement && !child.inert) {
-      child.inert = true;
+    if (child instanceof HTMLElement && !child.hasAttribute('inert')) {
+      child.setAttribute('inert', '');
       madeInert.push(child);
     }
   }
@@ -71,7 +71,7 @@ export function openModalLayer(
       open = false;
       element.removeEventListener('keydown', trapFocus);
       element.remove();
-      for (const child of madeInert) child.inert = false;
+      for (const child of madeInert) child.removeAttribute('inert');
       previousFocus?.focus();
     },
   };

@@ -80,7 +80,7 @@ export function openAdPage(doc: Document, options: AdPageOptions): { close(): vo
     doc,
     'button',
     {
-      font: 'inherit',
+      fontFamily: 'inherit',
       fontSize: '15px',
       fontWeight: '600',
       padding: '8px 16px',

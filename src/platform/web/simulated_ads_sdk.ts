@@ -15,7 +15,8 @@ import type {
   ServerSideVerification,
 } from '../ads_sdk';
 import type { PreferenceStore } from '../preference_store';
-import { fetchAdSimSettings, type AdSimSettings, type PlatformLog } from './ad_sim_settings';
+import type { PlatformLog } from '../platform';
+import { DEFAULT_AD_SIM_SETTINGS, fetchAdSimSettings, type AdSimSettings } from './ad_sim_settings';
 import { renderNativeTemplate } from './native_ad_template';
 import { openAdPage } from './simulated_ad_page';
 import { askForConsent, type ConsentAnswer } from './simulated_consent_form';
@@ -26,8 +27,8 @@ export const SIM_AD_EXPIRY_MS = 60 * 60 * 1000;
 
 export interface SimulatedAdsOptions {
   readonly preferences: PreferenceStore;
-  /** The reference service's "/dev/ad-sim" control. */
-  readonly settingsUrl: string;
+  /** The reference service's "/dev/ad-sim" control; without it the built-in settings hold. */
+  readonly settingsUrl?: string;
   /** Where the simulated ad network confirms a reward with its verification data, when set. */
   readonly rewardCallbackUrl?: string;
   readonly log: PlatformLog;
@@ -79,11 +80,10 @@ export class SimulatedAdsSdk implements AdsSdk {
   /** Waits the configured load time, then fills by the configured rate; rejects "No fill" otherwise. */
   private async fill(): Promise<AdSimSettings> {
     if (!this.initialized) throw new Error('The ads SDK is not initialized');
-    const settings = await fetchAdSimSettings(
-      this.options.settingsUrl,
-      this.options.fetch ?? fetch.bind(globalThis),
-      this.options.log,
-    );
+    const { settingsUrl } = this.options;
+    const settings = settingsUrl
+      ? await fetchAdSimSettings(settingsUrl, this.options.fetch ?? fetch.bind(globalThis), this.options.log)
+      : DEFAULT_AD_SIM_SETTINGS;
     await new Promise((resolve) => setTimeout(resolve, settings.loadMs));
     if ((this.options.random ?? Math.random)() >= settings.fillRate) throw new Error('No fill');
     return settings;

@@ -17,7 +17,7 @@ function button(doc: Document, label: string, testId: string, filled: boolean): 
   element.textContent = label;
   element.dataset.testid = testId;
   Object.assign(element.style, {
-    font: 'inherit',
+    fontFamily: 'inherit',
     fontSize: '15px',
     fontWeight: '600',
     padding: '10px 20px',
