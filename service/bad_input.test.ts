@@ -24,6 +24,7 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'POST /api/free/extend': { valid: { session_token: 'x'.repeat(43), check_only: true } },
   'POST /api/free/disconnect': { valid: { session_token: 'x'.repeat(43) } },
+  'POST /api/free/reward-verification': { valid: { custom_data: 'x'.repeat(43) } },
   'GET /api/favourites': { valid: { device_id: 'sweep' }, query: true },
   'POST /api/favourites': { valid: { device_id: 'sweep', server_id: 6 } },
   'DELETE /api/favourites': { valid: { device_id: 'sweep', server_id: 6 } },
