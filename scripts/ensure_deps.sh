@@ -42,6 +42,7 @@ declare -A tunnel_tools=(
   [wg]=wireguard-tools
   [ip]=iproute2
   [nsenter]=util-linux
+  [sysctl]=procps
   [tcpdump]=tcpdump
   [curl]=curl
   [vde_switch]=vde2
