@@ -10,11 +10,14 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-/** The one kernel-independent implementation this machine has; it refuses to start without this. */
-export const WIREGUARD_GO_ENV = {
+/**
+ * wireguard-go refuses to start without this on a kernel that names its own WireGuard. Built at each
+ * start from the environment as it is then (the dev host removes its secret from it after reading).
+ */
+const wireGuardGoEnv = (): NodeJS.ProcessEnv => ({
   ...process.env,
   WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1',
-};
+});
 
 /** Interface and namespace names: short, lower-case, nothing a command could read as an option. */
 const NAME = /^[a-z][a-z0-9-]{0,14}$/;
@@ -196,7 +199,7 @@ export function startWireGuardGo(netns: string, ifname: string): Promise<void> {
   const child = spawn(
     'nsenter',
     [`--net=${join('/run/netns', checkNetnsName(netns))}`, 'wireguard-go', '-f', ifname],
-    { env: WIREGUARD_GO_ENV, detached: true, stdio: 'ignore' },
+    { env: wireGuardGoEnv(), detached: true, stdio: 'ignore' },
   );
   child.unref();
   return new Promise((resolve, reject) => {
