@@ -159,6 +159,20 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     unsubscribe();
     await notifier.disconnect();
     expect(await stack.clientInterfaceExists()).toBe(false);
+
+    // The account's peer stays on the server until the account removes it.
+    expect(await stack.serverPeers(server!.id)).toHaveLength(1);
+    const bearer = await platformProvider.read(c).secureStore.read('api_token');
+    const headers = { Authorization: `Bearer ${bearer}` };
+    const peers = (await (await fetch(`${stack.service.apiBase}/peers`, { headers })).json()) as {
+      data: Array<{ id: number }>;
+    };
+    const removed = await fetch(`${stack.service.apiBase}/peers/${peers.data[0]!.id}`, {
+      method: 'DELETE',
+      headers,
+    });
+    expect(removed.ok).toBe(true);
+    expect(await stack.serverPeers(server!.id)).toEqual([]);
   }, 30_000);
 
   it('an interface deleted underneath reads as disconnected', async () => {
