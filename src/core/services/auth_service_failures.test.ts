@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatFailure } from '../models/json';
 import { AuthException } from './auth_service';
-
 import {
   activateToken,
   failureOf,
