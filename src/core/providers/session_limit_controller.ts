@@ -10,6 +10,7 @@ import type { LifecycleState } from '../../platform/app_lifecycle';
 import { log } from '../log';
 import type { Server } from '../models/server';
 import { FreeWaitRequiredException } from '../services/vpn_service';
+import { within } from '../within';
 import type { VpnConnectionState } from './connection_values';
 import type { Container } from './container';
 import {
@@ -29,19 +30,6 @@ import {
 export const sessionLimitStateProvider = atom<SessionLimitState>(SessionLimitState.initial);
 
 type Timer = ReturnType<typeof setTimeout> | undefined;
-
-/** `work`'s value, or undefined when it fails or takes longer than `ms`. */
-async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: Timer;
-  const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  try {
-    return await Promise.race([work.catch(() => undefined), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 export class SessionLimitController {
   private expiryTimer: Timer;
@@ -110,7 +98,7 @@ export class SessionLimitController {
   async continueSession(grace = false, rewardEarned = false): Promise<number | undefined> {
     if (!this.state.awaitingContinue) return undefined;
     this.setState({ awaitingContinue: false });
-    const recommended = await within(this.deps.env.recommendedServer(), RECOMMENDED_SERVER_WAIT_MS);
+    const recommended = await within(() => this.deps.env.recommendedServer(), RECOMMENDED_SERVER_WAIT_MS);
     const server = recommended ?? this.continueServer;
     this.continueServer = undefined;
     const rewardClaim = rewardEarned || this.pendingRewardClaim;
