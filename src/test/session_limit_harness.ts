@@ -12,8 +12,8 @@ import {
 import { Listeners } from '../platform/fake/listeners';
 import { RemoteAdConfig } from '../core/models/remote_ad_config';
 import type { Server } from '../core/models/server';
-import type { VpnConnectionState } from '../core/providers/connection_values';
-import { createContainer } from '../core/providers/container';
+import type { VpnConnectionState } from '../core/providers/connection/session_record';
+import { createContainer } from '../core/container';
 import { SessionLimitController } from '../core/providers/session_limit_controller';
 import type {
   RewardedShowCallbacks,

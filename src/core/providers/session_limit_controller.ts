@@ -11,8 +11,8 @@ import { log } from '../log';
 import type { Server } from '../models/server';
 import { FreeWaitRequiredException } from '../services/vpn_service';
 import { within } from '../within';
-import type { VpnConnectionState } from './connection_values';
-import type { Container } from './container';
+import type { VpnConnectionState } from './connection/session_record';
+import type { Container } from '../container';
 import {
   BACKGROUND_TEARDOWN_SLACK_MS,
   CONTINUE_PRELOAD_LEAD_MS,

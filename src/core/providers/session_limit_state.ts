@@ -7,7 +7,7 @@ import type { PreferenceStore } from '../../platform/preference_store';
 import type { RemoteAdConfig } from '../models/remote_ad_config';
 import type { Server } from '../models/server';
 import type { SessionNotificationService } from '../services/session_notification_service';
-import type { VpnConnectionState } from './connection_values';
+import type { VpnConnectionState } from './connection/session_record';
 
 export interface SessionLimitState {
   /** Cap of the running session in milliseconds; absent when it is not capped. */

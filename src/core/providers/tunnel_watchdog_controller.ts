@@ -11,8 +11,8 @@ import type { LifecycleState } from '../../platform/app_lifecycle';
 import type { ConnectivityStatus } from '../../platform/connectivity';
 import type { Server } from '../models/server';
 import { within } from '../within';
-import type { VpnConnectionState } from './connection_values';
-import type { Container } from './container';
+import type { VpnConnectionState } from './connection/session_record';
+import type { Container } from '../container';
 import { TunnelSignals } from './tunnel_signals';
 import {
   CHECK_PERIOD_MS,

@@ -4,7 +4,7 @@ import type { Connectivity } from '../../platform/connectivity';
 import type { Server } from '../models/server';
 import type { WatchdogConfig } from '../models/watchdog_config';
 import type { NetstatsReading } from '../services/netstats_service';
-import type { VpnConnectionState } from './connection_values';
+import type { VpnConnectionState } from './connection/session_record';
 
 export type TunnelHealth = 'noInternet' | 'reconnecting' | 'connected';
 

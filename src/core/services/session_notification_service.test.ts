@@ -4,15 +4,14 @@ import { CHANNELS } from '../../platform/host_channels';
 import { captureLogs } from '../../test/log_capture';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
 import { createFakePlatform } from '../../platform/fake';
-import { pendingNotificationActionProvider } from '../providers/connection_values';
-import { createContainer } from '../providers/container';
-import { notificationsEnabledProvider } from '../providers/notifications_provider';
-import { platformProvider } from '../providers/platform_provider';
+import { createContainer } from '../container';
 import {
-  escapeHtml,
-  SessionNotificationService,
+  notificationsEnabledProvider,
+  pendingNotificationActionProvider,
   sessionNotificationServiceProvider,
-} from './session_notification_service';
+} from '../providers/notifications_provider';
+import { platformProvider } from '../platform_provider';
+import { escapeHtml, SessionNotificationService } from './session_notification_service';
 
 const NOW = new Date('2026-12-20T10:00:00Z');
 const minutes = (n: number) => new Date(NOW.getTime() + n * 60_000);
@@ -161,7 +160,10 @@ describe('alerts and notices', () => {
     const { plugin, notifications } = setUp();
     await notifications.showAdReadyNow('Watch it now.');
     await notifications.notifyServerSwitched(undefined, 'Berlin, DE');
-    expect(plugin.scheduled.get(4204)).toMatchObject({ title: '<b>Your ad is ready</b>', body: 'Watch it now.' });
+    expect(plugin.scheduled.get(4204)).toMatchObject({
+      title: '<b>Your ad is ready</b>',
+      body: 'Watch it now.',
+    });
     expect(plugin.scheduled.get(4202)).toMatchObject({
       channelId: 'connection_events',
       title: '<b>Moved you to Berlin, DE</b>',

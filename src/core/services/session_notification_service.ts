@@ -12,9 +12,6 @@ import type {
   NotificationTap,
 } from '../../platform/local_notifications';
 import { log } from '../log';
-import { pendingNotificationActionProvider } from '../providers/connection_values';
-import { service } from '../providers/container';
-import { platformProvider } from '../providers/platform_provider';
 
 export const SESSION_EXPIRY_CHANNEL: NotificationChannel = {
   id: 'session_expiry',
@@ -272,11 +269,3 @@ function presentation(content: NotificationContent) {
     actions: content.actions?.map((action) => ({ ...action })),
   };
 }
-
-/** Its tap handler hands "add_time" to the add-time flow and ignores every other action. */
-export const sessionNotificationServiceProvider = service((c) => {
-  const platform = platformProvider.read(c);
-  return new SessionNotificationService(platform.notifications, platform.hostChannels, (actionId) => {
-    if (actionId === 'add_time') c.set(pendingNotificationActionProvider, 'add_time');
-  });
-});

@@ -4,7 +4,7 @@
  * each check.
  */
 import { appConfigProvider } from '../config/app_config';
-import { service } from '../providers/container';
+import { service } from '../container';
 import type { FetchFunction } from './ip_service';
 import { PhaseTimeout } from './phase_timeout';
 
