@@ -22,14 +22,15 @@ import type { Platform, PlatformLog } from './platform';
 import { BrowserDisplay } from './web/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
-import { UnavailableAdsSdk, UnavailableNotifications, UnavailableQrScanner } from './web/unavailable';
+import { createBrowserNotifications } from './web/browser_notifications';
+import { UnavailableAdsSdk, UnavailableQrScanner } from './web/unavailable';
 import { WindowUrlLauncher } from './web/window_url_launcher';
 
 export const DEFAULT_DEVHOST_URL = 'http://127.0.0.1:8781';
 
 /** `log` reports the platform's own neutral failures (the app's logger). */
 export function createPlatform(log: PlatformLog): Platform {
-  return Capacitor.getPlatform() === 'android' ? androidPlatform(log) : browserPlatform();
+  return Capacitor.getPlatform() === 'android' ? androidPlatform(log) : browserPlatform(log);
 }
 
 /** Facilities whose Capacitor plug-in works the same on Android and on its web side. */
@@ -61,18 +62,19 @@ function androidPlatform(log: PlatformLog): Platform {
   };
 }
 
-function browserPlatform(): Platform {
+function browserPlatform(log: PlatformLog): Platform {
+  const shared = sharedPlatform();
   const bridge = new DevhostBridge(
     import.meta.env.VITE_DEVHOST_URL || DEFAULT_DEVHOST_URL,
     import.meta.env.VITE_DEVHOST_SECRET ?? '',
   );
   return {
-    ...sharedPlatform(),
+    ...shared,
     hostChannels: new DevhostHostChannels(bridge),
     tunnel: new DevhostTunnelPlugin(bridge),
     secureStore: new IndexedDbSecureKeyStore(),
     ads: new UnavailableAdsSdk(),
-    notifications: new UnavailableNotifications(),
+    notifications: createBrowserNotifications(shared.preferences, log),
     tcp: new DevhostTcpConnect(bridge),
     urlLauncher: new WindowUrlLauncher(),
     qrScanner: new UnavailableQrScanner(),
