@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
+import { prepareDataDir } from './lib/data_dir';
 
 const { values } = parseArgs({
   options: {
@@ -17,12 +17,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`service: invalid --port ${values.port}`);
   process.exit(2);
 }
-const dataDir = resolve(values['data-dir']);
-mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const { dbPath, secret } = prepareDataDir(resolve(values['data-dir']));
 const origin = `http://${values.host.includes(':') ? `[${values.host}]` : values.host}`;
 
 const app = await buildService({
-  dbPath: join(dataDir, 'service.sqlite'),
+  dbPath,
+  secret,
   devMode: values.dev,
   webBaseUrl: `${origin}:${port}`,
 });
