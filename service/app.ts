@@ -21,6 +21,7 @@ import { registerPeerRoutes } from './routes/peers';
 import { registerServerRoutes } from './routes/servers';
 import { registerTokenRoutes } from './routes/tokens';
 import { registerWebPages } from './routes/web';
+import { installWireGuardServers, type WireGuardServiceOptions } from './lib/wg_servers';
 
 export interface ServiceOptions {
   /** SQLite file (created when missing) or ":memory:". */
@@ -34,6 +35,8 @@ export interface ServiceOptions {
   allowedOrigins?: string[];
   /** Base of the web pages for their links; "" (default) links relative to this host. */
   webBaseUrl?: string;
+  /** Real WireGuard servers in network namespaces (root only); without it tunnels are simulated. */
+  wireguard?: WireGuardServiceOptions;
   /**
    * Key of the access-token hashes; keep it with the database (main.ts keeps it in the data
    * directory). Without one, a random key for this process: access tokens then last until it stops.
@@ -137,5 +140,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   registerWebPages(app, ctx);
   registerProbeRoute(app);
   if (options.devMode) registerDevRoutes(app, ctx);
+  if (options.wireguard) await installWireGuardServers(app, ctx, options.wireguard);
   return app;
 }

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { realTunnelSupport } from '../devhost/netns';
 import { buildService } from './app';
 import { prepareDataDir } from './lib/data_dir';
 
@@ -9,6 +10,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     'data-dir': { type: 'string', default: '.data/service' },
     dev: { type: 'boolean', default: false },
+    wireguard: { type: 'boolean', default: false },
+    'client-netns': { type: 'string', default: 'vantyr-dev' },
   },
 });
 
@@ -20,11 +23,23 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const { dbPath, secret } = prepareDataDir(resolve(values['data-dir']));
 const origin = `http://${values.host.includes(':') ? `[${values.host}]` : values.host}`;
 
+let wireguard = false;
+if (values.wireguard) {
+  const support = await realTunnelSupport();
+  wireguard = support.ok;
+  console.log(
+    support.ok
+      ? `service: real WireGuard servers in namespaces vtsv-*, client namespace ${values['client-netns']}`
+      : `service: WireGuard servers are simulated (${support.reason})`,
+  );
+}
+
 const app = await buildService({
   dbPath,
   secret,
   devMode: values.dev,
   webBaseUrl: `${origin}:${port}`,
+  ...(wireguard ? { wireguard: { prefix: 'vtsv', clientNetns: values['client-netns'] } } : {}),
 });
 const address = await app.listen({ port, host: values.host });
 const actualPort = new URL(address).port || String(port);

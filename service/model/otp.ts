@@ -45,8 +45,8 @@ function tooSoon(seconds: number): HttpError {
 /**
  * Sends a fresh 4-digit code (valid 10 minutes; earlier codes of the same purpose stop working).
  * At most one send every 30 seconds and five an hour per account and purpose: refused with
- * "retry_after". A code carrying a `change` leaves the earlier codes alone, so the person who
- * registered first can still confirm with their own code and keep their own password.
+ * "retry_after". A code carrying a `change` leaves the code of the stored password alone, so the
+ * person who registered first can still confirm with their own code and keep their own password.
  */
 export async function sendCode(
   db: Database.Database,
@@ -72,11 +72,11 @@ export async function sendCode(
     if (recent.length >= SENDS_PER_HOUR) {
       throw tooSoon(Math.ceil((recent[0]!.created_at + 60 * MINUTE_MS - now) / 1000));
     }
-    if (!change) {
-      db.prepare(
-        'UPDATE otp_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
-      ).run(now, userId, purpose);
-    }
+    // A change voids only earlier changes: one live code for the stored password, one for the newest change.
+    db.prepare(
+      `UPDATE otp_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL
+         AND (? = 0 OR password_hash IS NOT NULL)`,
+    ).run(now, userId, purpose, change ? 1 : 0);
     db.prepare(
       `INSERT INTO otp_codes (user_id, purpose, code_hash, channel, created_at, expires_at, password_hash, phone)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

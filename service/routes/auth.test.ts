@@ -364,6 +364,31 @@ describe('registering a pending account again', () => {
     expect((await signIn('second-pass')).status).toBe(200);
   });
 
+  it('voids an earlier change when the account is registered again once more', async () => {
+    await register('ann@example.com', 'first-pass');
+    const first = await svc.lastCode('ann@example.com');
+    await svc.advance(1);
+    await register('ann@example.com', 'second-pass');
+    const second = await svc.lastCode('ann@example.com');
+    await svc.advance(1);
+    await register('ann@example.com', 'third-pass');
+    const third = await svc.lastCode('ann@example.com');
+    if (second !== first && second !== third) {
+      const reply = await svc.call('POST', '/api/auth/verify-otp', {
+        email: 'ann@example.com',
+        code: second,
+      });
+      expect(reply.status).toBe(400);
+    }
+    expect(
+      (await svc.call('POST', '/api/auth/verify-otp', { email: 'ann@example.com', code: third })).status,
+    ).toBe(200);
+    expect(
+      (await svc.call('POST', '/api/auth/login', { email: 'ann@example.com', password: 'third-pass' }))
+        .status,
+    ).toBe(200);
+  });
+
   it('keeps a pending WhatsApp registration on its first phone', async () => {
     const first = '+254700000001';
     await svc.call('POST', '/api/auth/register', {
