@@ -31,8 +31,8 @@ export interface WireGuardStack {
   readonly clientNetns: string;
   readonly ifname: string;
   readonly uplink: string;
-  /** A fresh app run against this stack. */
-  appRun(): Container;
+  /** A fresh app run against this stack; `env` adds to the app's build settings. */
+  appRun(env?: Record<string, string>): Container;
   /** GET on the HTTP target behind the tunnel, from inside the client namespace. */
   fetchThroughTunnel(path: string, timeoutSeconds?: number): Promise<string>;
   /** The public keys a server accepts now. */
@@ -101,7 +101,7 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
     clientNetns,
     ifname,
     uplink: `${prefix}-up`,
-    appRun: () => appOnDevhost(running.bridge, running.service.apiBase),
+    appRun: (env) => appOnDevhost(running.bridge, running.service.apiBase, env),
     fetchThroughTunnel: (path, timeoutSeconds = 3) =>
       runIn(clientNetns, 'curl', [
         '-sS',
