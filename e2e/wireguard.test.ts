@@ -58,7 +58,7 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     expect(await stack.clientInterfaceExists()).toBe(true);
     const netstats = netstatsServiceProvider.read(c);
     const before = await netstats.getReading();
-    expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
     const after = await netstats.getReading();
     expect(after?.source).toBe('tunnelUapi');
     expect(after!.rxBytes).toBeGreaterThan(before!.rxBytes + 100n);
@@ -112,7 +112,7 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
         },
         { timeout: 12_000, interval: 250 },
       );
-      expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+      expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
     } finally {
       await stack.setServerLink(server!.id, true);
       await notifier.disconnect();
@@ -150,7 +150,7 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     expect(states.filter((state) => state !== 'connected')).toEqual([]);
     expect(await readFile(resolvConf, 'utf8')).toBe('nameserver 1.0.0.1\n');
     expect(await blockingRoutes()).toContain('unreachable 0.0.0.0/1');
-    expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
     // Same configuration, same peer: nothing asked of the service.
     expect(peerCalls()).toBe(callsBefore);
 
@@ -197,7 +197,7 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     const devhost = await stack.restartDevhost();
 
     expect(devhost.tunnel.stage).toBe('connected');
-    expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
     expect((await devhost.tunnel.statistics())?.rxBytes).toBeGreaterThan(0n);
     await devhost.tunnel.stop();
     expect(await stack.clientInterfaceExists()).toBe(false);

@@ -45,16 +45,6 @@ afterAll(async () => {
   setLogSink(previousSink);
 }, 30_000);
 
-/** The target behind the tunnel answers; a lost first handshake is retried after 5 s, hence the wait. */
-async function expectServedThrough(serverName: string): Promise<void> {
-  await vi.waitFor(
-    async () => expect(await stack.fetchThroughTunnel('/', 2)).toBe(`Hello from ${serverName}\n`),
-    {
-      timeout: 15_000,
-    },
-  );
-}
-
 describe.skipIf(!support.ok)(`the watchdog on a real tunnel${reason}`, () => {
   it('rebinds to a server that stopped answering, then moves to another in the same country', async () => {
     const c = stack.appRun({ VITE_PROBE_URL: 'http://127.0.0.1:1/generate_204' });
@@ -69,7 +59,7 @@ describe.skipIf(!support.ok)(`the watchdog on a real tunnel${reason}`, () => {
     const states: TunnelWatchdogState[] = [];
     const unsubscribe = listen(c, tunnelWatchdogStateProvider, (_previous, state) => states.push(state));
     await notifier.connect(first);
-    await expectServedThrough(first.name);
+    expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${first.name}\n`);
 
     try {
       await stack.setServerLink(first.id, false);
@@ -90,7 +80,7 @@ describe.skipIf(!support.ok)(`the watchdog on a real tunnel${reason}`, () => {
       expect(moved.countryCode).toBe(first.countryCode);
       expect(notifier.state).toBe('connected');
       expect(states.map((s) => s.health)).toContain('reconnecting');
-      await expectServedThrough(moved.name);
+      expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${moved.name}\n`);
       const notices = [...platform.notifications.scheduled.values()].map((n) => n.title);
       expect(notices).toEqual([expect.stringContaining(`Moved you to ${moved.city}, ${moved.countryCode}`)]);
       await vi.waitFor(() =>

@@ -35,6 +35,8 @@ export interface WireGuardStack {
   appRun(env?: Record<string, string>): Container;
   /** GET on the HTTP target behind the tunnel, from inside the client namespace. */
   fetchThroughTunnel(path: string, timeoutSeconds?: number): Promise<string>;
+  /** The same, tried again for up to 15 s: a first handshake that got lost is retried after 5 s. */
+  fetchOnceServed(path: string): Promise<string>;
   /** The public keys a server accepts now. */
   serverPeers(serverId: number): Promise<string[]>;
   /** Cuts a server off the network, or plugs it back in. */
@@ -91,6 +93,13 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
     throw error;
   }
   const running = { service, bridge };
+  const fetchThroughTunnel = (path: string, timeoutSeconds = 3) =>
+    runIn(clientNetns, 'curl', [
+      '-sS',
+      '--max-time',
+      String(timeoutSeconds),
+      `http://${TUNNEL_GATEWAY}${path}`,
+    ]);
 
   return {
     service,
@@ -102,13 +111,17 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
     ifname,
     uplink: `${prefix}-up`,
     appRun: (env) => appOnDevhost(running.bridge, running.service.apiBase, env),
-    fetchThroughTunnel: (path, timeoutSeconds = 3) =>
-      runIn(clientNetns, 'curl', [
-        '-sS',
-        '--max-time',
-        String(timeoutSeconds),
-        `http://${TUNNEL_GATEWAY}${path}`,
-      ]),
+    fetchThroughTunnel,
+    async fetchOnceServed(path) {
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        try {
+          return await fetchThroughTunnel(path, 2);
+        } catch (error) {
+          if (Date.now() > deadline) throw error;
+        }
+      }
+    },
     serverPeers: async (serverId) =>
       (await wgShow(serverInterfaceName(prefix, serverId), 'peers')).map(([key]) => key!),
     // The server's network link: wireguard-go keeps answering handshakes with its tunnel interface down.
