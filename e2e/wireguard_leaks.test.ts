@@ -53,11 +53,12 @@ async function captured(steps: () => Promise<void>): Promise<string[]> {
   const capture = await startCapture(stack.clientNetns, stack.uplink);
   const sender = startUdpSender(stack.clientNetns, OUTSIDE_HOST, 9, SEND_EVERY_MS);
   try {
-    await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(5));
+    // The generator is a Node process started in the namespace: on a busy machine that takes seconds.
+    await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(5), { timeout: 10_000 });
     await steps();
     // Long enough after the last step for a leak to show.
     const sent = sender.attempts().length;
-    await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(sent + 20));
+    await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(sent + 20), { timeout: 5_000 });
   } finally {
     await sender.stop();
   }
