@@ -34,6 +34,15 @@ describe('attempt limits under parallel requests', { timeout: 30_000 }, () => {
     expect(tally(replies)).toEqual({ 401: 20, 429: 10 });
   });
 
+  it('limits parallel uses of unknown access tokens per client address', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        svc.call('POST', '/api/activate', { token: `VANTYR-AAAA-BBBB-CC${String(i).padStart(2, '2')}` }),
+      ),
+    );
+    expect(tally(replies)).toEqual({ 401: 10, 429: 5 });
+  });
+
   it('gives the attempt of a correct password back', async () => {
     await svc.signUp('ann@example.com', 'secret12');
     const statuses: number[] = [];

@@ -22,8 +22,9 @@ import type { Platform, PlatformLog } from './platform';
 import { BrowserDisplay } from './web/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
+import { createBrowserNotifications } from './web/browser_notifications';
 import { SimulatedAdsSdk } from './web/simulated_ads_sdk';
-import { UnavailableNotifications, UnavailableQrScanner } from './web/unavailable';
+import { UnavailableQrScanner } from './web/unavailable';
 import { WindowUrlLauncher } from './web/window_url_launcher';
 
 export const DEFAULT_DEVHOST_URL = 'http://127.0.0.1:8781';
@@ -87,7 +88,7 @@ function browserPlatform(log: PlatformLog, endpoints: StandInEndpoints): Platfor
       rewardCallbackUrl: endpoints.rewardVerificationUrl,
       log,
     }),
-    notifications: new UnavailableNotifications(),
+    notifications: createBrowserNotifications(shared.preferences, log),
     tcp: new DevhostTcpConnect(bridge),
     urlLauncher: new WindowUrlLauncher(),
     qrScanner: new UnavailableQrScanner(),
