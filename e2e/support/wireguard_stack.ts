@@ -47,6 +47,16 @@ export interface WireGuardStack {
   close(): Promise<void>;
 }
 
+/** Waits for `promise` at most `ms`, whatever its outcome. */
+async function settled(promise: Promise<unknown> | undefined, ms = 5000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    promise?.catch(() => undefined),
+    new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+  ]);
+  clearTimeout(timer);
+}
+
 export async function startWireGuardStack(): Promise<WireGuardStack> {
   const prefix = `w${randomBytes(2).toString('hex')}`;
   const clientNetns = `${prefix}-dev`;
@@ -71,8 +81,9 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
 
   const close = async () => {
     tcp.close();
-    await devhost?.close().catch(() => undefined);
-    await service?.close().catch(() => undefined);
+    // Bounded, so that a close stuck on some request still leaves time to remove the namespaces.
+    await settled(devhost?.close());
+    await settled(service?.close());
     // Whatever a failed start left of the service's network goes too.
     await new WireGuardNetwork({ prefix, clientNetns, runDir: join(dataDir, 'run') })
       .stop()
