@@ -48,3 +48,8 @@ export async function startAppStack(): Promise<AppStack> {
     },
   };
 }
+
+/** Marks the onboarding as seen before the app's first script runs, so the page opens on home. */
+export async function skipOnboarding(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
+}

@@ -23,6 +23,8 @@ function TabPanel({ selected, label, children }: { selected: boolean; label: str
       role="region"
       aria-label={label}
       inert={!selected}
+      // A panel that scrolls is reachable by keyboard even when it holds no control (the statistics).
+      tabIndex={0}
       sx={{
         position: 'absolute',
         inset: 0,

@@ -256,7 +256,7 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
         <TextField
           fullWidth
           size="small"
-          placeholder="Search country or city\u2026"
+          placeholder={'Search country or city\u2026'}
           value={text}
           onChange={(event) => setText(event.target.value)}
           slotProps={{

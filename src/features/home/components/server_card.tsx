@@ -37,11 +37,6 @@ export function ServerCard() {
       })}
     >
       <ButtonBase
-        aria-label={
-          server
-            ? `Server ${CountryLookup.name(server.countryCode)}, ${server.city}. Change server`
-            : 'Select Server'
-        }
         sx={{
           flex: 1,
           minWidth: 0,
