@@ -1,7 +1,7 @@
 /** Whether the app is in the foreground, through the platform's app lifecycle. */
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { platformProvider } from '../providers/platform_provider';
+import { platformProvider } from '../platform_provider';
 
 export function useAppActive(): boolean {
   const c = useStore();

@@ -16,8 +16,8 @@ import {
   type LoginResult,
 } from '../services/auth_service';
 import { PlanCacheService, type CachedPlan } from '../services/plan_cache_service';
-import { AsyncValue, asyncValue, listen, service, type AsyncProvider, type Container } from './container';
-import { platformProvider } from './platform_provider';
+import { AsyncValue, asyncValue, listen, service, type AsyncProvider, type Container } from '../container';
+import { platformProvider } from '../platform_provider';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;
@@ -160,6 +160,28 @@ const authStateAtom = startedOnFirstUse<AsyncValue<AuthState>>(loading, (c) => {
 /** The record alone, so that loading flips of the state do not count as changes. */
 const authValueAtom = atom((get) => get(authStateAtom).value);
 
+const signedInAtom = atom((get) => get(authValueAtom)?.isAuthenticated === true);
+
+/**
+ * Whether a user is signed in; a state still loading counts as not. Its atom changes only on sign-in
+ * and sign-out, not on the loading flips of the signed-in state.
+ */
+export const signedInProvider = {
+  atomOf: (_c: Container): Atom<boolean> => signedInAtom,
+  read: (c: Container): boolean => c.get(signedInAtom),
+};
+
+/** Counts the sign-ins of this run; a new one is another account (or the same one anew). */
+const signInCountAtom = atom(0);
+
+/**
+ * Which sign-in the signed-in account came from; none while signed out. It changes on sign-out and
+ * on every sign-in, also one that switches straight from one account to another.
+ */
+export const signedInAccountProvider = atom((get) =>
+  get(authValueAtom)?.isAuthenticated === true ? get(signInCountAtom) : undefined,
+);
+
 function errorText(error: unknown): string {
   return error instanceof Error ? String(error) : (JSON.stringify(error) ?? String(error));
 }
@@ -266,6 +288,7 @@ export class AuthStateNotifier {
       this.setState(failedWith(this.state, error));
       throw error;
     }
+    this.c.set(signInCountAtom, (n) => n + 1);
     this.setState(settledWith(value));
   }
 

@@ -6,7 +6,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { createMemoryRouter, Navigate, type RouteObject } from 'react-router';
 import { SplashScreen } from '../../features/splash/splash_screen';
-import { injected, service } from '../providers/container';
+import { injected, service } from '../container';
 import { accountRoutes } from './account_routes';
 import { AppNavigator } from './navigation';
 

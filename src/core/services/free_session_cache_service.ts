@@ -11,8 +11,8 @@ import { addMinutes, formatLocalDateTime, formatUtcDateTime } from '../models/da
 import { asObject, optional, required, strictDate, type JsonObject } from '../models/json';
 import { log } from '../log';
 import { Server } from '../models/server';
-import { platformProvider } from '../providers/platform_provider';
-import { service } from '../providers/container';
+import { platformProvider } from '../platform_provider';
+import { service } from '../container';
 
 const RECORD_KEY = 'free_session_v1';
 const CONFIG_KEY = 'free_session_config_v1';

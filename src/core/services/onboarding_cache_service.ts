@@ -1,8 +1,8 @@
 /** Whether the onboarding slides were seen on this device. */
 import type { PreferenceStore } from '../../platform/preference_store';
 import { log } from '../log';
-import { platformProvider } from '../providers/platform_provider';
-import { service } from '../providers/container';
+import { platformProvider } from '../platform_provider';
+import { service } from '../container';
 
 const KEY = 'seen_onboarding';
 

@@ -25,7 +25,7 @@ import type { ReactNode } from 'react';
 import { BrandMark } from '../../core/components/brand_mark';
 import { remoteAdConfigProvider } from '../../core/providers/ad_config_provider';
 import { isPremiumProvider } from '../../core/providers/auth_provider';
-import { signedInProvider } from '../../core/providers/connection_values';
+import { signedInProvider } from '../../core/providers/auth_provider';
 import { settingsNotifierProvider, themeModeProvider } from '../../core/providers/settings_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { AppColors } from '../../core/theme/app_theme';

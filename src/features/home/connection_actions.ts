@@ -3,15 +3,9 @@
  * and whether to connect, disconnect or move. The controller does the work; these only decide.
  */
 import type { Server } from '../../core/models/server';
-import type { Container } from '../../core/providers/container';
-import {
-  connectionNotifierProvider,
-  connectionStateProvider,
-  freeServerProvider,
-  recommendedServerProvider,
-  selectedServerProvider,
-  type ConnectionNotifier,
-} from '../../core/providers/vpn_provider';
+import type { Container } from '../../core/container';
+import { connectionNotifierProvider, connectionStateProvider, selectedServerProvider, type ConnectionNotifier } from '../../core/providers/vpn_provider';
+import { freeServerProvider, recommendedServerProvider } from '../../core/providers/servers_provider';
 
 export type ConnectionControl = Pick<
   ConnectionNotifier,

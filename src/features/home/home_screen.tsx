@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import { useAtom } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useSheetHost } from '../../core/components/modal_sheet';
-import { homeTabIndexProvider } from '../../core/providers/vpn_provider';
+import { homeTabIndexProvider } from '../../core/providers/home_provider';
 import { ServersScreen } from '../servers/servers_screen';
 import { showServerRequestSheet } from '../servers/server_request_sheet';
 import { StatsScreen } from '../stats/stats_screen';

@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useSnackbar } from 'notistack';
 import { useCallback, useEffect, useRef } from 'react';
 import type { SheetHost } from '../../core/components/modal_sheet';
-import { listen } from '../../core/providers/container';
+import { listen } from '../../core/container';
 import { connectionErrorProvider } from '../../core/providers/vpn_provider';
 
 export interface HomeReactions {

@@ -1,11 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { Server } from '../../core/models/server';
-import {
-  connectedServerProvider,
-  connectionStateProvider,
-  recommendedServerProvider,
-  selectedServerProvider,
-} from '../../core/providers/vpn_provider';
+import { connectedServerProvider, connectionStateProvider, selectedServerProvider } from '../../core/providers/vpn_provider';
+import { recommendedServerProvider } from '../../core/providers/servers_provider';
 import { shownServer } from './home_rules';
 
 /** The server the home card and the statistics rows show. */

@@ -24,11 +24,9 @@ import { useSheetHost } from '../../core/components/modal_sheet';
 import { useFavourites } from '../../core/components/use_favourites';
 import type { Server } from '../../core/models/server';
 import { favouritesProvider } from '../../core/providers/favourites_provider';
-import {
-  homeTabIndexProvider,
-  selectedServerProvider,
-  serversProvider,
-} from '../../core/providers/vpn_provider';
+import { selectedServerProvider } from '../../core/providers/vpn_provider';
+import { homeTabIndexProvider } from '../../core/providers/home_provider';
+import { serversProvider } from '../../core/providers/servers_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { CountryLookup } from '../../core/services/country_lookup';
 import { AppColors } from '../../core/theme/app_theme';

@@ -1,6 +1,6 @@
 /** Where the splash sends the user: the slides on first use, a pending access token, or home. */
 import { authStateProvider } from '../../core/providers/auth_provider';
-import type { Container } from '../../core/providers/container';
+import type { Container } from '../../core/container';
 import { deepLinkServiceProvider } from '../../core/services/deep_link_service';
 import { onboardingCacheServiceProvider } from '../../core/services/onboarding_cache_service';
 

@@ -5,13 +5,15 @@ import type {
   FullScreenAdKind,
   LoadedFullScreenAd,
   NativeAdHandle,
+  NativeTemplateStyle,
   ServerSideVerification,
 } from '../ads_sdk';
-import { log } from '../../core/log';
+import type { PlatformLog } from '../platform';
+import { renderNativeTemplate } from '../web/native_ad_template';
 import { VantyrAds, type NativeAdEvent } from './native_plugins';
 
 /** Frees the plug-in's ad object without waiting; a failure is only logged. */
-function disposeAd(adId: string): void {
+function disposeAd(adId: string, log: PlatformLog): void {
   void VantyrAds.dispose({ adId }).catch((e: unknown) => log('NativeAdsSdk: dispose failed: ', e));
 }
 
@@ -19,6 +21,8 @@ function disposeAd(adId: string): void {
 export class NativeAdsSdk implements AdsSdk {
   private readonly callbacks = new Map<string, FullScreenAdCallbacks>();
   private subscribed = false;
+
+  constructor(private readonly log: PlatformLog) {}
 
   async requestConsent(): Promise<ConsentInfo> {
     return VantyrAds.requestConsent();
@@ -42,19 +46,27 @@ export class NativeAdsSdk implements AdsSdk {
 
   async load(kind: FullScreenAdKind, adUnitId: string): Promise<LoadedFullScreenAd> {
     const { adId } = await VantyrAds.load({ kind, adUnitId });
-    return new NativeFullScreenAd(kind, adUnitId, adId, this.callbacks);
+    return new NativeFullScreenAd(kind, adUnitId, adId, this.callbacks, this.log);
   }
 
-  async loadNative(adUnitId: string): Promise<NativeAdHandle> {
+  async loadNative(adUnitId: string, style: NativeTemplateStyle): Promise<NativeAdHandle> {
     const ad = await VantyrAds.loadNative({ adUnitId });
-    return {
+    const assets = {
       adUnitId,
       headline: ad.headline,
       body: ad.body,
       callToAction: ad.callToAction,
       advertiser: ad.advertiser,
       iconUrl: ad.iconUrl,
-      dispose: () => disposeAd(ad.adId),
+    };
+    const recordClick = () =>
+      void VantyrAds.recordNativeClick({ adId: ad.adId }).catch((e: unknown) =>
+        this.log('NativeAdsSdk: native click failed: ', e),
+      );
+    return {
+      ...assets,
+      render: (host) => renderNativeTemplate(host, assets, style, recordClick),
+      dispose: () => disposeAd(ad.adId, this.log),
     };
   }
 
@@ -87,11 +99,12 @@ class NativeFullScreenAd implements LoadedFullScreenAd {
     readonly adUnitId: string,
     private readonly adId: string,
     private readonly callbacks: Map<string, FullScreenAdCallbacks>,
+    private readonly log: PlatformLog,
   ) {}
 
   setServerSideVerification(options: ServerSideVerification): void {
     void VantyrAds.setServerSideVerification({ adId: this.adId, ...options }).catch((e: unknown) =>
-      log('NativeAdsSdk: server-side verification failed: ', e),
+      this.log('NativeAdsSdk: server-side verification failed: ', e),
     );
   }
 
@@ -107,6 +120,6 @@ class NativeFullScreenAd implements LoadedFullScreenAd {
 
   dispose(): void {
     this.callbacks.delete(this.adId);
-    disposeAd(this.adId);
+    disposeAd(this.adId, this.log);
   }
 }

@@ -23,7 +23,7 @@ import { Drawer } from 'vaul';
 import { openWithFallback } from '../../../core/components/open_link';
 import { appConfigProvider } from '../../../core/config/app_config';
 import { isPremiumProvider } from '../../../core/providers/auth_provider';
-import { platformProvider } from '../../../core/providers/platform_provider';
+import { platformProvider } from '../../../core/platform_provider';
 import { settingsNotifierProvider, settingsProvider } from '../../../core/providers/settings_provider';
 import { alwaysOnStatusProvider } from '../../../core/providers/vpn_provider';
 import { useNavigation } from '../../../core/router/navigation';

@@ -11,7 +11,7 @@ import { BrandMark } from '../../../core/components/brand_mark';
 import { openWithFallback } from '../../../core/components/open_link';
 import { appConfigProvider } from '../../../core/config/app_config';
 import { isPremiumProvider } from '../../../core/providers/auth_provider';
-import { platformProvider } from '../../../core/providers/platform_provider';
+import { platformProvider } from '../../../core/platform_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 
 export function HomeHeader({ onOpenMenu }: { onOpenMenu(): void }) {
