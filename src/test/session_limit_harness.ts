@@ -40,6 +40,10 @@ export class FakeSessionConnection implements SessionConnection {
   readonly extensions: number[] = [];
   endFails: Error | undefined;
 
+  get session() {
+    return { connectedAt: this.connectedAt, freeSessionExpiresAt: this.freeSessionExpiresAt };
+  }
+
   /** A session starts now (or `startedAgoMs` ago), with a server expiry `expiresInMinutes` out. */
   connect(
     options: { expiresInMinutes?: number; startedAgoMs?: number; grace?: boolean; serverId?: number } = {},
@@ -115,9 +119,9 @@ export class FakeSessionAds implements SessionAds {
   showStarts = true;
   shown: RewardedShowCallbacks[] = [];
   readonly calls: string[] = [];
-  loadedListener: (() => void) | undefined;
+  rewardedLoadedListener: (() => void) | undefined;
 
-  showRewardedIfAvailable(callbacks: RewardedShowCallbacks): boolean {
+  async showRewardedIfAvailable(callbacks: RewardedShowCallbacks): Promise<boolean> {
     this.calls.push('show');
     if (!this.isRewardedReady || !this.showStarts) return false;
     this.isRewardedReady = false;
@@ -136,13 +140,10 @@ export class FakeSessionAds implements SessionAds {
   ensureRewardedKeepWarm(shouldWarm?: () => boolean): void {
     this.calls.push(shouldWarm ? 'keepWarm(predicate)' : 'keepWarm');
   }
-  setRewardedLoadedListener(listener: (() => void) | undefined): void {
-    this.loadedListener = listener;
-  }
   /** A rewarded ad finished loading. */
   load(): void {
     this.isRewardedReady = true;
-    this.loadedListener?.();
+    this.rewardedLoadedListener?.();
   }
 }
 

@@ -69,7 +69,13 @@ export class FakeWatchdogConnection implements WatchdogConnection {
   onConnect: (target: Server) => void = () => {};
   rebinds = 0;
 
-  constructor(private readonly tunnel: SimulatedTunnel) {}
+  get session() {
+    return {
+      server: this.connectedServer,
+      adoptedTunnel: this.adoptedTunnel,
+      appliedExcludedApps: this.appliedExcludedApps,
+    };
+  }
 
   up(target: Server, options: { adopted?: boolean } = {}): void {
     this.connectedServer = target;
@@ -95,6 +101,12 @@ export class FakeWatchdogConnection implements WatchdogConnection {
     this.setState('disconnected');
   }
 
+  async switchServer(target: Server): Promise<boolean> {
+    await this.disconnect();
+    await this.connect(target);
+    return this.state === 'connected' && this.connectedServer?.id === target.id;
+  }
+
   async connect(target: Server): Promise<void> {
     this.connects.push(target.id);
     this.setState('connecting');
@@ -117,7 +129,7 @@ export interface WatchdogValues {
 export function createWatchdogHarness(values: Partial<WatchdogValues> = {}) {
   const c = createContainer();
   const tunnel = new SimulatedTunnel();
-  const connection = new FakeWatchdogConnection(tunnel);
+  const connection = new FakeWatchdogConnection();
   const connectivity = new FakeConnectivity();
   const lifecycle = new FakeAppLifecycle();
   const current: WatchdogValues = {

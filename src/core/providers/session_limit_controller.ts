@@ -11,7 +11,7 @@ import { log } from '../log';
 import type { Server } from '../models/server';
 import { FreeWaitRequiredException } from '../services/vpn_service';
 import { within } from '../within';
-import type { VpnConnectionState } from './connection/session_record';
+import type { ConnectionSession, VpnConnectionState } from './connection/session_record';
 import type { Container } from '../container';
 import {
   BACKGROUND_TEARDOWN_SLACK_MS,
@@ -55,7 +55,7 @@ export class SessionLimitController {
     this.c.set(sessionLimitStateProvider, SessionLimitState.initial);
     const stopLifecycle = deps.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     const stopConnection = deps.env.onConnectionState((state) => this.onConnectionState(state));
-    deps.ads.setRewardedLoadedListener(() => this.onRewardedLoaded());
+    deps.ads.rewardedLoadedListener = () => this.onRewardedLoaded();
     const stopCorrected = deps.env.onSessionCorrected(() => this.startTimerIfCapped());
     this.subscriptions = [stopLifecycle, stopConnection, stopCorrected];
   }
@@ -78,7 +78,7 @@ export class SessionLimitController {
     const { connection, env } = this.deps;
     const restoredMinutes = connection.consumeRestoredCapMinutes();
     let cap: number | undefined;
-    if (restoredMinutes !== undefined && connection.connectedAt !== undefined) {
+    if (restoredMinutes !== undefined && connection.session.connectedAt !== undefined) {
       cap = env.showAds() ? restoredMinutes * MINUTE_MS : undefined;
     } else {
       cap = this.resolveCap();
@@ -189,7 +189,7 @@ export class SessionLimitController {
   dispose(): void {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.deps.ads.setRewardedLoadedListener(undefined);
+    this.deps.ads.rewardedLoadedListener = undefined;
     this.clearCapTimers();
     clearTimeout(this.backgroundTeardownTimer);
     this.backgroundTeardownTimer = undefined;
@@ -302,7 +302,7 @@ export class SessionLimitController {
   private onConnectionState(state: VpnConnectionState): void {
     if (state === 'connected') {
       if (this.state.awaitingContinue) this.setState({ awaitingContinue: false });
-      const start = this.deps.connection.connectedAt?.getTime();
+      const start = this.deps.connection.session.connectedAt?.getTime();
       if (start !== this.lastSessionStart) {
         this.lastSessionStart = start;
         this.graceAdPlayed = false;
@@ -337,7 +337,14 @@ export class SessionLimitController {
         this.graceAdPlayed = false;
       },
     });
-    if (!started) this.graceAdPlayed = false;
+    void started.then(
+      (didStart) => {
+        if (!didStart) this.graceAdPlayed = false;
+      },
+      () => {
+        this.graceAdPlayed = false;
+      },
+    );
   }
 
   private async redeemGraceReward(): Promise<void> {
@@ -426,7 +433,7 @@ export class SessionLimitController {
 
   /** Milliseconds left of a session capped at `cap`; may be negative. */
   private remainingFor(cap: number): number {
-    return remainingOf(this.deps.connection, cap, Date.now());
+    return remainingOf(this.deps.connection.session, cap, Date.now());
   }
 
   private notify(call: (notifications: SessionNotifications) => Promise<unknown>): void {
@@ -448,12 +455,12 @@ export class SessionLimitController {
  * else the cap minus the time since the session started.
  */
 export function remainingOf(
-  connection: { readonly freeSessionExpiresAt: Date | undefined; readonly connectedAt: Date | undefined },
+  session: Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>,
   cap: number,
   now: number,
 ): number {
-  const expiry = connection.freeSessionExpiresAt;
+  const expiry = session.freeSessionExpiresAt;
   if (expiry !== undefined) return expiry.getTime() - now;
-  const start = connection.connectedAt;
+  const start = session.connectedAt;
   return cap - (start === undefined ? 0 : now - start.getTime());
 }

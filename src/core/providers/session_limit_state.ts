@@ -7,7 +7,8 @@ import type { PreferenceStore } from '../../platform/preference_store';
 import type { RemoteAdConfig } from '../models/remote_ad_config';
 import type { Server } from '../models/server';
 import type { SessionNotificationService } from '../services/session_notification_service';
-import type { VpnConnectionState } from './connection/session_record';
+import type { ConnectionControls } from './connection/connection_controls';
+import type { ConnectionSession, VpnConnectionState } from './connection/session_record';
 
 export interface SessionLimitState {
   /** Cap of the running session in milliseconds; absent when it is not capped. */
@@ -57,24 +58,25 @@ export const RECOMMENDED_SERVER_WAIT_MS = 5_000;
 /** Preference: the notification permission was asked for (or the ask skipped) once. */
 export const REMINDER_ASK_DONE_KEY = 'reminder_ask_done';
 
-/** The connection controller as the session limit uses it. */
-export interface SessionConnection {
-  readonly state: VpnConnectionState;
-  readonly connectedAt: Date | undefined;
-  /** The server-issued end of the free session; absent for sessions without one. */
-  readonly freeSessionExpiresAt: Date | undefined;
-  readonly isGraceSession: boolean;
-  consumeRestoredCapMinutes(): number | undefined;
-  /** Disconnects a connected session and answers its server; undefined when it was not connected. */
-  endSessionForReconnect(): Promise<Server | undefined>;
-  /** Connects only when disconnected; failures are published, not thrown (a refusal may be). */
-  reconnect(server: Server, grace: boolean, rewardClaim: boolean): Promise<void>;
-  extendFreeSession(cooldownMinutes: number): Promise<Date | undefined>;
-  noteRewardUnavailableFor(minutes: number): void;
-}
+/** The part of the connection's surface the session limit uses. */
+export type SessionConnection = Pick<
+  ConnectionControls,
+  | 'state'
+  | 'isGraceSession'
+  | 'consumeRestoredCapMinutes'
+  | 'endSessionForReconnect'
+  | 'reconnect'
+  | 'extendFreeSession'
+  | 'noteRewardUnavailableFor'
+> & {
+  /** The start and the server-issued end (absent for sessions without one). */
+  readonly session: Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>;
+};
 
 export interface RewardedShowCallbacks {
+  /** The ad closed, earned or not. */
   onDismissed(): void;
+  /** Watched to the end; runs before `onDismissed`. */
   onEarned(): void;
   onShowFailed?(): void;
 }
@@ -82,13 +84,14 @@ export interface RewardedShowCallbacks {
 /** The ad service as the session limit uses it. */
 export interface SessionAds {
   readonly isRewardedReady: boolean;
-  showRewardedIfAvailable(callbacks: RewardedShowCallbacks): boolean;
+  /** Whether the show started. */
+  showRewardedIfAvailable(callbacks: RewardedShowCallbacks): Promise<boolean>;
   kickRewardedWarm(): void;
   ensureConsentAndInit(): Promise<void>;
   preloadRewarded(): Promise<void>;
   ensureRewardedKeepWarm(shouldWarm?: () => boolean): void;
   /** Called each time a rewarded ad finishes loading. */
-  setRewardedLoadedListener(listener: (() => void) | undefined): void;
+  rewardedLoadedListener: (() => void) | undefined;
 }
 
 export type SessionNotifications = Pick<

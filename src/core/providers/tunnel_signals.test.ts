@@ -38,7 +38,10 @@ function signalsFor(scene: Scene) {
       ip: { getPublicIp: async () => undefined },
       probe,
     },
-    { ownPackageName: OWN, appliedExcludedApps: scene.outside ? ['org.other', OWN] : ['org.other'] },
+    {
+      ownPackageName: OWN,
+      session: { appliedExcludedApps: scene.outside ? ['org.other', OWN] : ['org.other'] },
+    },
   );
   return { signals, probe };
 }
@@ -128,7 +131,7 @@ describe('counters moving', () => {
         ip: { getPublicIp: async () => undefined },
         probe: { setTimeouts: () => {}, probe: async () => false },
       },
-      { ownPackageName: undefined, appliedExcludedApps: [] },
+      { ownPackageName: undefined, session: { appliedExcludedApps: [] } },
     );
     expect(await signals.countersMoving()).toBe(false); // nothing to compare with
     expect(await signals.countersMoving()).toBe(true);
@@ -162,7 +165,7 @@ describe('egress corroboration', () => {
         ip: { getPublicIp: async () => address },
         probe: { setTimeouts: () => {}, probe: async () => false },
       },
-      { ownPackageName: OWN, appliedExcludedApps: outside ? [OWN] : [] },
+      { ownPackageName: OWN, session: { appliedExcludedApps: outside ? [OWN] : [] } },
     );
     await expect(signals.corroborateEgress(connected)).resolves.toBe(verdict);
   });
@@ -175,7 +178,7 @@ describe('egress corroboration', () => {
         ip: { getPublicIp: () => new Promise(() => {}) },
         probe: { setTimeouts: () => {}, probe: async () => false },
       },
-      { ownPackageName: OWN, appliedExcludedApps: [] },
+      { ownPackageName: OWN, session: { appliedExcludedApps: [] } },
     );
     const result = signals.corroborateEgress(server(1));
     await vi.advanceTimersByTimeAsync(10_000);

@@ -28,7 +28,9 @@ export class TunnelSignals {
 
   constructor(
     private readonly sources: WatchdogSignalSources,
-    private readonly connection: Pick<WatchdogConnection, 'appliedExcludedApps' | 'ownPackageName'>,
+    private readonly connection: Pick<WatchdogConnection, 'ownPackageName'> & {
+      readonly session: Pick<WatchdogConnection['session'], 'appliedExcludedApps'>;
+    },
   ) {}
 
   /** Forgets the counters of an earlier connection. */
@@ -44,7 +46,7 @@ export class TunnelSignals {
    */
   appTrafficOutsideTunnel(): boolean {
     const own = this.connection.ownPackageName;
-    return !!own && this.connection.appliedExcludedApps.includes(own);
+    return !!own && this.connection.session.appliedExcludedApps.includes(own);
   }
 
   /** Whether the received-byte counter grew since the last reading, or did within the last 90 s. */

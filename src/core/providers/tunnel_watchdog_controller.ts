@@ -118,7 +118,7 @@ export class TunnelWatchdogController {
 
   private startMonitoring(): void {
     const run = ++this.run;
-    const adopted = this.deps.connection.adoptedTunnel;
+    const adopted = this.deps.connection.session.adoptedTunnel;
     this.lastHealthyAt = adopted ? undefined : Date.now();
     this.lastVerdict = 'alive';
     this.recovering = false;
@@ -223,7 +223,7 @@ export class TunnelWatchdogController {
     const stale =
       this.lastHealthyAt === undefined || Date.now() - this.lastHealthyAt >= config.staleSeconds * 1000;
     if (!stale || this.recovering) return;
-    const corroboration = await this.signals.corroborateEgress(this.deps.connection.connectedServer);
+    const corroboration = await this.signals.corroborateEgress(this.deps.connection.session.server);
     if (!this.current(run)) return;
     if (corroboration === 'alive') {
       this.lastHealthyAt = Date.now();
@@ -291,14 +291,12 @@ export class TunnelWatchdogController {
     }
     this.switchAttempts += 1;
     const { connection, notifications } = this.deps;
-    const from = connection.connectedServer;
+    const from = connection.session.server;
     try {
       const to = await this.alternativeServer(from);
       if (to === undefined || this.disposed) return false;
-      await connection.disconnect();
-      if (this.disposed) return false;
-      await connection.connect(to);
-      const switched = connection.state === 'connected' && connection.connectedServer?.id === to.id;
+      // Disconnects, then connects; true only when connected to `to` afterwards.
+      const switched = await connection.switchServer(to);
       if (switched) void notifications.notifyServerSwitched(from && describeServer(from), describeServer(to));
       return switched;
     } catch {

@@ -4,7 +4,8 @@ import type { Connectivity } from '../../platform/connectivity';
 import type { Server } from '../models/server';
 import type { WatchdogConfig } from '../models/watchdog_config';
 import type { NetstatsReading } from '../services/netstats_service';
-import type { VpnConnectionState } from './connection/session_record';
+import type { ConnectionControls } from './connection/connection_controls';
+import type { ConnectionSession, VpnConnectionState } from './connection/session_record';
 
 export type TunnelHealth = 'noInternet' | 'reconnecting' | 'connected';
 
@@ -37,19 +38,14 @@ export const PUBLIC_IP_TIMEOUT_MS = 10_000;
 export const SERVER_LOOKUP_TIMEOUT_MS = 8_000;
 export const MAX_SWITCHES_PER_CONNECTION = 1;
 
-/** The connection controller as the watchdog uses it. */
-export interface WatchdogConnection {
-  readonly state: VpnConnectionState;
-  readonly connectedServer: Server | undefined;
-  readonly appliedExcludedApps: readonly string[];
-  readonly ownPackageName: string | undefined;
-  /** The connection was adopted from a tunnel already running when the app started. */
-  readonly adoptedTunnel: boolean;
-  /** Re-applies the configuration to the same server; answers whether the tunnel was restarted. */
-  rebindTunnel(): Promise<boolean>;
-  disconnect(): Promise<void>;
-  connect(server: Server): Promise<void>;
-}
+/** The part of the connection's surface the watchdog uses. */
+export type WatchdogConnection = Pick<
+  ConnectionControls,
+  'state' | 'ownPackageName' | 'rebindTunnel' | 'switchServer'
+> & {
+  /** The server, whether the tunnel was adopted at start, and the apps excluded from it. */
+  readonly session: Pick<ConnectionSession, 'server' | 'adoptedTunnel' | 'appliedExcludedApps'>;
+};
 
 export interface WatchdogProbe {
   setTimeouts(seconds: number): void;
