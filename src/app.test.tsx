@@ -65,6 +65,14 @@ async function startApp(storedThemeMode?: string) {
 
 const background = () => getComputedStyle(document.body).backgroundColor;
 
+// The screens load on demand; loading them once here keeps that first, slow import out of the tests.
+beforeAll(async () => {
+  await Promise.all([
+    import('./features/home/home_screen'),
+    import('./features/onboarding/onboarding_screen'),
+  ]);
+}, 60_000);
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -85,8 +93,7 @@ describe('VantyrVPNApp', () => {
   it('starts at the splash, which sends a first run on to the onboarding', async () => {
     stubSystemScheme(false);
     await startApp();
-    // The screen module loads on demand, which takes a while the first time in a test run.
-    expect(await screen.findByTestId('onboarding_cta', {}, { timeout: 10_000 })).toHaveTextContent('Next');
+    expect(await screen.findByTestId('onboarding_cta')).toHaveTextContent('Next');
   });
 
   it('follows the system scheme live in system mode, and ignores it once a mode is chosen', async () => {
