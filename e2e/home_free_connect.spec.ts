@@ -1,6 +1,6 @@
 /** The free tier from the home screen: connect, the clock and the figures, the servers, the statistics. */
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 
 let app: AppStack;
@@ -16,7 +16,7 @@ test.afterAll(async () => {
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function openHome(page: Page) {
-  await skipOnboarding(page);
+  await skipFirstRun(page);
   await app.open(page);
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 30_000 });
   // The free server the home page picked at start-up.

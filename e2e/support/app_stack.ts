@@ -49,7 +49,13 @@ export async function startAppStack(): Promise<AppStack> {
   };
 }
 
-/** Marks the onboarding as seen before the app's first script runs, so the page opens on home. */
-export async function skipOnboarding(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
+/**
+ * Marks the onboarding and the privacy notice as seen before the app's first script runs, so the
+ * page opens on a bare home screen.
+ */
+export async function skipFirstRun(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.seen_onboarding', 'true');
+    localStorage.setItem('CapacitorStorage.privacy_notice_seen_v1', 'true');
+  });
 }

@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
+import { SheetScope, useSheetHost } from '../../core/components/modal_sheet';
 import { serverAddress } from '../../core/components/server_quality';
 import { Server } from '../../core/models/server';
 import {
@@ -131,58 +132,62 @@ function SparklineSummaryCard() {
 }
 
 export function StatsScreen() {
+  const sheets = useSheetHost();
   const state = useAtomValue(connectionStateProvider);
   const server = useShownServer();
   const figures = useLiveFigures();
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        bgcolor: 'background.default',
-        p: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '16px',
-      }}
-    >
+    <SheetScope value={sheets}>
       <Box
         sx={{
+          minHeight: '100%',
+          bgcolor: 'background.default',
+          p: '16px',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: '8px',
-          flexWrap: 'wrap',
+          flexDirection: 'column',
+          gap: '16px',
         }}
       >
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 24 }}>
-          Statistics
-        </Typography>
-        <ConnectionStatusBadge state={state} />
-      </Box>
-      <Box sx={(theme) => ({ ...AppTheme.elevatedCard(theme.palette.scheme), ...card })}>
-        <Typography component="h2" sx={{ fontWeight: 700, mb: '8px' }}>
-          Current Session
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-          {state === 'connected' ? (
-            <ConnectionTimer handlesNotificationActions={false} />
-          ) : (
-            <Typography sx={{ fontFamily: MONOSPACE, fontWeight: 700, fontSize: 22 }}>--:--:--</Typography>
-          )}
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: '8px',
+            flexWrap: 'wrap',
+          }}
+        >
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 24 }}>
+            Statistics
+          </Typography>
+          <ConnectionStatusBadge state={state} />
         </Box>
-        {sessionRows(server).map((row) => (
-          <StatRow key={row.label} {...row} />
-        ))}
+        <Box sx={(theme) => ({ ...AppTheme.elevatedCard(theme.palette.scheme), ...card })}>
+          <Typography component="h2" sx={{ fontWeight: 700, mb: '8px' }}>
+            Current Session
+          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+            {state === 'connected' ? (
+              <ConnectionTimer handlesNotificationActions={false} />
+            ) : (
+              <Typography sx={{ fontFamily: MONOSPACE, fontWeight: 700, fontSize: 22 }}>--:--:--</Typography>
+            )}
+          </Box>
+          {sessionRows(server).map((row) => (
+            <StatRow key={row.label} {...row} />
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <MetricCard icon={<DownloadIcon />} figure={figures.down} label="Download" />
+          <MetricCard icon={<UploadIcon />} figure={figures.up} label="Upload" />
+          <MetricCard icon={<SpeedIcon />} figure={figures.ping} label="Ping" />
+        </Box>
+        <Box data-testid="adaptive_stats_section">
+          <SparklineSummaryCard />
+        </Box>
+        {sheets.element}
       </Box>
-      <Box sx={{ display: 'flex', gap: '10px' }}>
-        <MetricCard icon={<DownloadIcon />} figure={figures.down} label="Download" />
-        <MetricCard icon={<UploadIcon />} figure={figures.up} label="Upload" />
-        <MetricCard icon={<SpeedIcon />} figure={figures.ping} label="Ping" />
-      </Box>
-      <Box data-testid="adaptive_stats_section">
-        <SparklineSummaryCard />
-      </Box>
-    </Box>
+    </SheetScope>
   );
 }
