@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { BridgeFailure, createBridgeServer, type BridgeRoutes } from './bridge_server';
 import { createHostChannels, type HostChannelOptions } from './host_channels';
 import { SimulatedBackend } from './simulated_backend';
+import { simulationRoutes } from './simulation_control';
 import { timeTcpConnect } from './tcp_probe';
 import { DevhostTunnel, TunnelRequestError, type TunnelBackend } from './tunnel';
 import { WireGuardConfigError } from './wireguard_config';
@@ -12,6 +13,8 @@ export interface DevhostOptions extends HostChannelOptions {
   secret: string;
   allowedOrigins: readonly string[];
   backend?: TunnelBackend;
+  /** Where TCP connects are timed from; the tunnel's namespace when the tunnel is real. */
+  timeTcpConnect?: typeof timeTcpConnect;
   log?: (line: string) => void;
 }
 
@@ -24,11 +27,15 @@ export interface RunningDevhost {
 const MAX_CONNECT_TIMEOUT_MS = 30_000;
 
 export async function startDevhost(options: DevhostOptions): Promise<RunningDevhost> {
-  const tunnel = new DevhostTunnel(options.backend ?? new SimulatedBackend());
+  const backend = options.backend ?? new SimulatedBackend();
+  const tunnel = new DevhostTunnel(backend);
+  await tunnel.adopt();
+  const tcpConnect = options.timeTcpConnect ?? timeTcpConnect;
   const invoke = createHostChannels(options);
 
   const routes: BridgeRoutes = {
     json: {
+      ...simulationRoutes(tunnel, backend),
       'POST /v1/host/invoke': async (body) => {
         const { channel, method, args } = asRecord(body);
         if (typeof channel !== 'string' || typeof method !== 'string') {
@@ -64,7 +71,7 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
           );
         }
         try {
-          return { elapsedMs: await timeTcpConnect(host, port, timeoutMs) };
+          return { elapsedMs: await tcpConnect(host, port, timeoutMs) };
         } catch (error) {
           throw new BridgeFailure(
             502,
@@ -97,6 +104,7 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
     tunnel,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        tunnel.dispose();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),
