@@ -161,6 +161,11 @@ const MIGRATIONS: readonly string[] = [
   UPDATE users SET phone_verified = 1
     WHERE status != 'pending' AND phone IS NOT NULL AND registered_via = 'whatsapp';
   `,
+  // The opaque value a rewarded ad carries to the ad network for this session; only its hash is kept.
+  `
+  ALTER TABLE free_sessions ADD COLUMN reward_verification_hash TEXT;
+  CREATE UNIQUE INDEX free_sessions_reward_verification ON free_sessions(reward_verification_hash);
+  `,
 ];
 
 export function applyMigrations(db: Database.Database): void {

@@ -17,6 +17,10 @@ export interface FreeTierSettings {
 export interface AdSimSettings {
   fill_rate: number;
   load_ms: number;
+  /** How long a full-screen ad plays; a rewarded ad earns its reward at the end. */
+  ad_seconds: number;
+  /** When the close control of a full-screen ad appears. */
+  close_after_seconds: number;
 }
 
 export const DEFAULT_FREE_TIER: FreeTierSettings = {
@@ -25,7 +29,12 @@ export const DEFAULT_FREE_TIER: FreeTierSettings = {
   connects_per_address: 60,
   connect_window_minutes: 10,
 };
-export const DEFAULT_AD_SIM: AdSimSettings = { fill_rate: 1, load_ms: 800 };
+export const DEFAULT_AD_SIM: AdSimSettings = {
+  fill_rate: 1,
+  load_ms: 800,
+  ad_seconds: 15,
+  close_after_seconds: 5,
+};
 
 export function readFreeTier(db: Database.Database): FreeTierSettings {
   // Stored documents from before a member existed take its default.
@@ -47,11 +56,18 @@ export function updateFreeTier(db: Database.Database, patch: JsonObject): FreeTi
 }
 
 export function readAdSim(db: Database.Database): AdSimSettings {
-  return readSetting(db, 'ad_sim', DEFAULT_AD_SIM);
+  // A document stored before a field existed takes that field's default.
+  return { ...DEFAULT_AD_SIM, ...readSetting(db, 'ad_sim', DEFAULT_AD_SIM) };
 }
 
 export function updateAdSim(db: Database.Database, patch: JsonObject): AdSimSettings {
-  const next = mergeChecked(readAdSim(db), patch, { fill_rate: 'fraction', load_ms: 'milliseconds' });
+  const next = mergeChecked(readAdSim(db), patch, {
+    fill_rate: 'fraction',
+    load_ms: 'milliseconds',
+    ad_seconds: 'seconds',
+    close_after_seconds: 'seconds',
+  });
+  if (next.ad_seconds < 1) throw badRequest('"ad_seconds" must be at least 1');
   writeSetting(db, 'ad_sim', next);
   return next;
 }

@@ -84,12 +84,13 @@ describe('dev controls', () => {
   it('keeps free-tier and ad-simulation settings', async () => {
     svc = await startTestService();
     expect((await svc.call('POST', '/dev/free-tier', { session_cap_minutes: 0 })).status).toBe(400);
-    expect((await svc.call('POST', '/dev/ad-sim', { fill_rate: 0.5, load_ms: 100 })).body.data).toEqual({
-      fill_rate: 0.5,
-      load_ms: 100,
-    });
+    const adSim = { fill_rate: 0.5, load_ms: 100, ad_seconds: 15, close_after_seconds: 5 };
+    expect((await svc.call('POST', '/dev/ad-sim', { fill_rate: 0.5, load_ms: 100 })).body.data).toEqual(
+      adSim,
+    );
     expect((await svc.call('POST', '/dev/ad-sim', { fill_rate: 2 })).status).toBe(400);
-    expect((await svc.call('GET', '/dev/ad-sim')).body.data).toEqual({ fill_rate: 0.5, load_ms: 100 });
+    expect((await svc.call('POST', '/dev/ad-sim', { ad_seconds: -1 })).status).toBe(400);
+    expect((await svc.call('GET', '/dev/ad-sim')).body.data).toEqual(adSim);
   });
 
   it.each([

@@ -4,7 +4,13 @@ import { isoTime } from '../lib/clock';
 import { HttpError } from '../lib/errors';
 import { bodyObject, optBool, optString, reqInt, reqString } from '../lib/input';
 import { reserveEach } from '../lib/rate_limit';
-import { connectFree, disconnectFree, extendFree, freeSessionStatus } from '../model/free_sessions';
+import {
+  checkRewardVerification,
+  connectFree,
+  disconnectFree,
+  extendFree,
+  freeSessionStatus,
+} from '../model/free_sessions';
 import { listServers, recommendServer, serverJson } from '../model/servers';
 import { readFreeTier } from '../model/tuning';
 
@@ -64,6 +70,12 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.get('/free/session', async (request) => {
     const token = reqString(bodyObject(request.query), 'session_token');
     return { data: freeSessionStatus(db, token, clock.nowMs()) };
+  });
+
+  // Where the ad network confirms a reward: its custom data must be one this service issued.
+  app.post('/free/reward-verification', async (request) => {
+    const value = reqString(bodyObject(request.body), 'custom_data', { max: 128 });
+    return { data: checkRewardVerification(db, value, clock.nowMs()) };
   });
 
   app.post('/free/disconnect', async (request) => {

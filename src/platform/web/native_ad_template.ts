@@ -109,7 +109,7 @@ export function renderNativeTemplate(
     padding: '8px 16px',
     cursor: 'pointer',
     flex: '0 0 auto',
-    font: 'inherit',
+    fontFamily: 'inherit',
     fontSize: `${style.callToAction.size}px`,
     fontWeight: '600',
   });
