@@ -3,8 +3,32 @@
  * profile, plans, devices, settings, assistant, diagnostics, about). Each screen loads on demand,
  * so none of them weighs on the first load.
  */
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteObject } from 'react-router';
 
+type Screen = LazyExoticComponent<ComponentType>;
+
+/** A screen module's named export as a lazily loaded component. */
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+const ProfileRoute = screen(
+  () => import('../../features/profile/profile_route'),
+  (m) => m.ProfileRoute,
+);
+
+function route(path: string, Component: Screen): RouteObject {
+  return {
+    path,
+    element: (
+      <Suspense fallback={null}>
+        <Component />
+      </Suspense>
+    ),
+  };
+}
+
 export function accountRoutes(): RouteObject[] {
-  return [];
+  return [route('/profile', ProfileRoute)];
 }
