@@ -13,6 +13,25 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
   return lazy(() => load().then((module) => ({ default: pick(module) })));
 }
 
+const auth = {
+  welcome: screen(
+    () => import('../../features/auth/welcome_screen'),
+    (m) => m.WelcomeScreen,
+  ),
+  login: screen(
+    () => import('../../features/auth/login_screen'),
+    (m) => m.LoginScreen,
+  ),
+  otp: screen(
+    () => import('../../features/auth/otp_verification_screen'),
+    (m) => m.OtpVerificationScreen,
+  ),
+  success: screen(
+    () => import('../../features/auth/verification_success_screen'),
+    (m) => m.VerificationSuccessScreen,
+  ),
+};
+
 const ProfileRoute = screen(
   () => import('../../features/profile/profile_route'),
   (m) => m.ProfileRoute,
@@ -30,5 +49,12 @@ function route(path: string, Component: Screen): RouteObject {
 }
 
 export function accountRoutes(): RouteObject[] {
-  return [route('/profile', ProfileRoute)];
+  return [
+    route('/welcome', auth.welcome),
+    route('/login', auth.login),
+    route('/otp-verification', auth.otp),
+    route('/verification-success', auth.success),
+    route('/activation-success', auth.success),
+    route('/profile', ProfileRoute),
+  ];
 }

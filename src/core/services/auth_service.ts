@@ -154,6 +154,12 @@ function contact(email: string | undefined, phone: string | undefined): JsonObje
 }
 
 export class AuthService {
+  /**
+   * A registration's bearer token before its code is verified. Kept in memory only, so that a user who
+   * leaves the code screen is not signed in, unverified, at the next start.
+   */
+  private unverifiedToken: string | undefined;
+
   constructor(private readonly api: AccountApi) {}
 
   async login(email: string, password: string): Promise<LoginResult> {
@@ -187,7 +193,9 @@ export class AuthService {
       if (user) optional(user, 'name', 'string');
       // The caller's own text, not the normalised one, when the service names no address.
       const result: RegisterResult = { email: answeredEmail ?? email, verified, accessToken };
-      if (token !== undefined) await this.api.setToken(token);
+      this.unverifiedToken = undefined;
+      if (token !== undefined && verified) await this.api.setToken(token);
+      else this.unverifiedToken = token;
       return result;
     });
   }
@@ -196,7 +204,9 @@ export class AuthService {
     return mapped(VERIFY, async () => {
       const json = await this.api.post('/auth/verify-otp', { code: code.trim(), ...contact(email, phone) });
       const user = required(json, 'user', 'object');
-      const token = required(json, 'bearer_token', 'string');
+      // A service that signed the registration in already may send no new token with the verification.
+      const token = optional(json, 'bearer_token', 'string') ?? this.unverifiedToken;
+      if (token === undefined) required(json, 'bearer_token', 'string');
       const accessToken = required(json, 'access_token', 'string');
       required(user, 'id', 'integer');
       const result: VerifyOtpResult = {
@@ -207,7 +217,8 @@ export class AuthService {
       optional(user, 'phone', 'string');
       optional(user, 'plan', 'string');
       optional(user, 'max_devices', 'integer');
-      await this.api.setToken(token);
+      await this.api.setToken(token as string);
+      this.unverifiedToken = undefined;
       return result;
     });
   }
