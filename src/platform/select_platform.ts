@@ -22,7 +22,8 @@ import type { Platform } from './platform';
 import { BrowserDisplay } from './web/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
-import { UnavailableAdsSdk, UnavailableNotifications, UnavailableQrScanner } from './web/unavailable';
+import { BrowserQrScanner } from './web/browser_qr_scanner';
+import { UnavailableAdsSdk, UnavailableNotifications } from './web/unavailable';
 import { WindowUrlLauncher } from './web/window_url_launcher';
 
 export const DEFAULT_DEVHOST_URL = 'http://127.0.0.1:8781';
@@ -74,7 +75,7 @@ function browserPlatform(): Platform {
     notifications: new UnavailableNotifications(),
     tcp: new DevhostTcpConnect(bridge),
     urlLauncher: new WindowUrlLauncher(),
-    qrScanner: new UnavailableQrScanner(),
+    qrScanner: new BrowserQrScanner(),
     packageInfo: new BuildPackageInfo(),
     display: new BrowserDisplay(),
   };

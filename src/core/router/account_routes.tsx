@@ -30,6 +30,14 @@ const auth = {
     () => import('../../features/auth/verification_success_screen'),
     (m) => m.VerificationSuccessScreen,
   ),
+  tokenAccess: screen(
+    () => import('../../features/auth/token_access_screen'),
+    (m) => m.TokenAccessScreen,
+  ),
+  activation: screen(
+    () => import('../../features/activation/activation_screen'),
+    (m) => m.ActivationScreen,
+  ),
 };
 
 const ProfileRoute = screen(
@@ -55,6 +63,8 @@ export function accountRoutes(): RouteObject[] {
     route('/otp-verification', auth.otp),
     route('/verification-success', auth.success),
     route('/activation-success', auth.success),
+    route('/token-access', auth.tokenAccess),
+    route('/activation', auth.activation),
     route('/profile', ProfileRoute),
   ];
 }

@@ -454,6 +454,25 @@ describe('AuthService token storage', () => {
     expect(token()).toBe('REG');
   });
 
+  it('activation names this device, so the service keeps its slot and lists it by name', async () => {
+    const store = new FakeSecureKeyStore();
+    const sent: unknown[] = [];
+    const fetch: FetchFunction = async (_url, init) => {
+      sent.push(JSON.parse(init.body as string));
+      const body = { success: true, api_token: 'NEW', user: activeUser };
+      return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response;
+    };
+    const device = { name: 'Google Pixel 8 (Android 15)', type: 'android', id: 'a1b2' };
+    const auth = new AuthService(
+      new ApiClient({ baseUrl: BASE, secureStore: store, fetch }),
+      async () => device,
+    );
+    await auth.activateToken('vantyr-ab12');
+    expect(sent).toEqual([
+      { token: 'VANTYR-AB12', device_name: device.name, device_type: 'android', device_id: 'a1b2' },
+    ]);
+  });
+
   it('lets a secure-store failure while storing the token reach the caller', async () => {
     const { auth, store } = setup({
       status: 200,

@@ -4,11 +4,9 @@
  */
 import type { AdsSdk, ConsentInfo, LoadedFullScreenAd, NativeAdHandle } from '../ads_sdk';
 import type { LocalNotifications } from '../local_notifications';
-import type { QrScanner } from '../qr_scanner';
 
 export const ADS_UNAVAILABLE = 'Ads are not available in this build';
 export const NOTIFICATIONS_UNAVAILABLE = 'Notifications are not available in this build';
-export const QR_UNAVAILABLE = 'QR scanning is not available in this build';
 
 export class UnavailableAdsSdk implements AdsSdk {
   async requestConsent(): Promise<ConsentInfo> {
@@ -63,11 +61,5 @@ export class UnavailableNotifications implements LocalNotifications {
 
   onTap(): () => void {
     return () => {};
-  }
-}
-
-export class UnavailableQrScanner implements QrScanner {
-  async start(): Promise<() => Promise<void>> {
-    throw new Error(QR_UNAVAILABLE);
   }
 }
