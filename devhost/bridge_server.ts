@@ -1,7 +1,8 @@
 /**
  * The loopback HTTP bridge between the browser app and the dev host. Any web page can reach loopback,
- * so every request must come from an allowed Origin (or from no browser at all) and carry the per-start
- * secret; only the health probe is open.
+ * so every request must name this listener in its Host header (a rebound DNS name does not), come from
+ * an allowed Origin (or from no browser at all) and carry the per-start secret; only the health probe
+ * needs no secret. Nothing a client sends may end the process: every fault becomes a JSON answer.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -48,25 +49,27 @@ export function createBridgeServer(options: BridgeOptions, routes: BridgeRoutes)
   const allowed = new Set(options.allowedOrigins);
   const log = options.log ?? (() => undefined);
 
-  return createServer((req, res) => {
-    void handle(req, res).catch((error: unknown) => {
-      const failure = error instanceof BridgeFailure ? error : undefined;
-      if (!failure)
-        log(
-          `devhost: ${req.method} ${pathOf(req)} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      if (res.headersSent) return void res.end();
-      sendJson(res, failure?.status ?? 500, {
-        error: {
-          code: failure?.code ?? 'internal_error',
-          message: error instanceof Error ? error.message : String(error),
-        },
-      });
-    });
+  const server = createServer((req, res) => {
+    // A response that fails to go out (the client is gone) has nobody left to tell.
+    res.on('error', () => undefined);
+    handle(req, res).catch((error: unknown) => answerFailure(req, res, error));
   });
+  return server;
+
+  function answerFailure(req: IncomingMessage, res: ServerResponse, error: unknown): void {
+    const failure = error instanceof BridgeFailure ? error : undefined;
+    const message = error instanceof Error ? error.message : String(error);
+    if (!failure) log(`devhost: ${req.method ?? ''} ${pathOf(req) ?? '(malformed path)'} failed: ${message}`);
+    if (res.headersSent || res.destroyed) return void res.end();
+    sendJson(res, failure?.status ?? 500, {
+      error: { code: failure?.code ?? 'internal_error', message },
+    });
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req);
+    if (path === undefined) throw new BridgeFailure(400, 'invalid_request', 'Request target must be a path');
+    if (!hostMatches(req.headers.host)) throw new BridgeFailure(403, 'forbidden', 'Host not allowed');
     if (req.method === 'GET' && path === '/health') return sendJson(res, 200, { value: { ok: true } });
 
     const origin = req.headers.origin;
@@ -86,9 +89,9 @@ export function createBridgeServer(options: BridgeOptions, routes: BridgeRoutes)
     if (!secretMatches(req.headers[SECRET_HEADER]))
       throw new BridgeFailure(401, 'unauthorized', 'Missing or wrong secret');
 
-    const stream = req.method === 'GET' ? routes.streams[path] : undefined;
+    const stream = req.method === 'GET' ? own(routes.streams, path) : undefined;
     if (stream) return openStream(req, res, stream);
-    const route = routes.json[`${req.method ?? ''} ${path}`];
+    const route = own(routes.json, `${req.method ?? ''} ${path}`);
     if (!route) throw new BridgeFailure(404, 'not_found', `No route ${req.method ?? ''} ${path}`);
     const body = req.method === 'POST' ? await readJson(req) : undefined;
     const value = await route(body);
@@ -98,6 +101,17 @@ export function createBridgeServer(options: BridgeOptions, routes: BridgeRoutes)
   function secretMatches(given: string | string[] | undefined): boolean {
     return typeof given === 'string' && timingSafeEqual(digest(given), expected);
   }
+
+  /** Only the address and port this server listens on; a browser sends the name it resolved. */
+  function hostMatches(host: string | undefined): boolean {
+    const address = server.address();
+    if (host === undefined || address === null || typeof address === 'string') return false;
+    return host.toLowerCase() === `${address.address}:${address.port}`;
+  }
+}
+
+function own<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 function openStream(req: IncomingMessage, res: ServerResponse, route: StreamRoute): void {
@@ -106,15 +120,18 @@ function openStream(req: IncomingMessage, res: ServerResponse, route: StreamRout
     'Cache-Control': 'no-store',
     Connection: 'keep-alive',
   });
-  res.write(': connected\n\n');
-  const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+  const write = (text: string) => {
+    if (!res.writableEnded && !res.destroyed) res.write(text);
+  };
+  write(': connected\n\n');
+  const heartbeat = setInterval(() => write(': keep-alive\n\n'), HEARTBEAT_MS);
   heartbeat.unref();
   const cleanups: Array<() => void> = [() => clearInterval(heartbeat)];
   req.on('close', () => {
     for (const cleanup of cleanups) cleanup();
   });
   route(
-    (event, data) => res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
+    (event, data) => write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
     (cleanup) => cleanups.push(cleanup),
   );
 }
@@ -140,8 +157,15 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-function pathOf(req: IncomingMessage): string {
-  return new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+/** The path of an origin-form target ("/v1/…?…"); none for any other form or one that does not parse. */
+function pathOf(req: IncomingMessage): string | undefined {
+  const target = req.url ?? '';
+  if (!target.startsWith('/') || target.startsWith('//')) return undefined;
+  try {
+    return new URL(target, 'http://127.0.0.1').pathname;
+  } catch {
+    return undefined;
+  }
 }
 
 function digest(text: string): Buffer {

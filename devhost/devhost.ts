@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { BridgeFailure, createBridgeServer, type BridgeRoutes } from './bridge_server';
 import { createHostChannels, type HostChannelOptions } from './host_channels';
 import { SimulatedBackend } from './simulated_backend';
+import { simulationRoutes } from './simulation_control';
 import { timeTcpConnect } from './tcp_probe';
 import { DevhostTunnel, TunnelRequestError, type TunnelBackend } from './tunnel';
 import { WireGuardConfigError } from './wireguard_config';
@@ -24,11 +25,13 @@ export interface RunningDevhost {
 const MAX_CONNECT_TIMEOUT_MS = 30_000;
 
 export async function startDevhost(options: DevhostOptions): Promise<RunningDevhost> {
-  const tunnel = new DevhostTunnel(options.backend ?? new SimulatedBackend());
+  const backend = options.backend ?? new SimulatedBackend();
+  const tunnel = new DevhostTunnel(backend);
   const invoke = createHostChannels(options);
 
   const routes: BridgeRoutes = {
     json: {
+      ...simulationRoutes(tunnel, backend),
       'POST /v1/host/invoke': async (body) => {
         const { channel, method, args } = asRecord(body);
         if (typeof channel !== 'string' || typeof method !== 'string') {

@@ -1,11 +1,12 @@
 /**
- * tsx devhost/main.ts [--port 8781] [--secret <hex>] [--allowed-origin <origin> ...] [--data-dir .data/devhost]
- * The secret may also come from DEVHOST_SECRET, which keeps it out of the process list.
+ * tsx devhost/main.ts [--port 8781] [--secret-file <path>] [--allowed-origin <origin> ...] [--data-dir .data/devhost]
+ * The secret comes from DEVHOST_SECRET or from a file only its owner can read, never from the command
+ * line; without either, one is made and written to <data-dir>/secret.
  */
-import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevhost } from './devhost';
+import { obtainSecret, SECRET_ENV } from './secret_source';
 
 const DEFAULT_ORIGINS = [
   'http://127.0.0.1:5173',
@@ -14,37 +15,50 @@ const DEFAULT_ORIGINS = [
   'http://localhost:4173',
 ];
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '8781' },
-    secret: { type: 'string' },
-    'allowed-origin': { type: 'string', multiple: true },
-    'data-dir': { type: 'string', default: '.data/devhost' },
-  },
-  strict: true,
-});
+function fail(message: string): never {
+  console.error(`devhost: ${message}`);
+  process.exit(2);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8781' },
+      'secret-file': { type: 'string' },
+      'allowed-origin': { type: 'string', multiple: true },
+      'data-dir': { type: 'string', default: '.data/devhost' },
+    },
+    strict: true,
+  }));
+} catch (error) {
+  fail(
+    `${error instanceof Error ? error.message : String(error)} (the secret comes from ${SECRET_ENV} or --secret-file)`,
+  );
+}
 
 const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`devhost: --port must be a port number, got ${values.port}`);
-  process.exit(2);
-}
-const givenSecret = values.secret ?? process.env.DEVHOST_SECRET;
-if (givenSecret !== undefined && !/^[0-9a-f]{32,}$/i.test(givenSecret)) {
-  console.error('devhost: the secret must be at least 32 hex digits');
-  process.exit(2);
-}
-const secret = givenSecret ?? randomBytes(32).toString('hex');
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`--port must be a port number, got ${values.port}`);
+const dataDir = resolve(values['data-dir']);
+
+const secret = await obtainSecret({
+  fromEnvironment: process.env[SECRET_ENV],
+  secretFile: values['secret-file'],
+  dataDir,
+}).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+// Commands the dev host runs must not inherit it.
+delete process.env[SECRET_ENV];
 
 const devhost = await startDevhost({
   port,
-  secret,
+  secret: secret.value,
   allowedOrigins: values['allowed-origin'] ?? DEFAULT_ORIGINS,
-  dataDir: resolve(values['data-dir']),
+  dataDir,
   log: (line) => console.error(line),
 });
 console.log(`devhost listening on ${devhost.url}`);
-if (givenSecret === undefined) console.log(`devhost secret: ${secret}`);
+if (secret.writtenTo) console.log(`devhost secret written to ${secret.writtenTo}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -57,6 +57,18 @@ describe('DevhostTunnel', () => {
     expect(tunnel.stage).toBe('disconnected');
   });
 
+  it('a lost interface takes a running tunnel straight to disconnected, after a start still in flight', async () => {
+    const { b, calls } = backend();
+    const tunnel = new DevhostTunnel(b);
+    expect(await tunnel.loseInterface()).toBe(false);
+    const seen = stagesOf(tunnel);
+    const [, lost] = await Promise.all([tunnel.start(START_REQUEST), tunnel.loseInterface()]);
+    expect(lost).toBe(true);
+    expect(seen).toEqual(['connecting', 'connected', 'disconnected']);
+    expect(calls).toEqual(['up 192.0.2.10', 'down']);
+    expect(await tunnel.statistics()).toBeUndefined();
+  });
+
   it('has counters only while connected', async () => {
     const tunnel = new DevhostTunnel(backend().b);
     expect(await tunnel.statistics()).toBeUndefined();

@@ -83,6 +83,22 @@ export class DevhostTunnel {
     });
   }
 
+  /**
+   * The interface vanishes under a running tunnel, as when the system tears it down: the tunnel goes
+   * straight to disconnected. Answers whether there was a running tunnel to lose.
+   */
+  loseInterface(): Promise<boolean> {
+    return this.serialised(async () => {
+      if (this.current !== 'connected') return false;
+      try {
+        await this.backend.down();
+      } finally {
+        this.setStage('disconnected');
+      }
+      return true;
+    });
+  }
+
   /** Counters exist only while the tunnel is up. */
   async statistics(): Promise<TunnelStats | undefined> {
     return this.current === 'connected' ? this.backend.statistics() : undefined;
@@ -93,7 +109,7 @@ export class DevhostTunnel {
     for (const listener of [...this.listeners]) listener(stage);
   }
 
-  private serialised(operation: () => Promise<void>): Promise<void> {
+  private serialised<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation);
     this.queue = result.catch(() => undefined);
     return result;

@@ -125,14 +125,18 @@ describe.each(subjects)('%s', (_name, subject) => {
 });
 
 describe('DevhostTunnelPlugin against the dev host', () => {
-  it('keeps the tunnel up across a page reload, with zero counters until a real tunnel exists', async () => {
+  it('keeps the tunnel up across a page reload, with its counters and handshake', async () => {
     const before = new DevhostTunnelPlugin(bridge());
     expect(await before.statistics()).toBeUndefined();
+    const startedAt = Date.now();
     await before.start(START_REQUEST);
 
     const afterReload = new DevhostTunnelPlugin(bridge());
     expect(await afterReload.stage()).toBe('connected');
-    expect(await afterReload.statistics()).toEqual({ rxBytes: 0n, txBytes: 0n, latestHandshakeMs: 0 });
+    const stats = await afterReload.statistics();
+    expect(stats?.rxBytes).toBeGreaterThanOrEqual(0n);
+    expect(stats?.latestHandshakeMs).toBeGreaterThanOrEqual(startedAt);
+    expect(stats?.latestHandshakeMs).toBeLessThanOrEqual(Date.now());
     const recorder = record(afterReload);
     await recorder.until('connected');
     expect(recorder.seen).toEqual(['connected']);

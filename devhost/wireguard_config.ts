@@ -1,7 +1,9 @@
 /**
  * Reads a rendered WireGuard configuration and checks what a tunnel needs: one [Interface] with a
  * PrivateKey and an Address, and at least one [Peer] with PublicKey, AllowedIPs and Endpoint. Error
- * messages name the fault and never repeat a key.
+ * messages name the faulty line or field but never repeat a value, which may be a pasted key. Hooks
+ * that would run a command (PreUp, PostUp, PreDown, PostDown) are refused: nothing from a
+ * configuration is ever executed.
  */
 import { isIP } from 'node:net';
 
@@ -71,7 +73,12 @@ function readSections(text: string): Section[] {
     }
     const section = sections.at(-1);
     if (!section) throw new WireGuardConfigError(`line ${index + 1} comes before any section`);
-    section.entries.push([line.slice(0, eq).trim(), line.slice(eq + 1).trim()]);
+    const key = line.slice(0, eq).trim();
+    if (COMMAND_HOOKS.includes(key.toLowerCase()))
+      throw new WireGuardConfigError(
+        `${section.label} ${key} is not allowed: a configuration runs no commands`,
+      );
+    section.entries.push([key, line.slice(eq + 1).trim()]);
   });
   return sections;
 }
@@ -121,8 +128,7 @@ function readPeer(section: Section): WireGuardPeer {
   const endpointText = single(section, 'Endpoint');
   if (!endpointText) throw new WireGuardConfigError(`${section.label} has no Endpoint`);
   const endpoint = parseEndpoint(endpointText);
-  if (!endpoint)
-    throw new WireGuardConfigError(`${section.label} Endpoint "${endpointText}" is not host:port`);
+  if (!endpoint) throw new WireGuardConfigError(`${section.label} Endpoint is not host:port`);
   return { publicKey, allowedIps, endpoint, extra: rest(section, ['publickey', 'allowedips', 'endpoint']) };
 }
 
@@ -137,10 +143,12 @@ function requireCidr(section: Section, key: string, value: string): void {
   const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= maxPrefix);
   if (family === 0 || !prefixOk || more !== undefined) {
     throw new WireGuardConfigError(
-      `${section.label} ${key} "${value}" is not an IP address with an optional prefix length`,
+      `${section.label} ${key} is not a list of IP addresses with optional prefix lengths`,
     );
   }
 }
+
+const COMMAND_HOOKS = ['preup', 'postup', 'predown', 'postdown'];
 
 const HOSTNAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;

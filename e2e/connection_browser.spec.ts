@@ -13,8 +13,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildService } from '../service/app';
 import type { BuildEnv } from '../src/core/config/app_config';
 import type * as AuthProviders from '../src/core/providers/auth_provider';
-import type { Container } from '../src/core/providers/container';
-import type * as PlatformProviders from '../src/core/providers/platform_provider';
+import type { Container } from '../src/core/container';
+import type * as PlatformProviders from '../src/core/platform_provider';
+import type * as ServersProviders from '../src/core/providers/servers_provider';
 import type * as VpnProviders from '../src/core/providers/vpn_provider';
 import type * as DeviceInfo from '../src/core/services/device_info_service';
 import type { Platform } from '../src/platform/platform';
@@ -25,8 +26,9 @@ const MODULES = {
   boot: '/src/boot.ts',
   platform: '/src/platform/select_platform.ts',
   vpn: '/src/core/providers/vpn_provider.ts',
+  servers: '/src/core/providers/servers_provider.ts',
   auth: '/src/core/providers/auth_provider.ts',
-  platformProvider: '/src/core/providers/platform_provider.ts',
+  platformProvider: '/src/core/platform_provider.ts',
   device: '/src/core/services/device_info_service.ts',
 } as const;
 
@@ -35,6 +37,7 @@ interface AppModules {
   boot: { boot(platform: Platform, env: BuildEnv, launchPath: string): Promise<Container> };
   platform: { createPlatform(): Platform };
   vpn: typeof VpnProviders;
+  servers: typeof ServersProviders;
   auth: typeof AuthProviders;
   platformProvider: typeof PlatformProviders;
   device: typeof DeviceInfo;
@@ -91,15 +94,23 @@ async function bootApp(page: Page): Promise<void> {
     async ({ modules, apiBase }) => {
       const load = async <K extends keyof AppModules>(key: K) =>
         (await import(modules[key])) as AppModules[K];
-      const [{ boot }, { createPlatform }, vpn, auth, { platformProvider }, { deviceInfoServiceProvider }] =
-        await Promise.all([
-          load('boot'),
-          load('platform'),
-          load('vpn'),
-          load('auth'),
-          load('platformProvider'),
-          load('device'),
-        ]);
+      const [
+        { boot },
+        { createPlatform },
+        vpn,
+        servers,
+        auth,
+        { platformProvider },
+        { deviceInfoServiceProvider },
+      ] = await Promise.all([
+        load('boot'),
+        load('platform'),
+        load('vpn'),
+        load('servers'),
+        load('auth'),
+        load('platformProvider'),
+        load('device'),
+      ]);
       const c: Container = await boot(
         createPlatform(),
         { VITE_API_BASE_URL: apiBase, DEV: true, PROD: false },
@@ -125,7 +136,7 @@ async function bootApp(page: Page): Promise<void> {
         };
       };
       const server = async (id: number) => {
-        const found = (await vpn.serversProvider.future(c)).find((candidate) => candidate.id === id);
+        const found = (await servers.serversProvider.future(c)).find((candidate) => candidate.id === id);
         if (!found) throw new Error(`server ${id} is not listed`);
         return found;
       };
@@ -138,7 +149,7 @@ async function bootApp(page: Page): Promise<void> {
         },
         login: (email, password) => auth.authNotifierProvider.read(c).login(email, password),
         servers: async () =>
-          (await vpn.serversProvider.future(c)).map(({ id, publicIp }) => ({ id, publicIp })),
+          (await servers.serversProvider.future(c)).map(({ id, publicIp }) => ({ id, publicIp })),
         async connect(id) {
           await notifier.connect(await server(id));
           return view();

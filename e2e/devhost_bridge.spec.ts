@@ -188,7 +188,12 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
         stop();
         return {
           seen,
-          up: { stage: up.stage, rx: String(up.stats?.rxBytes), tx: String(up.stats?.txBytes) },
+          up: {
+            stage: up.stage,
+            rx: String(up.stats?.rxBytes),
+            tx: String(up.stats?.txBytes),
+            handshakeAgeMs: Date.now() - (up.stats?.latestHandshakeMs ?? 0),
+          },
           down: { stage: down.stage, hasStats: down.stats !== undefined },
         };
       },
@@ -196,7 +201,14 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
     );
 
     expect(run.seen).toEqual(['disconnected', 'connecting', 'connected', 'disconnecting', 'disconnected']);
-    expect(run.up).toEqual({ stage: 'connected', rx: '0', tx: '0' });
+    // The simulated tunnel shook hands as it came up, and its counters arrive as whole numbers.
+    expect(run.up).toEqual({
+      stage: 'connected',
+      rx: expect.stringMatching(/^\d+$/) as string,
+      tx: expect.stringMatching(/^\d+$/) as string,
+      handshakeAgeMs: expect.any(Number) as number,
+    });
+    expect(run.up.handshakeAgeMs).toBeLessThan(10_000);
     expect(run.down).toEqual({ stage: 'disconnected', hasStats: false });
     expect(stack.devhost.tunnel.stage).toBe('disconnected');
   });

@@ -101,7 +101,9 @@ async function main(): Promise<void> {
       `${dataDir}/devhost`,
     ],
     /listening on/,
-    { DEVHOST_SECRET: secret },
+    // In its environment only: on the command line the process list would show it to every user. The
+    // copy meant for Vite is left out, so that nothing the dev host starts inherits the secret.
+    { DEVHOST_SECRET: secret, VITE_DEVHOST_SECRET: undefined },
   );
 
   console.log('');

@@ -8,14 +8,17 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { SnackbarProvider, useSnackbar } from 'notistack';
-import { Suspense, lazy, useEffect, useReducer, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router/dom';
-import { consumeDeepLinkToken, installRootDuties, switchAccountToToken } from './core/providers/root_duties';
+import { platformProvider } from './core/platform_provider';
+import { installRootDuties } from './core/providers/root_duties';
 import { settingsNotifierProvider, themeModeProvider } from './core/providers/settings_provider';
+import { tokenOffersProvider, type TokenOffer } from './core/providers/token_offers';
 import { navigatorProvider, routerProvider } from './core/router/app_router';
 import { NavigationScope } from './core/router/navigation';
 import { AppTheme, type Brightness } from './core/theme/app_theme';
+import type { Display } from './platform/display';
 
 // Loaded when a token first arrives: most runs never show it, so it stays out of the start-up bundle.
 const TokenSwitchDialog = lazy(() =>
@@ -30,153 +33,74 @@ const THEME_FADE = {
   },
 } as const;
 
-const canCrossFade = 'startViewTransition' in document;
-
 /**
  * The brightness on screen, following `wanted` through a view transition: the browser keeps a
  * picture of the old page and fades it into the new one, text, images and shadows alike. Per-element
  * colour transitions cannot do that: inherited colours lag behind their parents and the first frame
  * would fade in from the browser's defaults. Without view transitions the switch is immediate.
  */
-function useCrossFadedBrightness(wanted: Brightness): Brightness {
+function useCrossFadedBrightness(wanted: Brightness, display: Display): Brightness {
   const [shown, setShown] = useState(wanted);
   useEffect(() => {
-    if (!canCrossFade || shown === wanted) return;
-    document.startViewTransition(() => flushSync(() => setShown(wanted)));
-  }, [wanted, shown]);
-  return canCrossFade ? shown : wanted;
+    if (!display.canCrossFade || shown === wanted) return;
+    display.crossFade(() => flushSync(() => setShown(wanted)));
+  }, [display, wanted, shown]);
+  return display.canCrossFade ? shown : wanted;
 }
 
 /** Behind the message of a failed switch. */
 const FAILURE_RED = '#B71C1C';
 
-interface TokenOffer {
-  readonly id: number;
-  readonly token: string;
-  readonly open: boolean;
-}
-
-interface TokenOffersState {
-  /** The token the dialogs offer, until it is answered. */
-  readonly pendingDeepLinkToken: string | undefined;
-  /** Whether the dialog for the pending token has been opened. */
-  readonly tokenDialogShown: boolean;
-  /** Open and closing dialogs, the topmost last. */
-  readonly dialogs: readonly TokenOffer[];
-  readonly nextId: number;
-}
-
-type TokenOffersAction =
-  | { readonly type: 'received'; readonly token: string }
-  | { readonly type: 'frameShown'; readonly token: string }
-  | { readonly type: 'answered'; readonly id: number }
-  | { readonly type: 'exited'; readonly id: number }
-  | { readonly type: 'settled'; readonly token: string };
-
-const NO_OFFERS: TokenOffersState = {
-  pendingDeepLinkToken: undefined,
-  tokenDialogShown: false,
-  dialogs: [],
-  nextId: 0,
-};
-
-function tokenOffers(state: TokenOffersState, action: TokenOffersAction): TokenOffersState {
-  switch (action.type) {
-    case 'received':
-      return { ...state, pendingDeepLinkToken: action.token, tokenDialogShown: false };
-    case 'frameShown': {
-      const { token } = action;
-      if (state.tokenDialogShown || state.pendingDeepLinkToken !== token) return state;
-      // The same link twice (a double tap) asks once.
-      if (state.dialogs.some((dialog) => dialog.open && dialog.token === token)) {
-        return { ...state, tokenDialogShown: true };
-      }
-      return {
-        ...state,
-        tokenDialogShown: true,
-        dialogs: [...state.dialogs, { id: state.nextId, token, open: true }],
-        nextId: state.nextId + 1,
-      };
-    }
-    case 'answered':
-      return {
-        ...state,
-        dialogs: state.dialogs.map((dialog) =>
-          dialog.id === action.id ? { ...dialog, open: false } : dialog,
-        ),
-      };
-    case 'exited':
-      return { ...state, dialogs: state.dialogs.filter((dialog) => dialog.id !== action.id) };
-    case 'settled':
-      // A newer token that arrived meanwhile stays pending.
-      return state.pendingDeepLinkToken === action.token
-        ? { ...state, pendingDeepLinkToken: undefined, tokenDialogShown: false }
-        : state;
-  }
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The token-switch dialogs, stacked when a second token arrives while the first is still asked. */
+/** The token-switch dialogs the token offers hold, and the root's background duties. */
 function TokenSwitchOffers() {
   const c = useStore();
+  const offers = tokenOffersProvider.read(c);
   const { enqueueSnackbar } = useSnackbar();
-  const [state, dispatch] = useReducer(tokenOffers, NO_OFFERS);
+  const { offeredToken, dialogShown, dialogs } = useAtomValue(offers.state);
   const mounted = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    const stop = installRootDuties(c, {
-      onTokenWhileSignedIn: (token) => dispatch({ type: 'received', token }),
-    });
+    const stop = installRootDuties(c, { onTokenWhileSignedIn: (token) => offers.received(token) });
     return () => {
       mounted.current = false;
       stop();
     };
-  }, [c]);
+  }, [c, offers]);
 
-  // The dialog opens after the frame that made the token pending, if it is still pending then.
-  const { pendingDeepLinkToken, tokenDialogShown } = state;
+  // The dialog opens after the frame that made the token offered, if it is still offered then.
   useEffect(() => {
-    if (pendingDeepLinkToken === undefined || tokenDialogShown) return;
-    const frame = requestAnimationFrame(() => dispatch({ type: 'frameShown', token: pendingDeepLinkToken }));
+    if (offeredToken === undefined || dialogShown) return;
+    const frame = requestAnimationFrame(() => offers.showDialog(offeredToken));
     return () => cancelAnimationFrame(frame);
-  }, [pendingDeepLinkToken, tokenDialogShown]);
+  }, [offers, offeredToken, dialogShown]);
 
-  function keepCurrent(offer: TokenOffer) {
-    dispatch({ type: 'answered', id: offer.id });
-    dispatch({ type: 'settled', token: offer.token });
-    consumeDeepLinkToken(c, offer.token);
-  }
-
-  async function switchToNewToken(offer: TokenOffer) {
-    dispatch({ type: 'answered', id: offer.id });
+  async function switchTo(offer: TokenOffer) {
     try {
-      await switchAccountToToken(c, offer.token);
+      await offers.switchTo(offer);
     } catch (error) {
-      if (mounted.current) {
-        enqueueSnackbar(`Failed to switch token: ${errorText(error)}`, {
-          variant: 'error',
-          style: { backgroundColor: FAILURE_RED },
-        });
-      }
-    } finally {
-      dispatch({ type: 'settled', token: offer.token });
+      if (!mounted.current) return;
+      enqueueSnackbar(`Failed to switch token: ${errorText(error)}`, {
+        variant: 'error',
+        style: { backgroundColor: FAILURE_RED },
+      });
     }
   }
 
   return (
     <Suspense fallback={null}>
-      {state.dialogs.map((offer) => (
+      {dialogs.map((offer) => (
         <TokenSwitchDialog
           key={offer.id}
           token={offer.token}
           open={offer.open}
-          onKeep={() => keepCurrent(offer)}
-          onSwitch={() => void switchToNewToken(offer)}
-          onExited={() => dispatch({ type: 'exited', id: offer.id })}
+          onKeep={() => offers.keepCurrent(offer)}
+          onSwitch={() => void switchTo(offer)}
+          onExited={() => offers.exited(offer)}
         />
       ))}
     </Suspense>
@@ -191,6 +115,7 @@ export function VantyrVPNApp() {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness = useCrossFadedBrightness(
     themeMode === 'system' ? (systemDark ? 'dark' : 'light') : themeMode,
+    platformProvider.read(c).display,
   );
 
   return (

@@ -4,8 +4,8 @@
  */
 import { appConfigFromEnv, appConfigProvider, type BuildEnv } from './core/config/app_config';
 import { log } from './core/log';
-import { createContainer, type Container } from './core/providers/container';
-import { platformProvider } from './core/providers/platform_provider';
+import { createContainer, type Container } from './core/container';
+import { platformProvider } from './core/platform_provider';
 import { launchLocationProvider } from './core/router/app_router';
 import type { Display } from './platform/display';
 import type { Platform } from './platform/platform';

@@ -6,16 +6,28 @@
 const REDACTED = '[redacted]';
 
 const SECRET_PATTERNS: ReadonlyArray<[RegExp, string]> = [
-  // WireGuard keys in a configuration text (PrivateKey, PresharedKey).
-  [/((?:PrivateKey|PresharedKey)[ \t]*=[ \t]*)[^\s]+/gi, `$1${REDACTED}`],
-  // Authorization headers, with or without a scheme.
-  [/(Authorization["']?\s*[:=]\s*["']?)(?:Bearer\s+|Basic\s+)?[^\s"',;}]+/gi, `$1${REDACTED}`],
-  [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/g, `$1${REDACTED}`],
-  // Tokens, codes and passwords in query strings or JSON-ish text.
+  // WireGuard keys in a configuration text (PrivateKey, PresharedKey), with or without blanks around
+  // "="; the value ends where a key cannot go on, so an escaped "\n" and the next line stay readable.
+  [/((?:PrivateKey|PresharedKey)[ \t]*=[ \t]*)[^\s"'\\,;}]+/gi, `$1${REDACTED}`],
+  // Authorization and the dev host's secret header, with or without a scheme.
   [
-    /((?:[?&]|\b)(?:session_token|api_token|access_token|token|password|otp|otp_code|private_key)["']?\s*[=:]\s*["']?)[^\s&"',;}]+/gi,
+    /((?:Authorization|X-Devhost-Secret)["']?\s*[:=]\s*["']?)(?:(?:Bearer|Basic|Token)\s+)?[^\s"',;}]+/gi,
     `$1${REDACTED}`,
   ],
+  [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/g, `$1${REDACTED}`],
+  // "token <value>" in prose: a value has a digit and some length, or is long, so "token expired" stays.
+  [
+    /\b(token\s+)(?:(?=[A-Za-z0-9._~+/=-]*\d)[A-Za-z0-9._~+/=-]{8,}|[A-Za-z0-9._~+/=-]{20,})/gi,
+    `$1${REDACTED}`,
+  ],
+  // Tokens, codes, passwords and keys in query strings or JSON-ish text, snake or camel case
+  // (session_token, sessionToken, bearer_token, apiToken, privateKey, …).
+  [
+    /((?:[?&]|\b)(?:\w*token|password|otp|otp_code|private_?key)["']?\s*[=:]\s*["']?)[^\s&"'\\,;}]+/gi,
+    `$1${REDACTED}`,
+  ],
+  // A one-time code sent as "code"; only digits, so error codes ("code":"invalid_request") stay.
+  [/((?:[?&]|\b)code["']?\s*[=:]\s*["']?)\d{4,10}\b/gi, `$1${REDACTED}`],
   // Access tokens in their printed form.
   [/\b(?:VANTYR|QELVA)-[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}\b/gi, REDACTED],
 ];

@@ -3,4 +3,11 @@ export interface Display {
   logicalSize(): { width: number; height: number };
   /** Restricts the orientation to portrait-up; resolves once applied. */
   lockPortrait(): Promise<void>;
+  /** Whether `crossFade` fades at all. */
+  readonly canCrossFade: boolean;
+  /**
+   * Runs `update` while the page fades from a picture of its old look into the new one (a view
+   * transition); without that facility it runs `update` at once.
+   */
+  crossFade(update: () => void): void;
 }

@@ -17,6 +17,12 @@ import type { TcpConnect } from './tcp_connect';
 import type { TunnelPlugin } from './tunnel_plugin';
 import type { UrlLauncher } from './url_launcher';
 
+/**
+ * Where the platform's own neutral failures are reported; the app hands in its logger, so the
+ * platform never reaches into the app's core.
+ */
+export type PlatformLog = (message: string, error?: unknown) => void;
+
 export interface Platform {
   hostChannels: HostChannels;
   tunnel: TunnelPlugin;

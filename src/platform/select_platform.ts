@@ -18,7 +18,7 @@ import { DevhostBridge } from './devhost/devhost_bridge';
 import { DevhostHostChannels } from './devhost/devhost_host_channels';
 import { DevhostTcpConnect } from './devhost/devhost_tcp_connect';
 import { DevhostTunnelPlugin } from './devhost/devhost_tunnel_plugin';
-import type { Platform } from './platform';
+import type { Platform, PlatformLog } from './platform';
 import { BrowserDisplay } from './web/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
@@ -28,8 +28,9 @@ import { WindowUrlLauncher } from './web/window_url_launcher';
 
 export const DEFAULT_DEVHOST_URL = 'http://127.0.0.1:8781';
 
-export function createPlatform(): Platform {
-  return Capacitor.getPlatform() === 'android' ? androidPlatform() : browserPlatform();
+/** `log` reports the platform's own neutral failures (the app's logger). */
+export function createPlatform(log: PlatformLog): Platform {
+  return Capacitor.getPlatform() === 'android' ? androidPlatform(log) : browserPlatform();
 }
 
 /** Facilities whose Capacitor plug-in works the same on Android and on its web side. */
@@ -45,13 +46,13 @@ function sharedPlatform() {
   };
 }
 
-function androidPlatform(): Platform {
+function androidPlatform(log: PlatformLog): Platform {
   return {
     ...sharedPlatform(),
     hostChannels: new NativeHostChannels(),
     tunnel: new NativeTunnelPlugin(),
     secureStore: new CapacitorSecureKeyStore(),
-    ads: new NativeAdsSdk(),
+    ads: new NativeAdsSdk(log),
     notifications: new CapacitorLocalNotifications(),
     tcp: new NativeTcpConnect(),
     urlLauncher: new CapacitorUrlLauncher(),

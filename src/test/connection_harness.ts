@@ -11,8 +11,8 @@ import { RemoteAdConfig } from '../core/models/remote_ad_config';
 import type { Server } from '../core/models/server';
 import { remoteAdConfigFutureProvider } from '../core/providers/ad_config_provider';
 import { authStateProvider } from '../core/providers/auth_provider';
-import { createContainer, listen, type Container } from '../core/providers/container';
-import { platformProvider } from '../core/providers/platform_provider';
+import { createContainer, listen, type Container } from '../core/container';
+import { platformProvider } from '../core/platform_provider';
 import {
   connectionNotifierProvider,
   connectionStateProvider,

@@ -3,7 +3,7 @@
  * address, probe and IP-lookup endpoints, ad unit ids). Values come from Vite's env; a developer
  * build without any points at the local reference service.
  */
-import { injected } from '../providers/container';
+import { injected } from '../container';
 
 /** The API base of the local reference service, used when the build sets none. */
 export const DEV_API_BASE_URL = 'http://127.0.0.1:8780/api';

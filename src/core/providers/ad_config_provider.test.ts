@@ -3,8 +3,8 @@ import { createFakePlatform } from '../../platform/fake';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
 import { RemoteAdConfig } from '../models/remote_ad_config';
 import { remoteAdConfigFutureProvider, remoteAdConfigProvider } from './ad_config_provider';
-import { createContainer } from './container';
-import { platformProvider } from './platform_provider';
+import { createContainer } from '../container';
+import { platformProvider } from '../platform_provider';
 
 afterEach(() => vi.unstubAllGlobals());
 

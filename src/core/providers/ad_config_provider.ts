@@ -1,13 +1,7 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { RemoteAdConfig } from '../models/remote_ad_config';
-import { AdConfigService } from '../services/ad_config_service';
-import { apiClientProvider } from '../services/api_client';
-import { asyncValue, service, type Container } from './container';
-import { platformProvider } from './platform_provider';
-
-export const adConfigServiceProvider = service(
-  (c) => new AdConfigService(apiClientProvider.read(c), platformProvider.read(c).preferences),
-);
+import { adConfigServiceProvider } from '../services/ad_config_service';
+import { asyncValue, service, type Container } from '../container';
 
 /** Loads once per app run; the home screen reads it after its first frame to start the load. */
 export const remoteAdConfigFutureProvider = asyncValue(({ c }) =>

@@ -1,7 +1,7 @@
 /** The app's package information (name, version, build number), read once per run. */
 import type { PackageInfo } from '../../platform/package_info';
-import { asyncValue, type AsyncValue } from './container';
-import { platformProvider } from './platform_provider';
+import { asyncValue, type AsyncValue } from '../container';
+import { platformProvider } from '../platform_provider';
 
 export const packageInfoProvider = asyncValue<PackageInfo>(({ c }) =>
   platformProvider.read(c).packageInfo.read(),

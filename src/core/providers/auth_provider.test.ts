@@ -14,8 +14,8 @@ import {
   unclaimedPremiumProvider,
   watchSubscriptions,
 } from './auth_provider';
-import { createContainer, listen, type Container } from './container';
-import { platformProvider } from './platform_provider';
+import { createContainer, listen, type Container } from '../container';
+import { platformProvider } from '../platform_provider';
 import { captureLogs } from '../../test/log_capture';
 
 type Reply = { status: number; body?: unknown } | 'refused';

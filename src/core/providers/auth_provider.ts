@@ -3,7 +3,7 @@
  * plan tier, the Premium flag and the ads flag are computed from it (and, while it loads or after a
  * failed sign-in, from the plan cached on the device), so every reader agrees at every moment.
  */
-import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
+import { atom, type Atom } from 'jotai/vanilla';
 import { log } from '../log';
 import type { User } from '../models/user';
 import { PlanTier } from '../models/plan_tier';
@@ -15,9 +15,21 @@ import {
   type AuthService,
   type LoginResult,
 } from '../services/auth_service';
-import { PlanCacheService, type CachedPlan } from '../services/plan_cache_service';
-import { AsyncValue, asyncValue, listen, service, type AsyncProvider, type Container } from './container';
-import { platformProvider } from './platform_provider';
+import {
+  planCacheServiceProvider,
+  type CachedPlan,
+  type PlanCacheService,
+} from '../services/plan_cache_service';
+import {
+  AsyncValue,
+  asyncValue,
+  asyncValueOnFirstUse,
+  listen,
+  service,
+  startedOnFirstUse,
+  type AsyncProvider,
+  type Container,
+} from '../container';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;
@@ -105,60 +117,35 @@ function settledValue(state: AsyncValue<AuthState>): AuthState | undefined {
   return state.isLoading || state.hasError ? undefined : state.value;
 }
 
-/**
- * Jotai calls `INTERNAL_onInit` when a store first references an atom, directly or through a derived
- * atom: that is where these providers start loading, so that reading `isPremiumProvider` alone is
- * enough to begin the cold start. Nothing may be written to the store at that moment (it is inside
- * a read), so a start only schedules work whose results land later.
- */
-function startedOnFirstUse<T>(initial: T, start: (c: Container) => void): PrimitiveAtom<T> {
-  const cell = atom<T>(initial);
-  cell.INTERNAL_onInit = start;
-  return cell;
-}
-
-/** An app-wide asynchronous value loaded per store: on first use and again after `invalidate`. */
-function storeLoadedValue<T>(
-  load: (c: Container) => Promise<T>,
-): AsyncProvider<T> & { atom: Atom<AsyncValue<T>> } {
-  const runs = new WeakMap<Container, { generation: number; current: Promise<T> }>();
-  const cell = startedOnFirstUse<AsyncValue<T>>(loading, (c) => void start(c).catch(() => {}));
-  function start(c: Container): Promise<T> {
-    const generation = (runs.get(c)?.generation ?? 0) + 1;
-    const current = load(c);
-    runs.set(c, { generation, current });
-    const isCurrent = () => runs.get(c)?.generation === generation;
-    void current.then(
-      (value) => {
-        if (isCurrent()) c.set(cell, settledWith(value));
-      },
-      (error: unknown) => {
-        if (isCurrent()) c.set(cell, failedWith(c.get(cell), error));
-      },
-    );
-    return current;
-  }
-  return {
-    atom: cell,
-    atomOf: () => cell,
-    read: (c) => c.get(cell),
-    future: (c) => {
-      c.get(cell); // the first reference starts the first load
-      return runs.get(c)?.current ?? start(c);
-    },
-    invalidate: (c) => {
-      c.set(cell, reloading(c.get(cell)));
-      void start(c).catch(() => {});
-    },
-  };
-}
-
-const authStateAtom = startedOnFirstUse<AsyncValue<AuthState>>(loading, (c) => {
+/** Reading it, directly or through the plan tier, begins the cold start. */
+const authStateAtom = startedOnFirstUse(atom<AsyncValue<AuthState>>(loading), (c) => {
   void authNotifierProvider.read(c).future();
 });
 
 /** The record alone, so that loading flips of the state do not count as changes. */
 const authValueAtom = atom((get) => get(authStateAtom).value);
+
+const signedInAtom = atom((get) => get(authValueAtom)?.isAuthenticated === true);
+
+/**
+ * Whether a user is signed in; a state still loading counts as not. Its atom changes only on sign-in
+ * and sign-out, not on the loading flips of the signed-in state.
+ */
+export const signedInProvider = {
+  atomOf: (_c: Container): Atom<boolean> => signedInAtom,
+  read: (c: Container): boolean => c.get(signedInAtom),
+};
+
+/** Counts the sign-ins of this run; a new one is another account (or the same one anew). */
+const signInCountAtom = atom(0);
+
+/**
+ * Which sign-in the signed-in account came from; none while signed out. It changes on sign-out and
+ * on every sign-in, also one that switches straight from one account to another.
+ */
+export const signedInAccountProvider = atom((get) =>
+  get(authValueAtom)?.isAuthenticated === true ? get(signInCountAtom) : undefined,
+);
 
 function errorText(error: unknown): string {
   return error instanceof Error ? String(error) : (JSON.stringify(error) ?? String(error));
@@ -266,6 +253,7 @@ export class AuthStateNotifier {
       this.setState(failedWith(this.state, error));
       throw error;
     }
+    this.c.set(signInCountAtom, (n) => n + 1);
     this.setState(settledWith(value));
   }
 
@@ -322,10 +310,6 @@ export class AuthStateNotifier {
   }
 }
 
-export const planCacheServiceProvider = service(
-  (c) => new PlanCacheService(platformProvider.read(c).preferences),
-);
-
 export const authNotifierProvider = service(
   (c) =>
     new AuthStateNotifier(
@@ -345,7 +329,7 @@ export const authStateProvider: AsyncProvider<AuthState> = {
 };
 
 /** The plan cache as read first, or again after sign-out. */
-export const cachedPlanProvider = storeLoadedValue((c) => planCacheServiceProvider.read(c).read());
+export const cachedPlanProvider = asyncValueOnFirstUse(({ c }) => planCacheServiceProvider.read(c).read());
 
 /** From the settled record; while it loads or after a failed sign-in, from the cached plan. */
 export const planTierProvider = atom<PlanTier>((get) => {

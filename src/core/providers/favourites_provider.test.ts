@@ -1,7 +1,7 @@
 import { atom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../../platform/fake';
-import { createContainer } from './container';
+import { createContainer } from '../container';
 import { FavouritesNotifier, type FavouritesAccount } from './favourites_provider';
 import { captureLogs } from '../../test/log_capture';
 

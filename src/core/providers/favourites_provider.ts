@@ -9,8 +9,8 @@ import { log } from '../log';
 import { deviceInfoServiceProvider } from '../services/device_info_service';
 import { favouriteServiceProvider, type FavouriteService } from '../services/favourite_service';
 import { authStateProvider } from './auth_provider';
-import { AsyncValue, listen, service, type AsyncProvider, type Container } from './container';
-import { platformProvider } from './platform_provider';
+import { AsyncValue, listen, service, type AsyncProvider, type Container } from '../container';
+import { platformProvider } from '../platform_provider';
 
 export type Favourites = ReadonlySet<number>;
 

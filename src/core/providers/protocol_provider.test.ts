@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, FakePreferenceStore } from '../../platform/fake';
-import { createContainer } from './container';
-import { platformProvider } from './platform_provider';
+import { createContainer } from '../container';
+import { platformProvider } from '../platform_provider';
 import { protocolNotifierProvider, protocolProvider, ProtocolNotifier } from './protocol_provider';
 import { captureLogs } from '../../test/log_capture';
 

@@ -6,8 +6,8 @@ import { atom } from 'jotai/vanilla';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { log } from '../log';
 import type { TunnelProtocol } from '../services/tunnel_service';
-import { service, type Container } from './container';
-import { platformProvider } from './platform_provider';
+import { service, type Container } from '../container';
+import { platformProvider } from '../platform_provider';
 
 const PROTOCOL_KEY = 'tunnel_protocol';
 

@@ -5,8 +5,8 @@ import { deferred } from '../../test/connection_harness';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
 import { deepLinkServiceProvider } from '../services/deep_link_service';
 import { authNotifierProvider, authStateProvider } from './auth_provider';
-import { createContainer } from './container';
-import { platformProvider } from './platform_provider';
+import { createContainer } from '../container';
+import { platformProvider } from '../platform_provider';
 import { installRootDuties } from './root_duties';
 
 const userReply = (plan: string) =>

@@ -6,8 +6,8 @@ import { navigatorProvider } from '../router/app_router';
 import { analyticsServiceProvider } from '../services/analytics_service';
 import { deepLinkServiceProvider } from '../services/deep_link_service';
 import { authNotifierProvider, authStateProvider, watchSubscriptions } from './auth_provider';
-import type { Container } from './container';
-import { recommendedServerProvider, serversProvider } from './vpn_provider';
+import type { Container } from '../container';
+import { recommendedServerProvider, serversProvider } from './servers_provider';
 
 export interface RootDutyHandlers {
   /** A deep-linked token arrived while a user is signed in: offer to switch to it. */

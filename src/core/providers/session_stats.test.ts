@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FakeTcpConnect } from '../../platform/fake';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
 import type { NetstatsReading } from '../services/netstats_service';
-import { createContainer } from './container';
-import { platformProvider } from './platform_provider';
+import { createContainer } from '../container';
+import { platformProvider } from '../platform_provider';
 import {
   advanceTrack,
   formatBps,

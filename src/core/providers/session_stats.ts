@@ -14,8 +14,8 @@ import {
   type NetstatsService,
   type NetstatsSource,
 } from '../services/netstats_service';
-import { listen, service, streamValue, type Container, type StreamProvider } from './container';
-import { platformProvider } from './platform_provider';
+import { listen, service, streamValue, type Container, type StreamProvider } from '../container';
+import { platformProvider } from '../platform_provider';
 
 const UNKNOWN = '\u2014';
 const KB = 1024;

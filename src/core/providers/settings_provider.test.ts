@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, FakePreferenceStore } from '../../platform/fake';
 import { AppSettings } from '../models/app_settings';
-import { createContainer } from './container';
-import { platformProvider } from './platform_provider';
+import { createContainer } from '../container';
+import { platformProvider } from '../platform_provider';
 import {
   SettingsNotifier,
   settingsNotifierProvider,

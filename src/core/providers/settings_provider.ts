@@ -3,8 +3,8 @@ import type { PreferenceStore } from '../../platform/preference_store';
 import { FormatFailure } from '../models/json';
 import { log } from '../log';
 import { AppSettings, ThemeMode } from '../models/app_settings';
-import { service, type Container } from './container';
-import { platformProvider } from './platform_provider';
+import { service, type Container } from '../container';
+import { platformProvider } from '../platform_provider';
 
 type Field = keyof AppSettings;
 type Value<K extends Field> = NonNullable<AppSettings[K]>;

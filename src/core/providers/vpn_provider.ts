@@ -1,8 +1,10 @@
 /**
- * The connection's providers: the controller itself, the values it publishes, the server lists, the
- * elapsed-time ticker and the always-on status. Screens import all of them from here.
+ * The connection family: the values the connection controller publishes (screens watch these instead
+ * of asking the controller), the controller itself with its settings and sign-out wiring, the narrow
+ * surface the session-driving controllers use, the elapsed-time ticker and the always-on status.
  */
-import type { AppSettings } from '../models/app_settings';
+import { atom, type Atom } from 'jotai/vanilla';
+import type { Server } from '../models/server';
 import { alwaysOnVpnServiceProvider } from '../services/always_on_vpn_service';
 import { analyticsServiceProvider } from '../services/analytics_service';
 import { deviceInfoServiceProvider } from '../services/device_info_service';
@@ -10,87 +12,120 @@ import { freeSessionCacheProvider } from '../services/free_session_cache_service
 import { ipServiceProvider } from '../services/ip_service';
 import { tunnelServiceProvider } from '../services/tunnel_service';
 import { vpnServiceProvider } from '../services/vpn_service';
-import { showAdsProvider } from './auth_provider';
-import { ConnectionNotifier } from './connection_notifier';
-import {
-  connectionStartedAtProvider,
-  connectionStateProvider,
-  peersProvider,
-  serversProvider,
-  signedInProvider,
-} from './connection_values';
-import { asyncValue, listen, service, streamValue, type Container } from './container';
-import { platformProvider } from './platform_provider';
+import { showAdsProvider, signedInAccountProvider, signedInProvider } from './auth_provider';
+import type { FreeGatePrompt } from './connection/connection_core';
+import type { ConnectionControls } from './connection/connection_controls';
+import { ConnectionNotifier } from './connection/connection_notifier';
+import { emptySession, type ConnectionSession, type VpnConnectionState } from './connection/session_record';
+import { tunnelSettingsChanged } from './connection/tunnel_apply';
+import { asyncValue, listen, service, streamValue, type Container } from '../container';
+import { platformProvider } from '../platform_provider';
 import { protocolNotifierProvider } from './protocol_provider';
+import { peersProvider, serversProvider } from './servers_provider';
 import { settingsNotifierProvider, settingsProvider } from './settings_provider';
 
-export * from './connection_values';
-export { ConnectionNotifier, connectionErrorMessage, type ConnectionServices } from './connection_notifier';
-export { NoLiveSessionException } from '../services/vpn_service';
+export type { ConnectionControls, ConnectOptions } from './connection/connection_controls';
+export type { ConnectionSession, VpnConnectionState } from './connection/session_record';
+export type { FreeGatePrompt } from './connection/connection_core';
+export type { ConnectionNotifier } from './connection/connection_notifier';
 
-/** The settings a running tunnel is rendered from. */
-function tunnelSettingsChanged(previous: AppSettings, next: AppSettings): boolean {
-  const a = previous.splitTunnelExcluded;
-  const b = next.splitTunnelExcluded;
-  return (
-    previous.killSwitch !== next.killSwitch ||
-    previous.dnsServers !== next.dnsServers ||
-    previous.adBlockEnabled !== next.adBlockEnabled ||
-    a.length !== b.length ||
-    a.some((app, index) => app !== b[index])
-  );
-}
+export const connectionStateProvider = atom<VpnConnectionState>('disconnected');
+
+const sessionAtom = atom<ConnectionSession>(emptySession(0));
+
+/** The session record of the connection, replaced whole by the controller; read-only. */
+export const connectionSessionProvider: Atom<ConnectionSession> = sessionAtom;
+
+/** The server of the running connection. */
+export const connectedServerProvider = atom<Server | undefined>(undefined);
+
+/** The last connect failure's text; cleared when a connect starts. */
+export const connectionErrorProvider = atom<string | undefined>(undefined);
+
+export const freeGatePromptProvider = atom<FreeGatePrompt | undefined>(undefined);
+
+/** The service's configuration of the running connection, unedited. */
+export const currentConfigProvider = atom<string | undefined>(undefined);
+
+/** The device's address inside the tunnel. */
+export const networkIpProvider = atom<string | undefined>(undefined);
+
+export const publicIpProvider = atom<string | undefined>(undefined);
+
+/** The DNS servers in use, comma-separated. */
+export const dnsProvider = atom<string | undefined>(undefined);
+
+/** The server the connect button will use. */
+export const selectedServerProvider = atom<Server | undefined>(undefined);
+
+/** Counts the service's corrections of a restored session's expiry. */
+export const freeSessionCorrectedProvider = atom(0);
 
 /**
  * The controller, created on first read. It follows the settings (a relevant change is applied to the
- * running tunnel) and the signed-in state (a sign-out stops a connect still in progress).
+ * running tunnel) and the signed-in state (a sign-out or a switch to another account stops a connect
+ * still in progress, so the tunnel never comes up on the previous account's peer).
  */
 export const connectionNotifierProvider = service((c) => {
-  const notifier = new ConnectionNotifier(c, {
-    vpn: vpnServiceProvider.read(c),
-    tunnel: tunnelServiceProvider.read(c),
-    ip: ipServiceProvider.read(c),
-    device: deviceInfoServiceProvider.read(c),
-    cache: freeSessionCacheProvider.read(c),
-    analytics: analyticsServiceProvider.read(c),
-    settings: settingsNotifierProvider.read(c),
-    protocol: protocolNotifierProvider.read(c),
-    packageInfo: platformProvider.read(c).packageInfo,
-    servers: () => serversProvider.future(c),
-    peersChanged: () => peersProvider.invalidate(c),
-  });
+  const notifier = new ConnectionNotifier(
+    c,
+    {
+      vpn: vpnServiceProvider.read(c),
+      tunnel: tunnelServiceProvider.read(c),
+      ip: ipServiceProvider.read(c),
+      device: deviceInfoServiceProvider.read(c),
+      cache: freeSessionCacheProvider.read(c),
+      analytics: analyticsServiceProvider.read(c),
+      settings: settingsNotifierProvider.read(c),
+      protocol: protocolNotifierProvider.read(c),
+      packageInfo: platformProvider.read(c).packageInfo,
+      signedIn: () => signedInProvider.read(c),
+      servers: () => serversProvider.future(c),
+      peersChanged: () => peersProvider.invalidate(c),
+    },
+    {
+      session: sessionAtom,
+      state: connectionStateProvider,
+      connectedServer: connectedServerProvider,
+      currentConfig: currentConfigProvider,
+      networkIp: networkIpProvider,
+      dns: dnsProvider,
+      publicIp: publicIpProvider,
+      error: connectionErrorProvider,
+      freeGatePrompt: freeGatePromptProvider,
+      selectedServer: selectedServerProvider,
+      freeSessionCorrected: freeSessionCorrectedProvider,
+    },
+  );
   listen(c, settingsProvider, (previous, next) => {
     if (previous && tunnelSettingsChanged(previous, next)) void notifier.reconnectForSettingsChange();
   });
-  listen(c, signedInProvider.atomOf(c), (wasSignedIn, signedIn) => {
-    if (wasSignedIn && !signedIn && notifier.state === 'connecting') void notifier.disconnect();
+  listen(c, signedInAccountProvider, (previous, next) => {
+    if (previous !== undefined && next !== previous && notifier.state === 'connecting')
+      void notifier.disconnect();
   });
   return notifier;
 });
 
 /**
- * Milliseconds since the running connection started, once a second while connected; zero once in any
- * other state. Publishes the start to `connectionStartedAtProvider`.
+ * The narrow surface for the session limit controller, the watchdog and the add-time flow: the
+ * controller's operations and its session record, not its internals.
  */
+export const connectionControlsProvider = service((c): ConnectionControls =>
+  connectionNotifierProvider.read(c),
+);
+
+/** Milliseconds since the running connection started, once a second while connected; zero once in any other state. */
 export const connectionElapsedProvider = streamValue<number>(0, (c, emit) => {
   let ticker: ReturnType<typeof setInterval> | undefined;
-  const publishStart = (start: Date | undefined) => {
-    // Right after this computation, not inside it.
-    void Promise.resolve().then(() => {
-      if (c.get(connectionStartedAtProvider)?.getTime() !== start?.getTime())
-        c.set(connectionStartedAtProvider, start);
-    });
-  };
-  const follow = (state: string) => {
+  const follow = (state: VpnConnectionState) => {
     clearInterval(ticker);
     ticker = undefined;
     if (state !== 'connected') {
-      publishStart(undefined);
       emit(0);
       return;
     }
-    const start = connectionNotifierProvider.read(c).connectedAt ?? new Date();
-    publishStart(start);
+    const start = c.get(sessionAtom).connectedAt ?? new Date();
     const tick = () => emit(Date.now() - start.getTime());
     tick();
     ticker = setInterval(tick, 1000);

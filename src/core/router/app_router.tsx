@@ -4,7 +4,7 @@
  */
 import { createMemoryRouter, type RouteObject } from 'react-router';
 import { SplashScreen } from '../../features/splash/splash_screen';
-import { injected, service } from '../providers/container';
+import { injected, service } from '../container';
 import { HomePlaceholder } from './home_placeholder';
 import { AppNavigator } from './navigation';
 

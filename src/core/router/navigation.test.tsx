@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { createContainer } from '../providers/container';
+import { createContainer } from '../container';
 import { initialLocation, launchLocationProvider, navigatorProvider, routerProvider } from './app_router';
 import {
   AppNavigator,

@@ -2,7 +2,9 @@ import type { PreferenceStore } from '../../platform/preference_store';
 import { asObject, optional } from '../models/json';
 import { log } from '../log';
 import { RemoteAdConfig } from '../models/remote_ad_config';
-import type { ApiClient } from './api_client';
+import { service } from '../container';
+import { platformProvider } from '../platform_provider';
+import { apiClientProvider, type ApiClient } from './api_client';
 
 const CACHE_KEY = 'ad_config_cache_v1';
 
@@ -57,3 +59,7 @@ export class AdConfigService {
     }
   }
 }
+
+export const adConfigServiceProvider = service(
+  (c) => new AdConfigService(apiClientProvider.read(c), platformProvider.read(c).preferences),
+);

@@ -2,8 +2,8 @@
 import { CHANNELS, type HostChannels } from '../../platform/host_channels';
 import { isJsonObject } from '../models/json';
 import { log } from '../log';
-import { service } from '../providers/container';
-import { platformProvider } from '../providers/platform_provider';
+import { service } from '../container';
+import { platformProvider } from '../platform_provider';
 
 export interface AlwaysOnStatus {
   readonly alwaysOn: boolean;

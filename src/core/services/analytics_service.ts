@@ -1,8 +1,8 @@
 /** Product events for the host's analytics facility. Fire-and-forget: nobody waits, nothing is shown. */
 import { CHANNELS, type HostChannels } from '../../platform/host_channels';
 import { log } from '../log';
-import { platformProvider } from '../providers/platform_provider';
-import { service } from '../providers/container';
+import { platformProvider } from '../platform_provider';
+import { service } from '../container';
 
 export type AnalyticsEvent =
   'connect_success' | 'login' | 'subscribe' | 'in_app_ad_impr' | 'complete_tutorial';

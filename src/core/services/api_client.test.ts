@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FakeSecureKeyStore } from '../../platform/fake';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
 import { FormatFailure } from '../models/json';
-import { createContainer } from '../providers/container';
-import { platformProvider } from '../providers/platform_provider';
+import { createContainer } from '../container';
+import { platformProvider } from '../platform_provider';
 import { ApiClient, apiClientProvider, ApiFailure, type FetchFunction } from './api_client';
 
 interface SentRequest {

@@ -6,8 +6,8 @@
 import type { SecureKeyStore } from '../../platform/secure_key_store';
 import { appConfigProvider } from '../config/app_config';
 import { FormatFailure, isJsonObject, type JsonObject } from '../models/json';
-import { platformProvider } from '../providers/platform_provider';
-import { service } from '../providers/container';
+import { platformProvider } from '../platform_provider';
+import { service } from '../container';
 import { PhaseTimeout } from './phase_timeout';
 
 export type ApiFailureKind =

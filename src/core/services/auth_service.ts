@@ -7,7 +7,7 @@ import { isJsonObject, listOf, optional, required, strictDate, type JsonObject }
 import { Entitlement } from '../models/entitlement';
 import { TokenDevice } from '../models/token_device';
 import { User } from '../models/user';
-import { service } from '../providers/container';
+import { service } from '../container';
 import { log } from '../log';
 import { ApiFailure, apiClientProvider, type ApiClient } from './api_client';
 import { deviceInfoServiceProvider } from './device_info_service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAppLinks } from '../../platform/fake';
-import { createContainer, listen } from '../providers/container';
+import { createContainer, listen } from '../container';
 import { DeepLinkService, tokenFromLink } from './deep_link_service';
 
 const WEB = 'https://vantyr.example';

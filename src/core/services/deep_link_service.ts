@@ -7,8 +7,8 @@ import { atom } from 'jotai/vanilla';
 import type { AppLinks } from '../../platform/app_links';
 import { appConfigProvider } from '../config/app_config';
 import { log } from '../log';
-import { service, type Container } from '../providers/container';
-import { platformProvider } from '../providers/platform_provider';
+import { service, type Container } from '../container';
+import { platformProvider } from '../platform_provider';
 
 const ACTIVATE = 'activate';
 

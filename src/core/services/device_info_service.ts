@@ -6,8 +6,8 @@
 import type { DeviceInfoReader } from '../../platform/device_info';
 import { CHANNELS, type HostChannels } from '../../platform/host_channels';
 import type { SecureKeyStore } from '../../platform/secure_key_store';
-import { platformProvider } from '../providers/platform_provider';
-import { service } from '../providers/container';
+import { platformProvider } from '../platform_provider';
+import { service } from '../container';
 
 export type SeedProvider = () => Promise<string | undefined>;
 

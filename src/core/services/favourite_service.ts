@@ -3,7 +3,7 @@
  * token); an anonymous user's to the device, named by its id in public calls.
  */
 import { asObject, optional, FormatFailure } from '../models/json';
-import { service } from '../providers/container';
+import { service } from '../container';
 import { apiClientProvider, type ApiClient } from './api_client';
 
 export type FavouritesApi = Pick<

@@ -36,7 +36,7 @@ describe('FreeSessionCacheService', () => {
     vi.useRealTimers();
   });
 
-  it('keeps the record format while the configuration stays out of the preference store', async () => {
+  it('keeps the record format while the configuration and the token stay out of the preference store', async () => {
     const { cache, preferences, secureStore } = setup();
     const expiry = new Date(Date.UTC(2026, 11, 19, 10, 30));
     await cache.write({ ...entry, serverExpiresAt: expiry });
@@ -50,15 +50,16 @@ describe('FreeSessionCacheService', () => {
       'server_expires_at',
     ]);
     expect(record).toMatchObject({
-      session_token: 's-1',
+      session_token: null,
       server: Server.toJson(server),
       started_at: '2026-12-19T10:00:00.250',
       cap_minutes: 90,
       config: null,
       server_expires_at: '2026-12-19T10:30:00.000Z',
     });
-    expect([...preferences.entries.values()].join('\n')).not.toContain('PrivateKey');
+    expect([...preferences.entries.values()].join('\n')).not.toMatch(/PrivateKey|s-1/);
     expect(secureStore.entries.get('free_session_config_v1')).toBe(config);
+    expect(secureStore.entries.get('free_session_token_v1')).toBe('s-1');
 
     const read = await cache.read();
     expect(read).toMatchObject({
@@ -71,9 +72,11 @@ describe('FreeSessionCacheService', () => {
     });
   });
 
-  it('writes a signed-in session with nulls and no expiry key', async () => {
-    const { cache, preferences } = setup();
+  it('writes a signed-in session with nulls and no expiry key, dropping an earlier token', async () => {
+    const { cache, preferences, secureStore } = setup();
+    await cache.write(entry);
     await cache.write({ server, startedAt, config });
+    expect(secureStore.entries.has('free_session_token_v1')).toBe(false);
     const record = JSON.parse(preferences.entries.get('free_session_v1') ?? '') as Record<string, unknown>;
     expect(record).toEqual({
       session_token: null,
@@ -154,7 +157,7 @@ describe('FreeSessionCacheService', () => {
   it('reads a record whose configuration is gone as one without configuration', async () => {
     const { cache, secureStore } = setup();
     await cache.write(entry);
-    secureStore.entries.clear();
+    secureStore.entries.delete('free_session_config_v1');
     await expect(cache.read()).resolves.toMatchObject({ sessionToken: 's-1', config: undefined });
   });
 
@@ -187,17 +190,96 @@ describe('FreeSessionCacheService', () => {
     await Promise.all(race(cache));
     expect(preferences.entries.has('free_session_v1')).toBe(false);
     expect(secureStore.entries.has('free_session_config_v1')).toBe(false);
+    expect(secureStore.entries.has('free_session_token_v1')).toBe(false);
     await expect(cache.read()).resolves.toBeUndefined();
   });
 
-  it('a failed write leaves no record that pairs an old session with the new configuration', async () => {
-    const { cache, preferences } = setup();
-    await cache.write(entry);
-    preferences.failNext('set', new Error('disk full'));
-    await expect(cache.write({ ...entry, sessionToken: 's-2', config: 'new config' })).rejects.toThrow(
-      'disk full',
-    );
-    await expect(cache.read()).resolves.toBeUndefined();
+  it.each<[string, (stores: ReturnType<typeof setup>) => void]>([
+    ['the record', ({ preferences }) => preferences.failNext('set', new Error('disk full'))],
+    [
+      'the token',
+      ({ secureStore }) => {
+        const write = secureStore.write.bind(secureStore);
+        secureStore.write = async (key, value) => {
+          if (key === 'free_session_token_v1') throw new Error('disk full');
+          return write(key, value);
+        };
+      },
+    ],
+  ])(
+    'a failed write of %s leaves no record that pairs an old session with new credentials',
+    async (_name, fail) => {
+      const stores = setup();
+      await stores.cache.write(entry);
+      fail(stores);
+      await expect(
+        stores.cache.write({ ...entry, sessionToken: 's-2', config: 'new config' }),
+      ).rejects.toThrow('disk full');
+      await expect(stores.cache.read()).resolves.toBeUndefined();
+    },
+  );
+
+  describe('a record an earlier version wrote with its token in the preference store', () => {
+    const legacyRecord = (token: string) =>
+      JSON.stringify({
+        session_token: token,
+        server: Server.toJson(server),
+        started_at: '2026-12-19T10:00:00.250',
+        cap_minutes: 90,
+        config: null,
+        server_expires_at: '2026-12-19T11:00:00.000Z',
+      });
+    function legacySetup(token = 's-old') {
+      const stores = setup();
+      stores.preferences.entries.set('free_session_v1', legacyRecord(token));
+      stores.secureStore.entries.set('free_session_config_v1', config);
+      return stores;
+    }
+    const storedRecord = (preferences: FakePreferenceStore) =>
+      JSON.parse(preferences.entries.get('free_session_v1') ?? '') as Record<string, unknown>;
+
+    it('is read with its token, which moves to the secure store; the other members stay as they were', async () => {
+      const { cache, preferences, secureStore } = legacySetup();
+      await expect(cache.read()).resolves.toMatchObject({ sessionToken: 's-old', capMinutes: 90, config });
+      expect(secureStore.entries.get('free_session_token_v1')).toBe('s-old');
+      expect(preferences.entries.get('free_session_v1')).toBe(
+        legacyRecord('s-old').replace('"s-old"', 'null'),
+      );
+      await expect(cache.read()).resolves.toMatchObject({ sessionToken: 's-old' });
+      expect(lines).toEqual([]);
+    });
+
+    it('wins over a token a later version left in the secure store', async () => {
+      const { cache, secureStore } = legacySetup('s-newer');
+      secureStore.entries.set('free_session_token_v1', 's-stale');
+      await expect(cache.read()).resolves.toMatchObject({ sessionToken: 's-newer' });
+      expect(secureStore.entries.get('free_session_token_v1')).toBe('s-newer');
+    });
+
+    it('keeps its token where it is when the secure store refuses it, and moves it at the next read', async () => {
+      const { cache, preferences, secureStore } = legacySetup();
+      secureStore.failNext('write', new Error('keystore locked'));
+      await expect(cache.read()).resolves.toMatchObject({ sessionToken: 's-old' });
+      expect(storedRecord(preferences).session_token).toBe('s-old');
+      expect(lines).toEqual(['FreeSessionCacheService: token move failed: Error: keystore locked']);
+      await expect(cache.read()).resolves.toMatchObject({ sessionToken: 's-old' });
+      expect(storedRecord(preferences).session_token).toBeNull();
+    });
+
+    it.each([
+      ['moves the token on an expiry update', false, null],
+      ['never loses the token on an expiry update while the secure store refuses it', true, 's-old'],
+    ])('%s', async (_name, refuse, tokenLeftInRecord) => {
+      const { cache, preferences, secureStore } = legacySetup();
+      if (refuse) secureStore.failNext('write', new Error('keystore locked'));
+      const expiry = new Date(Date.UTC(2026, 11, 19, 12, 0));
+      await cache.updateExpiry(expiry);
+      expect(storedRecord(preferences)).toMatchObject({
+        session_token: tokenLeftInRecord,
+        server_expires_at: '2026-12-19T12:00:00.000Z',
+      });
+      await expect(cache.read()).resolves.toMatchObject({ sessionToken: 's-old', serverExpiresAt: expiry });
+    });
   });
 
   it('clear tries both stores and lets a failure through', async () => {
@@ -206,6 +288,7 @@ describe('FreeSessionCacheService', () => {
     preferences.failNext('remove', new Error('disk full'));
     await expect(cache.clear()).rejects.toThrow('disk full');
     expect(secureStore.entries.has('free_session_config_v1')).toBe(false);
+    expect(secureStore.entries.has('free_session_token_v1')).toBe(false);
     await expect(cache.clear()).resolves.toBeUndefined();
     await expect(cache.read()).resolves.toBeUndefined();
   });

@@ -1,8 +1,10 @@
 /**
  * The running VPN session, kept so that it can be restored after the app process was killed while
- * the tunnel should still run. The record lives in the preference store; its WireGuard
- * configuration carries the device's private key, so that text is kept in the secure key store and
- * the record's "config" member stays null. Operations run one after another, so a late
+ * the tunnel should still run. The record lives in the preference store, which is plain `localStorage`
+ * in a browser; its two credentials are kept in the secure key store instead: the WireGuard
+ * configuration (it carries the device's private key) and the free session's token. The record's
+ * "config" and "session_token" members stay null. A record an earlier version wrote with its token
+ * in it has the token moved over when it is next read. Operations run one after another, so a late
  * `updateExpiry` can never bring back a record that `clear` removed.
  */
 import type { PreferenceStore } from '../../platform/preference_store';
@@ -11,11 +13,12 @@ import { addMinutes, formatLocalDateTime, formatUtcDateTime } from '../models/da
 import { asObject, optional, required, strictDate, type JsonObject } from '../models/json';
 import { log } from '../log';
 import { Server } from '../models/server';
-import { platformProvider } from '../providers/platform_provider';
-import { service } from '../providers/container';
+import { platformProvider } from '../platform_provider';
+import { service } from '../container';
 
 const RECORD_KEY = 'free_session_v1';
 const CONFIG_KEY = 'free_session_config_v1';
+const TOKEN_KEY = 'free_session_token_v1';
 
 export interface FreeSessionEntry {
   /** None for a signed-in user's session. */
@@ -62,9 +65,10 @@ export class CachedFreeSession {
 
 type StoredRecord = Omit<FreeSessionEntry, 'config'>;
 
-function encode(record: StoredRecord): string {
+/** `legacyToken` keeps a token in the record only while it could not be moved to the secure store. */
+function encode(record: StoredRecord, legacyToken?: string): string {
   const json: JsonObject = {
-    session_token: record.sessionToken ?? null,
+    session_token: legacyToken ?? null,
     server: Server.toJson(record.server),
     started_at: formatLocalDateTime(record.startedAt),
     cap_minutes: record.capMinutes ?? null,
@@ -84,6 +88,7 @@ function decode(text: string): StoredRecord {
   const capMinutes = optional(o, 'cap_minutes', 'integer');
   // The configuration itself is in the secure store; a text here is only validated.
   optional(o, 'config', 'string');
+  // A token here was written by an earlier version; the secure store holds the current one.
   return { sessionToken, server, startedAt, capMinutes, serverExpiresAt };
 }
 
@@ -98,9 +103,11 @@ export class FreeSessionCacheService {
   /** Replaces any earlier record. Store failures reach the caller. */
   write(entry: FreeSessionEntry): Promise<void> {
     return this.serial(async () => {
-      // The old record goes first, so a failure half-way never pairs it with the new configuration.
+      // The old record goes first, so a failure half-way never pairs it with the new credentials.
       await this.preferences.remove(RECORD_KEY);
       await this.secureStore.write(CONFIG_KEY, entry.config);
+      if (entry.sessionToken === undefined) await this.secureStore.delete(TOKEN_KEY);
+      else await this.secureStore.write(TOKEN_KEY, entry.sessionToken);
       await this.preferences.set(RECORD_KEY, encode(entry));
     });
   }
@@ -111,13 +118,15 @@ export class FreeSessionCacheService {
       const record = await this.readRecord();
       if (!record) return undefined;
       let config: string | undefined;
+      let sessionToken: string | undefined;
       try {
         config = await this.secureStore.read(CONFIG_KEY);
+        sessionToken = record.sessionToken ?? (await this.secureStore.read(TOKEN_KEY));
       } catch (error) {
         log('FreeSessionCacheService: read failed: ', error);
         return undefined;
       }
-      return new CachedFreeSession({ ...record, config });
+      return new CachedFreeSession({ ...record, sessionToken, config });
     });
   }
 
@@ -127,7 +136,8 @@ export class FreeSessionCacheService {
       const record = await this.readRecord();
       if (!record) return;
       try {
-        await this.preferences.set(RECORD_KEY, encode({ ...record, serverExpiresAt }));
+        // A token not yet moved stays in the record rather than be lost.
+        await this.preferences.set(RECORD_KEY, encode({ ...record, serverExpiresAt }, record.sessionToken));
       } catch (error) {
         log('FreeSessionCacheService: update expiry failed: ', error);
       }
@@ -140,6 +150,7 @@ export class FreeSessionCacheService {
       const results = await Promise.allSettled([
         this.preferences.remove(RECORD_KEY),
         this.secureStore.delete(CONFIG_KEY),
+        this.secureStore.delete(TOKEN_KEY),
       ]);
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
@@ -152,7 +163,10 @@ export class FreeSessionCacheService {
     return result;
   }
 
-  /** The decoded record, or none (nothing stored, store unreadable, or corrupt and now removed). */
+  /**
+   * The decoded record, or none (nothing stored, store unreadable, or corrupt and now removed). Its
+   * `sessionToken` is set only for a record that still holds its token itself.
+   */
   private async readRecord(): Promise<StoredRecord | undefined> {
     let text: string | undefined;
     try {
@@ -162,12 +176,34 @@ export class FreeSessionCacheService {
       return undefined;
     }
     if (text === undefined) return undefined;
+    let record: StoredRecord;
     try {
-      return decode(text);
+      record = decode(text);
     } catch (error) {
       log('FreeSessionCacheService: read failed: ', error);
-      await Promise.allSettled([this.preferences.remove(RECORD_KEY), this.secureStore.delete(CONFIG_KEY)]);
+      await Promise.allSettled([
+        this.preferences.remove(RECORD_KEY),
+        this.secureStore.delete(CONFIG_KEY),
+        this.secureStore.delete(TOKEN_KEY),
+      ]);
       return undefined;
+    }
+    return record.sessionToken === undefined ? record : this.moveLegacyToken(record, record.sessionToken);
+  }
+
+  /**
+   * Moves a token an earlier version kept in the record to the secure store and rewrites the record
+   * without it. When that fails the token stays where it is, so the session is never lost; the record
+   * then still carries it and the move is tried again at the next read.
+   */
+  private async moveLegacyToken(record: StoredRecord, token: string): Promise<StoredRecord> {
+    try {
+      await this.secureStore.write(TOKEN_KEY, token);
+      await this.preferences.set(RECORD_KEY, encode(record));
+      return { ...record, sessionToken: undefined };
+    } catch (error) {
+      log('FreeSessionCacheService: token move failed: ', error);
+      return record;
     }
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
-import { createContainer } from '../providers/container';
+import { createContainer } from '../container';
 import { IpService, ipServiceProvider, type FetchFunction } from './ip_service';
 import { captureLogs } from '../../test/log_capture';
 

@@ -5,7 +5,7 @@
 import { appConfigProvider } from '../config/app_config';
 import { isJsonObject } from '../models/json';
 import { log } from '../log';
-import { service } from '../providers/container';
+import { service } from '../container';
 import { PhaseTimeout } from './phase_timeout';
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;

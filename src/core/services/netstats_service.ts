@@ -5,8 +5,8 @@
 import { CHANNELS, HostChannelError, type HostChannels } from '../../platform/host_channels';
 import type { TunnelPlugin } from '../../platform/tunnel_plugin';
 import { isJsonObject } from '../models/json';
-import { service } from '../providers/container';
-import { platformProvider } from '../providers/platform_provider';
+import { service } from '../container';
+import { platformProvider } from '../platform_provider';
 
 /** Where a reading came from. `tunnelUapi` is the plug-in; the other two are the native host's. */
 export type NetstatsSource = 'procNetDev' | 'tunnelUapi' | 'uidTrafficStats';

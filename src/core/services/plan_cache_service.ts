@@ -1,5 +1,7 @@
 import type { PreferenceStore } from '../../platform/preference_store';
+import { service } from '../container';
 import { formatUtcDateTime, parseDateTime } from '../models/date_time';
+import { platformProvider } from '../platform_provider';
 
 /** The last known plan, kept so a Premium user stays Premium while the account loads or is unreachable. */
 export interface CachedPlan {
@@ -37,3 +39,7 @@ export class PlanCacheService {
     await this.preferences.remove(EXPIRES_KEY);
   }
 }
+
+export const planCacheServiceProvider = service(
+  (c) => new PlanCacheService(platformProvider.read(c).preferences),
+);

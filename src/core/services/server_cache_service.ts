@@ -3,8 +3,8 @@ import type { PreferenceStore } from '../../platform/preference_store';
 import { FormatFailure } from '../models/json';
 import { log } from '../log';
 import { Server } from '../models/server';
-import { platformProvider } from '../providers/platform_provider';
-import { service } from '../providers/container';
+import { platformProvider } from '../platform_provider';
+import { service } from '../container';
 
 const KEY = 'cached_servers_v1';
 

@@ -3,7 +3,7 @@
  * code, so the typed country is mapped to one here (common spellings first, else its first letters).
  */
 import type { JsonObject } from '../models/json';
-import { service } from '../providers/container';
+import { service } from '../container';
 import { apiClientProvider, type ApiClient } from './api_client';
 
 const REQUEST_CODES: ReadonlyMap<string, string> = new Map([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, FakePackageInfo, FakeTunnelPlugin } from '../../platform/fake';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
-import { createContainer } from '../providers/container';
-import { platformProvider } from '../providers/platform_provider';
+import { createContainer } from '../container';
+import { platformProvider } from '../platform_provider';
 import { captureLogs } from '../../test/log_capture';
 import {
   extractEndpoint,

@@ -11,8 +11,8 @@ import type { PackageInfoReader } from '../../platform/package_info';
 import type { TunnelPlugin, TunnelStatistics } from '../../platform/tunnel_plugin';
 import { appConfigProvider } from '../config/app_config';
 import { log } from '../log';
-import { service } from '../providers/container';
-import { platformProvider } from '../providers/platform_provider';
+import { service } from '../container';
+import { platformProvider } from '../platform_provider';
 
 export type TunnelProtocol = 'wireguard' | 'openvpn';
 

@@ -6,7 +6,7 @@ import { parseDateTime } from '../models/date_time';
 import { isJsonObject, lenientDate, listOf, optional, required, type JsonObject } from '../models/json';
 import { Peer } from '../models/peer';
 import { Server } from '../models/server';
-import { service } from '../providers/container';
+import { service } from '../container';
 import { ApiFailure, apiClientProvider, type ApiClient } from './api_client';
 
 /** The free tier refuses a session or an extension for now. */

@@ -7,11 +7,11 @@ import type {
   NativeAdHandle,
   ServerSideVerification,
 } from '../ads_sdk';
-import { log } from '../../core/log';
+import type { PlatformLog } from '../platform';
 import { VantyrAds, type NativeAdEvent } from './native_plugins';
 
 /** Frees the plug-in's ad object without waiting; a failure is only logged. */
-function disposeAd(adId: string): void {
+function disposeAd(adId: string, log: PlatformLog): void {
   void VantyrAds.dispose({ adId }).catch((e: unknown) => log('NativeAdsSdk: dispose failed: ', e));
 }
 
@@ -19,6 +19,8 @@ function disposeAd(adId: string): void {
 export class NativeAdsSdk implements AdsSdk {
   private readonly callbacks = new Map<string, FullScreenAdCallbacks>();
   private subscribed = false;
+
+  constructor(private readonly log: PlatformLog) {}
 
   async requestConsent(): Promise<ConsentInfo> {
     return VantyrAds.requestConsent();
@@ -42,7 +44,7 @@ export class NativeAdsSdk implements AdsSdk {
 
   async load(kind: FullScreenAdKind, adUnitId: string): Promise<LoadedFullScreenAd> {
     const { adId } = await VantyrAds.load({ kind, adUnitId });
-    return new NativeFullScreenAd(kind, adUnitId, adId, this.callbacks);
+    return new NativeFullScreenAd(kind, adUnitId, adId, this.callbacks, this.log);
   }
 
   async loadNative(adUnitId: string): Promise<NativeAdHandle> {
@@ -54,7 +56,7 @@ export class NativeAdsSdk implements AdsSdk {
       callToAction: ad.callToAction,
       advertiser: ad.advertiser,
       iconUrl: ad.iconUrl,
-      dispose: () => disposeAd(ad.adId),
+      dispose: () => disposeAd(ad.adId, this.log),
     };
   }
 
@@ -87,11 +89,12 @@ class NativeFullScreenAd implements LoadedFullScreenAd {
     readonly adUnitId: string,
     private readonly adId: string,
     private readonly callbacks: Map<string, FullScreenAdCallbacks>,
+    private readonly log: PlatformLog,
   ) {}
 
   setServerSideVerification(options: ServerSideVerification): void {
     void VantyrAds.setServerSideVerification({ adId: this.adId, ...options }).catch((e: unknown) =>
-      log('NativeAdsSdk: server-side verification failed: ', e),
+      this.log('NativeAdsSdk: server-side verification failed: ', e),
     );
   }
 
@@ -107,6 +110,6 @@ class NativeFullScreenAd implements LoadedFullScreenAd {
 
   dispose(): void {
     this.callbacks.delete(this.adId);
-    disposeAd(this.adId);
+    disposeAd(this.adId, this.log);
   }
 }

@@ -3,9 +3,17 @@ import type { Display } from '../display';
 export class FakeDisplay implements Display {
   size = { width: 412, height: 915 };
   portraitLocked = false;
+  /** Off as in jsdom; a test turns it on to see the cross-fades asked for. */
+  canCrossFade = false;
+  crossFades = 0;
 
   logicalSize(): { width: number; height: number } {
     return { ...this.size };
+  }
+
+  crossFade(update: () => void): void {
+    this.crossFades += 1;
+    update();
   }
 
   async lockPortrait(): Promise<void> {

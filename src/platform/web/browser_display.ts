@@ -12,6 +12,15 @@ export class BrowserDisplay implements Display {
     return { width: window.screen.width, height: window.screen.height };
   }
 
+  get canCrossFade(): boolean {
+    return 'startViewTransition' in document;
+  }
+
+  crossFade(update: () => void): void {
+    if (this.canCrossFade) document.startViewTransition(update);
+    else update();
+  }
+
   async lockPortrait(): Promise<void> {
     const orientation = window.screen.orientation as LockableOrientation | undefined;
     try {

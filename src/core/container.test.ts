@@ -1,6 +1,14 @@
 import { atom } from 'jotai/vanilla';
 import { describe, expect, it, vi } from 'vitest';
-import { asyncValue, createContainer, injected, listen, service, streamValue } from './container';
+import {
+  asyncValue,
+  asyncValueOnFirstUse,
+  createContainer,
+  injected,
+  listen,
+  service,
+  streamValue,
+} from './container';
 
 describe('service', () => {
   it('creates one instance per container, lazily', () => {
@@ -113,6 +121,34 @@ describe('asyncValue', () => {
     await provider.future(c);
     expect(c.get(provider.atomOf(c))).toMatchObject({ hasValue: true, value: 'ready' });
     stop();
+  });
+});
+
+describe('asyncValueOnFirstUse', () => {
+  it('loads once per container when a plain derived atom first reads it', async () => {
+    const compute = vi.fn(async ({ c }: { c: unknown }) => (c === first ? 'first' : 'second'));
+    const provider = asyncValueOnFirstUse(compute);
+    const derived = atom((get) => get(provider.atom).value ?? 'none');
+    const first = createContainer();
+    const second = createContainer();
+
+    expect(first.get(derived)).toBe('none');
+    expect(second.get(derived)).toBe('none');
+    await Promise.all([provider.future(first), provider.future(second)]);
+
+    expect([first.get(derived), second.get(derived)]).toEqual(['first', 'second']);
+    expect(compute).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the last data while reloading after an invalidation', async () => {
+    const answers = ['a', 'b'];
+    const provider = asyncValueOnFirstUse(async () => answers.shift() ?? 'none');
+    const c = createContainer();
+    await provider.future(c);
+    provider.invalidate(c);
+    expect(provider.read(c)).toMatchObject({ isLoading: true, value: 'a' });
+    await provider.future(c);
+    expect(provider.read(c)).toMatchObject({ isLoading: false, value: 'b' });
   });
 });
 

@@ -126,36 +126,31 @@ export interface AsyncProvider<T> {
 }
 
 interface AsyncInstance<T> {
-  state: PrimitiveAtom<AsyncValue<T>>;
   started: boolean;
   generation: number;
   current: Promise<T>;
   watched: Map<AnyAtom<unknown>, () => void>;
 }
 
-/** An asynchronous computed value. Failures are kept in the state; they never go unhandled. */
-export function asyncValue<T>(compute: (ctx: AsyncContext) => Promise<T>): AsyncProvider<T> {
-  const instances = perContainer<AsyncInstance<T>>((c) => {
-    const state = atom<AsyncValue<T>>(loading);
-    // A hook that subscribes to the state starts the first load, as `read` does.
-    state.onMount = () => {
-      ensure(c);
-    };
-    return {
-      state,
-      started: false,
-      generation: 0,
-      current: Promise.resolve(undefined as T),
-      watched: new Map(),
-    };
-  });
+/** The loads of an asynchronous value whose state atom of each container `stateOf` names. */
+function asyncLoads<T>(
+  compute: (ctx: AsyncContext) => Promise<T>,
+  stateOf: (c: Container) => PrimitiveAtom<AsyncValue<T>>,
+): { provider: AsyncProvider<T>; ensure(c: Container): void } {
+  const instances = perContainer<AsyncInstance<T>>(() => ({
+    started: false,
+    generation: 0,
+    current: Promise.resolve(undefined as T),
+    watched: new Map(),
+  }));
 
   function load(c: Container): Promise<T> {
     const inst = instances.read(c);
+    const state = stateOf(c);
     inst.started = true;
     const generation = ++inst.generation;
-    const previous = c.get(inst.state);
-    if (!previous.isLoading) c.set(inst.state, reloading(previous));
+    const previous = c.get(state);
+    if (!previous.isLoading) c.set(state, reloading(previous));
 
     for (const unsubscribe of inst.watched.values()) unsubscribe();
     inst.watched.clear();
@@ -178,11 +173,11 @@ export function asyncValue<T>(compute: (ctx: AsyncContext) => Promise<T>): Async
     run.then(
       (value) => {
         if (inst.generation !== generation) return;
-        c.set(inst.state, settledWith(value));
+        c.set(state, settledWith(value));
       },
       (error: unknown) => {
         if (inst.generation !== generation) return;
-        c.set(inst.state, failedWith(c.get(inst.state), error));
+        c.set(state, failedWith(c.get(state), error));
       },
     );
     return run;
@@ -194,20 +189,60 @@ export function asyncValue<T>(compute: (ctx: AsyncContext) => Promise<T>): Async
     return inst;
   }
 
-  return {
-    atomOf(c) {
-      return instances.read(c).state;
-    },
+  const provider: AsyncProvider<T> = {
+    atomOf: (c) => stateOf(c),
     read(c) {
-      return c.get(ensure(c).state);
+      ensure(c);
+      return c.get(stateOf(c));
     },
-    future(c) {
-      return ensure(c).current;
-    },
+    future: (c) => ensure(c).current,
     invalidate(c) {
       void load(c).catch(() => {});
     },
   };
+  return { provider, ensure };
+}
+
+/**
+ * An asynchronous computed value, loaded on the first `read`, `future` or subscription. Failures are
+ * kept in the state; they never go unhandled.
+ */
+export function asyncValue<T>(compute: (ctx: AsyncContext) => Promise<T>): AsyncProvider<T> {
+  const states = perContainer<PrimitiveAtom<AsyncValue<T>>>((c) => {
+    const state = atom<AsyncValue<T>>(loading);
+    // A hook that subscribes to the state starts the first load, as `read` does.
+    state.onMount = () => {
+      loads.ensure(c);
+    };
+    return state;
+  });
+  const loads = asyncLoads(compute, (c) => states.read(c));
+  return loads.provider;
+}
+
+/**
+ * Runs `start(c)` when a store first references `cell`, directly or through a derived atom, so that
+ * a value everything reads begins to load without anyone asking first. Jotai offers this only as its
+ * internal `INTERNAL_onInit`; this is the one place that uses it. `start` runs inside a read and so may
+ * only schedule work whose results land later.
+ */
+export function startedOnFirstUse<V, A extends Atom<V>>(cell: A, start: (c: Container) => void): A {
+  cell.INTERNAL_onInit = start;
+  return cell;
+}
+
+/**
+ * An asynchronous value with one atom for every container, loaded once a store first references it
+ * (also through a derived atom such as a plain `atom((get) => …)`), and otherwise like `asyncValue`.
+ */
+export function asyncValueOnFirstUse<T>(
+  compute: (ctx: AsyncContext) => Promise<T>,
+): AsyncProvider<T> & { readonly atom: Atom<AsyncValue<T>> } {
+  const state = atom<AsyncValue<T>>(loading);
+  const loads = asyncLoads(compute, () => state);
+  // Right after the read that referenced it: nothing may be written to the store during that read.
+  startedOnFirstUse(state, (c) => void Promise.resolve().then(() => loads.ensure(c)));
+  return { ...loads.provider, atom: state };
 }
 
 export interface StreamProvider<T> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../../platform/host_channels';
+import { CHANNELS } from '../../../platform/host_channels';
 import {
   createConnectionHarness,
   freeResult,
@@ -8,25 +8,25 @@ import {
   server,
   type Gate,
   type Harness,
-} from '../../test/connection_harness';
-import { ApiFailure } from '../services/api_client';
-import { deviceInfoServiceProvider } from '../services/device_info_service';
-import { freeSessionCacheProvider } from '../services/free_session_cache_service';
-import { FreeWaitRequiredException, NoLiveSessionException } from '../services/vpn_service';
-import { authNotifierProvider } from './auth_provider';
-import { settingsProvider } from './settings_provider';
+} from '../../../test/connection_harness';
+import { ApiFailure } from '../../services/api_client';
+import { authServiceProvider } from '../../services/auth_service';
+import { deviceInfoServiceProvider } from '../../services/device_info_service';
+import { freeSessionCacheProvider } from '../../services/free_session_cache_service';
+import { FreeWaitRequiredException, NoLiveSessionException } from '../../services/vpn_service';
+import { authNotifierProvider } from '../auth_provider';
+import { settingsProvider } from '../settings_provider';
+import { peersProvider } from '../servers_provider';
 import {
   connectedServerProvider,
-  connectionErrorMessage,
   type ConnectionNotifier,
   connectionErrorProvider,
   currentConfigProvider,
   dnsProvider,
   freeGatePromptProvider,
   networkIpProvider,
-  peersProvider,
   publicIpProvider,
-} from './vpn_provider';
+} from '../vpn_provider';
 
 const NOW = new Date('2026-12-19T10:00:00Z');
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -236,30 +236,6 @@ describe('connect on the signed-in path', () => {
   });
 });
 
-describe('connectionErrorMessage', () => {
-  const failure = (statusCode?: number) => new ApiFailure('badResponse', 'GET /x', { statusCode });
-  it.each([
-    [
-      'a refused free session',
-      new FreeWaitRequiredException(12, false),
-      'Free time used up. Watch a short ad to continue, or wait ~12 min for your next free session.',
-    ],
-    ['a 403', failure(403), 'Device limit reached. Disconnect another device or go Premium.'],
-    ['a 500', failure(500), 'Server unavailable right now. Try another location.'],
-    ['a 499', failure(499), "Couldn't connect. Please try again."],
-    ['a 404', failure(404), "Couldn't connect. Please try again."],
-    [
-      'a failure without a status',
-      new ApiFailure('connectionTimeout', 'GET /x'),
-      "Couldn't connect. Please try again.",
-    ],
-    ['a plug-in error', new Error('tunnel refused'), "Couldn't connect. Please try again."],
-    ['something thrown that is no error', 'boom', "Couldn't connect. Please try again."],
-  ])('words %s', (_case, error, text) => {
-    expect(connectionErrorMessage(error)).toBe(text);
-  });
-});
-
 describe('disconnect', () => {
   it('stops the tunnel, ends the free session and clears what the connection published', async () => {
     const h = await createConnectionHarness();
@@ -430,6 +406,46 @@ describe('the order of overlapping operations', () => {
 
     await expectNothingLeft(h);
     expect(h.vpn.freeDisconnect).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Hold]>([
+    ['the peer list', (h) => gate(h.vpn, 'getPeers')],
+    ['the peer configuration', (h) => gate(h.vpn, 'getWireGuardConfig')],
+    ['the tunnel start', tunnelStart],
+  ])('a switch to another account during %s ends the connect on the old account', async (_wait, hold) => {
+    const h = await createConnectionHarness({ account: 'free' });
+    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce({
+      id: 8,
+      plan: 'premium',
+      maxDevices: 5,
+      planExpiresAt: undefined,
+    });
+    const held = hold(h);
+    const n = h.notifier();
+
+    const connecting = n.connect(server(1));
+    await held.reached;
+    await authNotifierProvider.read(h.c).activateToken('VANTYR-OTHER');
+    await settle();
+    held.open();
+    await connecting;
+    await settle();
+
+    await expectNothingLeft(h);
+  });
+
+  it('lets a connect that started after the switch run on the new account', async () => {
+    const h = await createConnectionHarness({ account: 'free' });
+    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce({
+      id: 8,
+      plan: 'premium',
+      maxDevices: 5,
+      planExpiresAt: undefined,
+    });
+    await authNotifierProvider.read(h.c).activateToken('VANTYR-OTHER');
+    const n = h.notifier();
+    await n.connect(server(1));
+    expect(n.state).toBe('connected');
   });
 
   it('waits for the stored settings before it takes its snapshot', async () => {

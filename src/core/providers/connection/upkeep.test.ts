@@ -9,10 +9,10 @@ import {
   type Harness,
   type HarnessOptions,
   type Reply,
-} from '../../test/connection_harness';
-import type { FreeSessionEntry } from '../services/free_session_cache_service';
-import { freeSessionCacheProvider } from '../services/free_session_cache_service';
-import { settingsNotifierProvider } from './settings_provider';
+} from '../../../test/connection_harness';
+import type { FreeSessionEntry } from '../../services/free_session_cache_service';
+import { freeSessionCacheProvider } from '../../services/free_session_cache_service';
+import { settingsNotifierProvider } from '../settings_provider';
 import {
   currentConfigProvider,
   dnsProvider,
@@ -20,7 +20,9 @@ import {
   networkIpProvider,
   publicIpProvider,
   selectedServerProvider,
-} from './vpn_provider';
+  connectionSessionProvider,
+} from '../vpn_provider';
+import { emptySession } from './session_record';
 
 const NOW = new Date('2026-12-19T10:00:00Z');
 const minutesFromNow = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
@@ -90,6 +92,23 @@ describe('restoreSessionIfNeeded', () => {
     expect(n.state).toBe('connected');
     expect(n.adoptedTunnel).toBe(true);
     expect(n.appliedExcludedApps).toEqual(['com.vantyr.vpn']);
+  });
+
+  it('empties the whole record when an adopted session is disconnected', async () => {
+    const h = await withRecord(freeRecord);
+    h.platform.tunnel.failNextStart = new Error('already running');
+    h.platform.tunnel.stageValue = 'connected';
+    const n = h.notifier();
+    await n.restoreSessionIfNeeded();
+    expect(n).toMatchObject({ adoptedTunnel: true, appliedExcludedApps: ['com.vantyr.vpn'] });
+
+    await n.disconnect();
+
+    expect(n).toMatchObject({ state: 'disconnected', adoptedTunnel: false, appliedExcludedApps: [] });
+    expect(n.consumeRestoredCapMinutes()).toBeUndefined();
+    expect(h.c.get(connectionSessionProvider)).toEqual(
+      emptySession(h.c.get(connectionSessionProvider).attempt),
+    );
   });
 
   it('gives up and removes the record when the tunnel neither starts nor runs', async () => {

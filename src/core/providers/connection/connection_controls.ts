@@ -1,0 +1,67 @@
+/**
+ * The narrow surface of the connection controller for the controllers that drive sessions: the
+ * session limit controller, the tunnel watchdog and the add-time flow. They act through these
+ * operations and read the session record; the controller's internals stay its own.
+ */
+import type { Server } from '../../models/server';
+import type { ConnectionSession, VpnConnectionState } from './session_record';
+
+export interface ConnectOptions {
+  /** Ask the service for a grace session (free path only). */
+  readonly grace?: boolean;
+  /** Claim the reward of a watched ad with this connect (free path only). */
+  readonly rewardClaim?: boolean;
+}
+
+export interface ConnectionControls {
+  /** The connection state now; watch `connectionStateProvider` to follow it. */
+  readonly state: VpnConnectionState;
+  /**
+   * The session record now (server, start, expiry, token, grant kind, adopted tunnel, applied
+   * excluded apps, restored cap); watch `connectionSessionProvider` to follow it. Read-only: it is
+   * replaced whole by the controller's operations, never edited.
+   */
+  readonly session: ConnectionSession;
+  /** A free session runs: its token is set and the state is `connected`. */
+  readonly hasLiveFreeSession: boolean;
+  /** The live free session was granted as grace. */
+  readonly isGraceSession: boolean;
+  /** How the live free session was granted; none without one. */
+  readonly freeGrantedVia: string | undefined;
+  /** The app's own package name, once looked up. */
+  readonly ownPackageName: string | undefined;
+
+  /** Connects to `server`; ignored while connecting or connected. Failures end in `disconnected`. */
+  connect(server: Server, options?: ConnectOptions): Promise<void>;
+  /** Stops the tunnel and ends the session; ignored while disconnecting or disconnected. */
+  disconnect(): Promise<void>;
+  /** Connects with the flags, only while `disconnected`. */
+  reconnect(server: Server, grace: boolean, rewardClaim: boolean): Promise<void>;
+  /** Only while connected: ends the session and answers its server, for a reconnect to follow. */
+  endSessionForReconnect(): Promise<Server | undefined>;
+  /**
+   * Moves the connection to `server`: disconnects a running or starting session, then connects.
+   * True when connected to `server` afterwards.
+   */
+  switchServer(server: Server): Promise<boolean>;
+  /** Restarts the running tunnel with the current settings; true when it came back. */
+  rebindTunnel(): Promise<boolean>;
+  /**
+   * Extends the live free session; answers the new expiry, or none (no live session, no new expiry
+   * from the service, or the session ended meanwhile). Starts the reward cooldown for
+   * `cooldownMinutes` when above 0; a refusal (`FreeWaitRequiredException`) starts the cooldown the
+   * service asks for and is passed on.
+   */
+  extendFreeSession(cooldownMinutes: number): Promise<Date | undefined>;
+  /**
+   * Fails with `NoLiveSessionException` without a live free session, or with the service's
+   * refusal (starting its cooldown); success lifts the cooldown.
+   */
+  assertRewardAvailable(): Promise<void>;
+  /** Starts the reward cooldown for `minutes` from now. */
+  noteRewardUnavailableFor(minutes: number): void;
+  /** Whole minutes until a reward may be claimed again, rounded up; none when nothing holds it back. */
+  rewardCooldownRemaining(): number | undefined;
+  /** The cap of a restored session, handed out once. */
+  consumeRestoredCapMinutes(): number | undefined;
+}

@@ -1,0 +1,114 @@
+/**
+ * What a connect obtains from the service before the tunnel starts: a free session, or this device's
+ * peer for a signed-in user. Either way the stored session record is written for a later restore.
+ */
+import type { Peer } from '../../models/peer';
+import type { Server } from '../../models/server';
+import { authStateProvider, showAdsProvider } from '../auth_provider';
+import type { Attempt } from './attempts';
+import type { ConnectionCore } from './connection_core';
+import { PROTOCOL } from './tunnel_apply';
+
+const UNKNOWN_DEVICE = 'unknown-device';
+const DEFAULT_SIGNED_IN_CAP_MINUTES = 90;
+
+export interface FreeGrantOptions {
+  readonly grace?: boolean;
+  readonly rewardClaim?: boolean;
+}
+
+/** What a connect path obtained from the service. */
+export interface SessionGrant {
+  readonly config: string;
+  readonly token?: string;
+  readonly grantedVia?: string;
+  readonly startedAt: Date;
+  readonly expiresAt?: Date;
+}
+
+/**
+ * A peer this device may use for `server`: bound to it, active, WireGuard, and registered by this
+ * device when the service says which device registered it (another device's peer carries its key).
+ */
+export function isReusablePeer(peer: Peer, server: Server, deviceId: string): boolean {
+  return (
+    peer.server?.id === server.id &&
+    peer.isActive &&
+    peer.protocol === PROTOCOL &&
+    (peer.deviceId === undefined || peer.deviceId === deviceId)
+  );
+}
+
+export class SessionGrants {
+  private deviceReady = false;
+
+  constructor(private readonly core: ConnectionCore) {}
+
+  /** The device identity, made ready once; its id goes to analytics. */
+  async ensureDeviceReady(): Promise<void> {
+    if (this.deviceReady) return;
+    const { device, analytics } = this.core.services;
+    await device.initialize();
+    if (device.deviceId) analytics.identify(device.deviceId);
+    this.deviceReady = true;
+  }
+
+  async signedIn(attempt: Attempt, server: Server): Promise<SessionGrant> {
+    const { c, services } = this.core;
+    const { vpn, device } = services;
+    const deviceId = device.deviceId ?? UNKNOWN_DEVICE;
+    const peers = await attempt.step(vpn.getPeers());
+    let peer = peers.find((p) => isReusablePeer(p, server, deviceId));
+    if (!peer) {
+      // Not a step: the peer exists once the call returns whatever becomes of this attempt, so the
+      // lists are out of date either way.
+      peer = await vpn.createPeer({
+        deviceId,
+        deviceName: device.getFullDeviceName(),
+        deviceType: device.deviceType,
+        protocol: PROTOCOL,
+        serverId: server.id,
+      });
+      services.peersChanged();
+      attempt.checkpoint();
+    }
+    const config = await attempt.step(vpn.getWireGuardConfig(peer.id));
+    const startedAt = new Date();
+    const capMinutes = c.get(showAdsProvider)
+      ? (authStateProvider.read(c).value?.sessionCapMinutes ?? DEFAULT_SIGNED_IN_CAP_MINUTES)
+      : undefined;
+    this.core.writeSessionRecord({ capMinutes, config, server, startedAt });
+    return { config, startedAt };
+  }
+
+  async free(attempt: Attempt, server: Server, options: FreeGrantOptions): Promise<SessionGrant> {
+    const { device, vpn } = this.core.services;
+    // Not a step: a session granted to a stale attempt must still be ended, so the token is kept first.
+    const result = await vpn.connectFree({
+      deviceId: device.deviceId ?? UNKNOWN_DEVICE,
+      deviceName: device.getFullDeviceName(),
+      deviceType: device.deviceType,
+      grace: options.grace ?? false,
+      rewardClaim: options.rewardClaim ?? false,
+      serverId: server.id,
+    });
+    attempt.freeToken = result.sessionToken;
+    attempt.checkpoint();
+    const startedAt = new Date();
+    this.core.writeSessionRecord({
+      capMinutes: result.sessionCapMinutes,
+      config: result.config,
+      server,
+      sessionToken: result.sessionToken,
+      startedAt,
+      serverExpiresAt: result.expiresAt,
+    });
+    return {
+      config: result.config,
+      token: result.sessionToken,
+      grantedVia: result.grantedVia,
+      startedAt,
+      expiresAt: result.expiresAt,
+    };
+  }
+}

@@ -1,0 +1,47 @@
+/** The server lists and the account's peers, as the service gives them. */
+import { Server } from '../models/server';
+import type { Peer } from '../models/peer';
+import { serverCacheProvider } from '../services/server_cache_service';
+import { vpnServiceProvider } from '../services/vpn_service';
+import { signedInProvider } from './auth_provider';
+import { asyncValue } from '../container';
+
+/**
+ * The available servers of the account's list (the free list when nobody is signed in), fetched
+ * again on sign-in and sign-out. A failed fetch falls back on the last non-empty list cached.
+ */
+export const serversProvider = asyncValue<Server[]>(async ({ c, watch }) => {
+  const signedIn = watch(signedInProvider.atomOf(c));
+  const vpn = vpnServiceProvider.read(c);
+  const cache = serverCacheProvider.read(c);
+  let fetched: Server[];
+  try {
+    fetched = signedIn ? await vpn.getServers() : await vpn.getFreeServers();
+  } catch (error) {
+    const cached = await cache.read();
+    if (cached && cached.length > 0) return cached.filter(Server.isAvailable);
+    throw error;
+  }
+  const available = fetched.filter(Server.isAvailable);
+  // An empty answer is never cached, so a later outage still falls back on a usable list.
+  if (available.length > 0) void cache.write(available);
+  return available;
+});
+
+export const recommendedServerProvider = asyncValue<Server | undefined>(async ({ c }) => {
+  const server = await vpnServiceProvider.read(c).getRecommendedServer();
+  return server && Server.isAvailable(server) ? server : undefined;
+});
+
+/** None for a signed-in user (asked of nobody) and on any failure. */
+export const freeServerProvider = asyncValue<Server | undefined>(async ({ c, watch }) => {
+  if (watch(signedInProvider.atomOf(c))) return undefined;
+  try {
+    const { server } = await vpnServiceProvider.read(c).getFreeServer();
+    return Server.isAvailable(server) ? server : undefined;
+  } catch {
+    return undefined;
+  }
+});
+
+export const peersProvider = asyncValue<Peer[]>(({ c }) => vpnServiceProvider.read(c).getPeers());
