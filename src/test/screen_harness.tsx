@@ -12,8 +12,8 @@ import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { onTestFinished, vi } from 'vitest';
 import { appConfigFromEnv, appConfigProvider } from '../core/config/app_config';
-import { createContainer, type Container } from '../core/providers/container';
-import { platformProvider } from '../core/providers/platform_provider';
+import { createContainer, type Container } from '../core/container';
+import { platformProvider } from '../core/platform_provider';
 import {
   AppNavigator,
   NavigationScope,
@@ -146,6 +146,7 @@ export function renderScreen(element: ReactElement, options: ScreenOptions = {})
 }
 
 /** The `extra` the screen that a navigation led to was given. */
-export function elsewhereExtra(): Record<string, string> {
-  return JSON.parse(screen.getByTestId('elsewhere').dataset.extra ?? '{}') as Record<string, string>;
+export async function elsewhereExtra(): Promise<Record<string, string>> {
+  const shown = await screen.findByTestId('elsewhere');
+  return JSON.parse(shown.dataset.extra ?? '{}') as Record<string, string>;
 }

@@ -4,8 +4,8 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import type { Platform } from '../../platform/platform';
-import type { AsyncProvider, AsyncValue, Provider } from './container';
-import { platformProvider } from './platform_provider';
+import type { AsyncProvider, AsyncValue, Provider } from '../container';
+import { platformProvider } from '../platform_provider';
 
 /** The container's instance of a service or controller. */
 export function useProvider<T>(provider: Provider<T>): T {

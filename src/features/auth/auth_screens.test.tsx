@@ -35,7 +35,7 @@ describe('WelcomeScreen', () => {
     type('Create password', 'secret1');
     await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(h.path()).toBe('/otp-verification'));
-    expect(elsewhereExtra()).toEqual({ email: 'ann@example.com', name: '', channel: 'email' });
+    expect(await elsewhereExtra()).toEqual({ email: 'ann@example.com', name: '', channel: 'email' });
     expect(h.navigator.canPop()).toBe(true);
     expect(h.platform.secureStore.entries.has('api_token')).toBe(false);
   });
@@ -50,7 +50,7 @@ describe('WelcomeScreen', () => {
     type('Create password', 'secret1');
     await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(h.path()).toBe('/activation-success'));
-    expect(elsewhereExtra()).toEqual({ accessToken: 'VANTYR-AAAA' });
+    expect(await elsewhereExtra()).toEqual({ accessToken: 'VANTYR-AAAA' });
     expect(h.navigator.canPop()).toBe(false);
   });
 
@@ -157,7 +157,7 @@ describe('OtpVerificationScreen', () => {
       );
     await userEvent.click(screen.getByRole('button', { name: 'Verify' }));
     await waitFor(() => expect(h.path()).toBe('/verification-success'));
-    expect(elsewhereExtra()).toEqual({ accessToken: 'VANTYR-T', name: 'ann', email: 'ann@example.com' });
+    expect(await elsewhereExtra()).toEqual({ accessToken: 'VANTYR-T', name: 'ann', email: 'ann@example.com' });
     expect(h.platform.secureStore.entries.get('api_token')).toBe('B');
   });
 

@@ -25,7 +25,7 @@ import { useAtomValue } from 'jotai';
 import { appConfigProvider } from '../../core/config/app_config';
 import { errorText } from '../../core/error_text';
 import { authStateProvider, isPremiumProvider, type AuthState } from '../../core/providers/auth_provider';
-import type { AsyncValue } from '../../core/providers/container';
+import type { AsyncValue } from '../../core/container';
 import { useAsyncProvider, useProvider } from '../../core/providers/use_provider';
 import { connectionStateProvider } from '../../core/providers/vpn_provider';
 import { useNavigation } from '../../core/router/navigation';
