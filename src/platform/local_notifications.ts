@@ -16,6 +16,11 @@ export interface NotificationRequest {
   id: number;
   channelId: string;
   title: string;
+  /**
+   * The title is HTML (bold and the like, "<b>Title</b>"); whoever builds it escapes the text it inserts.
+   * Absent or false: plain text.
+   */
+  htmlTitle?: boolean;
   /** Shown expanded (big-text style). */
   body: string;
   /** The line under the expanded text, e.g. the app's name. */

@@ -8,6 +8,8 @@ import { authNotifierProvider, authStateProvider } from './auth_provider';
 import { createContainer } from '../container';
 import { platformProvider } from '../platform_provider';
 import { installRootDuties } from './root_duties';
+import { sessionLimitStateProvider } from './session_limit_provider';
+import { connectionStateProvider } from './vpn_provider';
 
 const userReply = (plan: string) =>
   new Response(JSON.stringify({ data: { id: 7, status: 'active', plan, max_devices: 3 } }), { status: 200 });
@@ -72,5 +74,25 @@ describe('installRootDuties', () => {
     expect(run.onTokenWhileSignedIn).not.toHaveBeenCalled();
     expect(deepLinkServiceProvider.read(run.c).pendingToken).toBe('AFTER-2');
     expect(run.tracked()).toEqual([]);
+  });
+
+  it('runs the session limit and the watchdog from the start, whatever screen shows', async () => {
+    const run = signedInRun();
+    run.coldStart.resolve('free');
+    await authStateProvider.future(run.c);
+    const stop = installRootDuties(run.c, { onTokenWhileSignedIn: run.onTokenWhileSignedIn });
+    const listeners = run.platform.connectivity.listenerCount;
+    expect(listeners).toBeGreaterThan(0);
+
+    // A free user's connection is capped at once, and the cap goes with the connection.
+    run.c.set(connectionStateProvider, 'connected');
+    expect(run.c.get(sessionLimitStateProvider).cap).toBe(90 * 60_000);
+    run.c.set(connectionStateProvider, 'disconnected');
+    expect(run.c.get(sessionLimitStateProvider).cap).toBeUndefined();
+
+    // Installing again (a remount) starts nothing twice.
+    stop();
+    installRootDuties(run.c, { onTokenWhileSignedIn: run.onTokenWhileSignedIn });
+    expect(run.platform.connectivity.listenerCount).toBe(listeners);
   });
 });

@@ -7,7 +7,11 @@ import { analyticsServiceProvider } from '../services/analytics_service';
 import { deepLinkServiceProvider } from '../services/deep_link_service';
 import { authNotifierProvider, authStateProvider, watchSubscriptions } from './auth_provider';
 import type { Container } from '../container';
+import { adServiceProvider } from './ad_provider';
 import { recommendedServerProvider, serversProvider } from './servers_provider';
+import { sessionLimitProvider, sessionLimitStateProvider } from './session_limit_provider';
+import { tunnelWatchdogProvider } from './tunnel_watchdog_provider';
+import { rewardedKeepWarmPredicate } from './vpn_provider';
 
 export interface RootDutyHandlers {
   /** A deep-linked token arrived while a user is signed in: offer to switch to it. */
@@ -33,7 +37,14 @@ export function installRootDuties(c: Container, { onTokenWhileSignedIn }: RootDu
   // Joined before `initialize`, so the link that started the app is heard as well.
   const stopTokens = deepLinks.tokenStream.listen((token) => void handleDeepLinkToken(token));
   void deepLinks.initialize();
-  // Rewarded keep-warm joins here with the ad service: ensureRewardedKeepWarm(rewardedKeepWarmPredicate(c, …)).
+  // The controllers that follow every connection run from the start, whatever screen shows.
+  sessionLimitProvider.read(c);
+  tunnelWatchdogProvider.read(c);
+  adServiceProvider
+    .read(c)
+    .ensureRewardedKeepWarm(
+      rewardedKeepWarmPredicate(c, () => c.get(sessionLimitStateProvider).awaitingContinue),
+    );
   const stopSubscriptions = watchSubscriptions(c, () => analyticsServiceProvider.read(c).track('subscribe'));
 
   return () => {

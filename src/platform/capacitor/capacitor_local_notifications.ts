@@ -11,6 +11,7 @@ import type {
   NotificationRequest,
   NotificationTap,
 } from '../local_notifications';
+import { plainNotificationTitle } from '../notification_title';
 import { unsubscriber } from './listener_handle';
 
 const IMPORTANCE: Record<NotificationChannel['importance'], Importance> = { low: 2, default: 3, high: 4 };
@@ -49,7 +50,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     const notification: LocalNotificationSchema = {
       id: request.id,
       channelId: request.channelId,
-      title: request.title,
+      // The plug-in shows the title as it is given, so formatting is dropped rather than shown as tags.
+      title: plainNotificationTitle(request),
       body: request.body,
       largeBody: request.body,
       summaryText: request.summary,

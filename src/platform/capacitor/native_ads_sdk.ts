@@ -5,9 +5,11 @@ import type {
   FullScreenAdKind,
   LoadedFullScreenAd,
   NativeAdHandle,
+  NativeTemplateStyle,
   ServerSideVerification,
 } from '../ads_sdk';
 import type { PlatformLog } from '../platform';
+import { renderNativeTemplate } from '../web/native_ad_template';
 import { VantyrAds, type NativeAdEvent } from './native_plugins';
 
 /** Frees the plug-in's ad object without waiting; a failure is only logged. */
@@ -47,15 +49,23 @@ export class NativeAdsSdk implements AdsSdk {
     return new NativeFullScreenAd(kind, adUnitId, adId, this.callbacks, this.log);
   }
 
-  async loadNative(adUnitId: string): Promise<NativeAdHandle> {
+  async loadNative(adUnitId: string, style: NativeTemplateStyle): Promise<NativeAdHandle> {
     const ad = await VantyrAds.loadNative({ adUnitId });
-    return {
+    const assets = {
       adUnitId,
       headline: ad.headline,
       body: ad.body,
       callToAction: ad.callToAction,
       advertiser: ad.advertiser,
       iconUrl: ad.iconUrl,
+    };
+    const recordClick = () =>
+      void VantyrAds.recordNativeClick({ adId: ad.adId }).catch((e: unknown) =>
+        this.log('NativeAdsSdk: native click failed: ', e),
+      );
+    return {
+      ...assets,
+      render: (host) => renderNativeTemplate(host, assets, style, recordClick),
       dispose: () => disposeAd(ad.adId, this.log),
     };
   }

@@ -49,9 +49,11 @@ export interface VantyrAdsPlugin {
   canRequestAds(): Promise<{ value: boolean }>;
   initialize(): Promise<void>;
   load(options: { kind: FullScreenAdKind; adUnitId: string }): Promise<{ adId: string }>;
-  setServerSideVerification(options: { adId: string; userId: string; customData?: string }): Promise<void>;
+  setServerSideVerification(options: { adId: string; customData: string }): Promise<void>;
   show(options: { adId: string }): Promise<void>;
   dispose(options: { adId: string }): Promise<void>;
+  /** The user pressed a native ad's call-to-action. */
+  recordNativeClick(options: { adId: string }): Promise<void>;
   loadNative(options: { adUnitId: string }): Promise<{
     adId: string;
     headline: string;

@@ -6,6 +6,7 @@ import type {
   FullScreenAdKind,
   LoadedFullScreenAd,
   NativeAdHandle,
+  NativeTemplateStyle,
   ServerSideVerification,
 } from '../ads_sdk';
 import { FailureQueue } from './failures';
@@ -59,12 +60,31 @@ export class FakeNativeAd implements NativeAdHandle {
   readonly callToAction = 'Open';
   readonly advertiser = 'Test advertiser';
   disposed = false;
+  /** The element it is drawn into, while it is. */
+  host: HTMLElement | undefined;
 
-  constructor(readonly adUnitId: string) {}
+  constructor(
+    readonly adUnitId: string,
+    readonly style: NativeTemplateStyle,
+  ) {}
+
+  render(host: HTMLElement): () => void {
+    this.host = host;
+    host.textContent = this.headline;
+    return () => {
+      host.textContent = '';
+      this.host = undefined;
+    };
+  }
 
   dispose(): void {
     this.disposed = true;
   }
+}
+
+interface HeldLoad {
+  readonly kind: FullScreenAdKind | 'native';
+  settle(error?: Error): void;
 }
 
 type AdsOp = 'requestConsent' | 'showConsentForm' | 'canRequestAds' | 'initialize' | 'load' | 'loadNative';
@@ -76,7 +96,22 @@ export class FakeAdsSdk implements AdsSdk {
   /** Every full-screen ad handed out, in order. */
   readonly loaded: FakeFullScreenAd[] = [];
   readonly loadedNative: FakeNativeAd[] = [];
+  /** While true, loads wait until the test settles them with `settleLoad`. */
+  holdLoads = false;
+  private readonly held: HeldLoad[] = [];
   private readonly failures = new FailureQueue<AdsOp>();
+
+  /** Loads waiting for `settleLoad`, oldest first. */
+  get heldLoads(): ReadonlyArray<FullScreenAdKind | 'native'> {
+    return this.held.map((h) => h.kind);
+  }
+
+  /** Finishes the oldest held load: with the ad, or with `error` as its load error. */
+  settleLoad(error?: Error): void {
+    const next = this.held.shift();
+    if (!next) throw new Error('No load is being held');
+    next.settle(error);
+  }
 
   failNext(op: AdsOp, error: Error): void {
     this.failures.failNext(op, error);
@@ -104,18 +139,27 @@ export class FakeAdsSdk implements AdsSdk {
 
   async load(kind: FullScreenAdKind, adUnitId: string): Promise<FakeFullScreenAd> {
     this.requireInitialized();
+    await this.hold(kind);
     this.failures.check('load');
     const ad = new FakeFullScreenAd(kind, adUnitId);
     this.loaded.push(ad);
     return ad;
   }
 
-  async loadNative(adUnitId: string): Promise<FakeNativeAd> {
+  async loadNative(adUnitId: string, style: NativeTemplateStyle): Promise<FakeNativeAd> {
     this.requireInitialized();
+    await this.hold('native');
     this.failures.check('loadNative');
-    const ad = new FakeNativeAd(adUnitId);
+    const ad = new FakeNativeAd(adUnitId, style);
     this.loadedNative.push(ad);
     return ad;
+  }
+
+  private hold(kind: FullScreenAdKind | 'native'): Promise<void> {
+    if (!this.holdLoads) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this.held.push({ kind, settle: (error) => (error ? reject(error) : resolve()) });
+    });
   }
 
   private requireInitialized(): void {

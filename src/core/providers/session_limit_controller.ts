@@ -1,0 +1,466 @@
+/**
+ * The one owner of a capped session's end on the device: it keeps the timer that ends the session at
+ * its cap, schedules the reminders around the end, warms a rewarded ad before it, plays the rewarded ad
+ * of a grace session, and after the end holds the awaiting-continue state from which the user starts
+ * the next session. The free session itself belongs to the connection controller; this one reads it
+ * and asks it to act.
+ */
+import { atom } from 'jotai/vanilla';
+import type { LifecycleState } from '../../platform/app_lifecycle';
+import { log } from '../log';
+import type { Server } from '../models/server';
+import { FreeWaitRequiredException } from '../services/vpn_service';
+import { within } from '../within';
+import type { ConnectionSession, VpnConnectionState } from './connection/session_record';
+import type { Container } from '../container';
+import {
+  BACKGROUND_TEARDOWN_SLACK_MS,
+  CONTINUE_PRELOAD_LEAD_MS,
+  DEFAULT_CAP_MS,
+  MINUTE_MS,
+  RECOMMENDED_SERVER_WAIT_MS,
+  REMINDER_ASK_DONE_KEY,
+  SessionLimitState,
+  type SessionLimitChanges,
+  type SessionLimitDependencies,
+  type SessionNotifications,
+} from './session_limit_state';
+
+/** The controller's state record; screens watch it. */
+export const sessionLimitStateProvider = atom<SessionLimitState>(SessionLimitState.initial);
+
+type Timer = ReturnType<typeof setTimeout> | undefined;
+
+export class SessionLimitController {
+  private expiryTimer: Timer;
+  private preloadTimer: Timer;
+  private backgroundTeardownTimer: Timer;
+  private ending = false;
+  private continueServer: Server | undefined;
+  private dryAdAlertArmed = false;
+  private graceAdPlayed = false;
+  private lastSessionStart: number | undefined;
+  private pendingRewardClaim = false;
+  private permissionAskStarted = false;
+  private lifecycleState: LifecycleState | undefined;
+  private disposed = false;
+  /** Notification calls run one after another, in the order they were made. */
+  private notifying: Promise<void> = Promise.resolve();
+  private readonly subscriptions: Array<() => void>;
+
+  constructor(
+    private readonly c: Container,
+    private readonly deps: SessionLimitDependencies,
+  ) {
+    this.c.set(sessionLimitStateProvider, SessionLimitState.initial);
+    const stopLifecycle = deps.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    const stopConnection = deps.env.onConnectionState((state) => this.onConnectionState(state));
+    deps.ads.rewardedLoadedListener = () => this.onRewardedLoaded();
+    const stopCorrected = deps.env.onSessionCorrected(() => this.startTimerIfCapped());
+    this.subscriptions = [stopLifecycle, stopConnection, stopCorrected];
+  }
+
+  get state(): SessionLimitState {
+    return this.c.get(sessionLimitStateProvider);
+  }
+
+  /** True while this controller itself is disconnecting an ended session. */
+  get endingSession(): boolean {
+    return this.ending;
+  }
+
+  /** (Re)computes the cap of the running session and arms its timers. */
+  startTimerIfCapped(): void {
+    this.clearCapTimers();
+    this.notify((n) => n.cancel());
+    this.notify((n) => n.cancelReadyAlert());
+    this.dryAdAlertArmed = false;
+    const { connection, env } = this.deps;
+    const restoredMinutes = connection.consumeRestoredCapMinutes();
+    let cap: number | undefined;
+    if (restoredMinutes !== undefined && connection.session.connectedAt !== undefined) {
+      cap = env.showAds() ? restoredMinutes * MINUTE_MS : undefined;
+    } else {
+      cap = this.resolveCap();
+    }
+    if (cap === undefined) {
+      this.setState({ clearCap: true });
+      return;
+    }
+    this.setState({ cap });
+    // Mid-session (an extension, a corrected expiry) the time already used counts, as it does for display.
+    const remaining = this.remainingFor(cap);
+    if (remaining > 0) this.armCapTimers(remaining);
+    else void this.onSessionExpired();
+  }
+
+  /** Starts the next session after the end; answers the minutes to wait when the service refuses. */
+  async continueSession(grace = false, rewardEarned = false): Promise<number | undefined> {
+    if (!this.state.awaitingContinue) return undefined;
+    this.setState({ awaitingContinue: false });
+    const recommended = await within(() => this.deps.env.recommendedServer(), RECOMMENDED_SERVER_WAIT_MS);
+    const server = recommended ?? this.continueServer;
+    this.continueServer = undefined;
+    const rewardClaim = rewardEarned || this.pendingRewardClaim;
+    const { connection } = this.deps;
+    if (server) {
+      try {
+        await connection.reconnect(server, grace, rewardClaim);
+      } catch (error) {
+        if (!(error instanceof FreeWaitRequiredException)) throw error;
+        if (!this.disposed) {
+          this.setState({
+            awaitingContinue: true,
+            nextFreeAt: new Date(Date.now() + error.retryAfterMinutes * MINUTE_MS),
+            graceAvailable: error.graceAvailable,
+          });
+        }
+        return error.retryAfterMinutes;
+      }
+    }
+    // The connection controller publishes its failures instead of throwing: only a connection that is
+    // up shows the claim was sent with a session the service granted.
+    if (connection.state !== 'connected') {
+      if (rewardClaim) this.pendingRewardClaim = true;
+      return undefined;
+    }
+    this.pendingRewardClaim = false;
+    if (this.disposed) return undefined;
+    this.setState({ clearNextFreeAt: true });
+    if (rewardClaim) connection.noteRewardUnavailableFor(this.deps.env.adConfig().midflightCooldownMinutes);
+    return undefined;
+  }
+
+  /** A new free session was refused: the user is to choose how to go on. */
+  promptContinue(server: Server, graceAvailable: boolean, waitMinutes: number | undefined): void {
+    this.continueServer = server;
+    this.setState({
+      awaitingContinue: true,
+      graceAvailable,
+      ...(waitMinutes === undefined
+        ? { clearNextFreeAt: true }
+        : { nextFreeAt: new Date(Date.now() + waitMinutes * MINUTE_MS) }),
+    });
+  }
+
+  dismissContinue(): void {
+    this.continueServer = undefined;
+    if (this.state.awaitingContinue) this.setState({ awaitingContinue: false });
+  }
+
+  /** The user asked to be told when a rewarded ad is ready. */
+  armDryAdAlert(): void {
+    this.dryAdAlertArmed = true;
+  }
+
+  clearDryAdAlert(): void {
+    this.dryAdAlertArmed = false;
+  }
+
+  /** Session reminders were switched on: schedule them for the running session. */
+  rescheduleExpiryNudge(): void {
+    const { cap } = this.state;
+    if (cap === undefined) return;
+    const remaining = this.remainingFor(cap);
+    if (remaining > 0) this.scheduleExpiryNudge(remaining);
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    this.lifecycleState = state;
+    if (state === 'paused') {
+      // The scheduled reminders and the warmed ad stay; the background timer carries the count.
+      this.cancelTimer(true, true);
+      this.armBackgroundTeardown();
+      return;
+    }
+    clearTimeout(this.backgroundTeardownTimer);
+    this.backgroundTeardownTimer = undefined;
+    if (this.ending || this.deps.connection.state !== 'connected') return;
+    // The cap was put away in the background; a session that ended meanwhile ends now, not after a refresh.
+    const cap = this.state.cap ?? this.resolveCap();
+    if (cap === undefined || this.remainingFor(cap) > 0) {
+      void this.refreshThenRearm();
+      this.maybePlayGraceAd();
+    } else {
+      void this.onSessionExpired();
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.deps.ads.rewardedLoadedListener = undefined;
+    this.clearCapTimers();
+    clearTimeout(this.backgroundTeardownTimer);
+    this.backgroundTeardownTimer = undefined;
+  }
+
+  // ---- timers ----
+
+  private armCapTimers(remaining: number): void {
+    this.expiryTimer = setTimeout(() => void this.onSessionExpired(), remaining);
+    this.scheduleExpiryNudge(remaining);
+    void this.maybeAskForNotificationPermission();
+    this.armAddTimeWarming();
+    clearTimeout(this.preloadTimer);
+    this.preloadTimer = undefined;
+    const lead = remaining - CONTINUE_PRELOAD_LEAD_MS;
+    if (lead > 0) this.preloadTimer = setTimeout(() => this.preloadRewardedForContinue(), lead);
+    else this.preloadRewardedForContinue();
+  }
+
+  private async onSessionExpired(): Promise<void> {
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    this.dryAdAlertArmed = false;
+    this.notify((n) => n.cancel());
+    this.ending = true;
+    let server: Server | undefined;
+    try {
+      server = await this.deps.connection.endSessionForReconnect();
+    } catch (error) {
+      log('SessionLimitController: session end failed: ', error);
+      return;
+    } finally {
+      this.ending = false;
+    }
+    this.continueServer = server;
+    if (this.disposed) return;
+    const { fallbackWaitMinutes, graceMinutes } = this.deps.env.adConfig();
+    const nextFreeAt = new Date(Date.now() + fallbackWaitMinutes * MINUTE_MS);
+    this.setState({ clearCap: true, awaitingContinue: true, nextFreeAt, graceAvailable: graceMinutes >= 1 });
+    if (fallbackWaitMinutes > 0 && this.deps.env.remindersEnabled()) {
+      this.notify((n) => n.scheduleFreeTimeReady(nextFreeAt));
+    }
+  }
+
+  private armBackgroundTeardown(): void {
+    clearTimeout(this.backgroundTeardownTimer);
+    this.backgroundTeardownTimer = undefined;
+    const cap = this.resolveCap();
+    if (this.deps.connection.state !== 'connected' || cap === undefined) return;
+    const delay = Math.max(0, this.remainingFor(cap) + BACKGROUND_TEARDOWN_SLACK_MS);
+    this.backgroundTeardownTimer = setTimeout(() => void this.backgroundTeardown(), delay);
+  }
+
+  private async backgroundTeardown(): Promise<void> {
+    this.backgroundTeardownTimer = undefined;
+    const cap = this.resolveCap();
+    if (this.disposed || this.deps.connection.state !== 'connected' || cap === undefined) return;
+    if (this.remainingFor(cap) > 0) {
+      this.armBackgroundTeardown(); // extended meanwhile
+      return;
+    }
+    // No continue state here: the reminder scheduled at the end already told the user.
+    this.ending = true;
+    try {
+      this.continueServer = await this.deps.connection.endSessionForReconnect();
+    } catch (error) {
+      log('background expiry teardown failed: ', error);
+    } finally {
+      this.ending = false;
+    }
+  }
+
+  private async refreshThenRearm(): Promise<void> {
+    await this.deps.env.refreshAccount();
+    if (this.disposed || this.deps.connection.state !== 'connected') return;
+    const cap = this.resolveCap();
+    if (cap === undefined) {
+      this.setState({ clearCap: true });
+      this.notify((n) => n.cancel());
+      return;
+    }
+    this.setState({ cap });
+    const remaining = this.remainingFor(cap);
+    this.clearCapTimers();
+    this.notify((n) => n.cancel());
+    if (remaining > 0) this.armCapTimers(remaining);
+    else void this.onSessionExpired();
+  }
+
+  private cancelTimer(keepNotification = false, keepRewardedPreload = false): void {
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    if (!keepRewardedPreload) {
+      clearTimeout(this.preloadTimer);
+      this.preloadTimer = undefined;
+    }
+    if (!keepNotification) this.notify((n) => n.cancel());
+    if (this.state.cap !== undefined) this.setState({ clearCap: true });
+  }
+
+  private clearCapTimers(): void {
+    clearTimeout(this.expiryTimer);
+    clearTimeout(this.preloadTimer);
+    this.expiryTimer = undefined;
+    this.preloadTimer = undefined;
+  }
+
+  // ---- connection, ads, reminders ----
+
+  private onConnectionState(state: VpnConnectionState): void {
+    if (state === 'connected') {
+      if (this.state.awaitingContinue) this.setState({ awaitingContinue: false });
+      const start = this.deps.connection.session.connectedAt?.getTime();
+      if (start !== this.lastSessionStart) {
+        this.lastSessionStart = start;
+        this.graceAdPlayed = false;
+      }
+      this.startTimerIfCapped();
+      this.maybePlayGraceAd();
+    } else if (state === 'disconnected' && !this.ending) {
+      this.cancelTimer();
+      this.dryAdAlertArmed = false;
+    }
+  }
+
+  /** A grace session is short and meant to be turned into a full one by a rewarded ad, shown at once. */
+  private maybePlayGraceAd(): void {
+    const { ads, connection, env } = this.deps;
+    if (this.graceAdPlayed || this.disposed || !env.adConfig().enabled || !connection.isGraceSession) return;
+    if (this.lifecycleState !== undefined && this.lifecycleState !== 'resumed') return;
+    if (!ads.isRewardedReady) {
+      ads.kickRewardedWarm(); // its load calls onRewardedLoaded
+      return;
+    }
+    this.graceAdPlayed = true;
+    let earned = false;
+    const started = ads.showRewardedIfAvailable({
+      onEarned: () => {
+        earned = true;
+      },
+      onDismissed: () => {
+        if (earned) void this.redeemGraceReward();
+      },
+      onShowFailed: () => {
+        this.graceAdPlayed = false;
+      },
+    });
+    void started.then(
+      (didStart) => {
+        if (!didStart) this.graceAdPlayed = false;
+      },
+      () => {
+        this.graceAdPlayed = false;
+      },
+    );
+  }
+
+  private async redeemGraceReward(): Promise<void> {
+    let expiry: Date | undefined;
+    try {
+      expiry = await this.deps.connection.extendFreeSession(
+        this.deps.env.adConfig().midflightCooldownMinutes,
+      );
+    } catch {
+      expiry = undefined;
+    }
+    if (this.disposed) return;
+    if (expiry === undefined) this.pendingRewardClaim = true;
+    else this.startTimerIfCapped();
+  }
+
+  private onRewardedLoaded(): void {
+    this.maybePlayGraceAd();
+    const { connection, env } = this.deps;
+    if (!this.dryAdAlertArmed || this.disposed || connection.state !== 'connected' || !env.showAds()) return;
+    this.dryAdAlertArmed = false;
+    const text = `Watch it now and ${env.adConfig().extendMinutes} more minutes are added to your session.`;
+    this.notify((n) => n.showAdReadyNow(text));
+  }
+
+  private armAddTimeWarming(): void {
+    if (this.disposed || !this.deps.env.showAds()) return;
+    const { ads } = this.deps;
+    void (async () => {
+      await ads.ensureConsentAndInit();
+      ads.ensureRewardedKeepWarm();
+      await ads.preloadRewarded();
+    })().catch(() => {});
+  }
+
+  private preloadRewardedForContinue(): void {
+    this.preloadTimer = undefined;
+    if (!this.deps.env.showAds()) return;
+    const { ads } = this.deps;
+    void (async () => {
+      await ads.ensureConsentAndInit();
+      await ads.preloadRewarded();
+    })().catch(() => {});
+  }
+
+  private scheduleExpiryNudge(remaining: number): void {
+    if (this.disposed) return;
+    const { env } = this.deps;
+    if (!env.showAds() || !env.remindersEnabled()) {
+      this.notify((n) => n.cancel());
+      return;
+    }
+    const { extendMinutes, fallbackWaitMinutes, expiryWarningMinutes } = env.adConfig();
+    const end = new Date(Date.now() + remaining);
+    this.notify((n) =>
+      n.scheduleExpiryWarning(end, extendMinutes, fallbackWaitMinutes, expiryWarningMinutes),
+    );
+  }
+
+  /** Asked at most once per installation, on the first capped session, and only with reminders on. */
+  private async maybeAskForNotificationPermission(): Promise<void> {
+    if (this.permissionAskStarted) return;
+    this.permissionAskStarted = true;
+    const { preferences, env } = this.deps;
+    try {
+      if ((await preferences.get(REMINDER_ASK_DONE_KEY)) === 'true') return;
+      await preferences.set(REMINDER_ASK_DONE_KEY, 'true');
+    } catch (error) {
+      log('SessionLimitController: reminder permission record failed: ', error);
+      return;
+    }
+    if (this.disposed || !env.remindersEnabled()) return;
+    this.notify(async (n) => {
+      if ((await n.areEnabled()) !== true) await n.requestPermission();
+    });
+  }
+
+  // ---- helpers ----
+
+  private resolveCap(): number | undefined {
+    const { env } = this.deps;
+    if (!env.showAds()) return undefined;
+    const minutes = env.sessionCapMinutes();
+    return minutes !== undefined && minutes >= 1 ? minutes * MINUTE_MS : DEFAULT_CAP_MS;
+  }
+
+  /** Milliseconds left of a session capped at `cap`; may be negative. */
+  private remainingFor(cap: number): number {
+    return remainingOf(this.deps.connection.session, cap, Date.now());
+  }
+
+  private notify(call: (notifications: SessionNotifications) => Promise<unknown>): void {
+    this.notifying = this.notifying
+      .then(() => call(this.deps.notifications))
+      .then(
+        () => {},
+        () => {},
+      );
+  }
+
+  private setState(changes: SessionLimitChanges): void {
+    this.c.set(sessionLimitStateProvider, SessionLimitState.copyWith(this.state, changes));
+  }
+}
+
+/**
+ * Time left of a session capped at `cap` milliseconds: to the server-issued expiry when there is one,
+ * else the cap minus the time since the session started.
+ */
+export function remainingOf(
+  session: Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>,
+  cap: number,
+  now: number,
+): number {
+  const expiry = session.freeSessionExpiresAt;
+  if (expiry !== undefined) return expiry.getTime() - now;
+  const start = session.connectedAt;
+  return cap - (start === undefined ? 0 : now - start.getTime());
+}

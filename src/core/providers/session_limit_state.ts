@@ -1,0 +1,131 @@
+/**
+ * The session limit's state record and what the controller needs from the rest of the app, each as
+ * the narrow shape it uses, so tests hand it plain fakes.
+ */
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { PreferenceStore } from '../../platform/preference_store';
+import type { RemoteAdConfig } from '../models/remote_ad_config';
+import type { Server } from '../models/server';
+import type { SessionNotificationService } from '../services/session_notification_service';
+import type { ConnectionControls } from './connection/connection_controls';
+import type { ConnectionSession, VpnConnectionState } from './connection/session_record';
+
+export interface SessionLimitState {
+  /** Cap of the running session in milliseconds; absent when it is not capped. */
+  readonly cap?: number;
+  /** The session ended (or a free session was refused) and the user is to choose how to go on. */
+  readonly awaitingContinue: boolean;
+  /** When the next free session is expected to be granted. */
+  readonly nextFreeAt?: Date;
+  /** The service may grant a short grace session at once. */
+  readonly graceAvailable: boolean;
+}
+
+export interface SessionLimitChanges {
+  cap?: number;
+  awaitingContinue?: boolean;
+  nextFreeAt?: Date;
+  graceAvailable?: boolean;
+  /** `cap` becomes absent, whatever `cap` says. */
+  clearCap?: boolean;
+  /** `nextFreeAt` becomes absent, whatever `nextFreeAt` says. */
+  clearNextFreeAt?: boolean;
+}
+
+const initial: SessionLimitState = Object.freeze({ awaitingContinue: false, graceAvailable: false });
+
+function copyWith(state: SessionLimitState, changes: SessionLimitChanges): SessionLimitState {
+  const cap = changes.clearCap ? undefined : (changes.cap ?? state.cap);
+  const nextFreeAt = changes.clearNextFreeAt ? undefined : (changes.nextFreeAt ?? state.nextFreeAt);
+  return Object.freeze({
+    ...(cap === undefined ? {} : { cap }),
+    awaitingContinue: changes.awaitingContinue ?? state.awaitingContinue,
+    ...(nextFreeAt === undefined ? {} : { nextFreeAt }),
+    graceAvailable: changes.graceAvailable ?? state.graceAvailable,
+  });
+}
+
+export const SessionLimitState = { initial, copyWith };
+
+export const MINUTE_MS = 60_000;
+/** Cap of a user who sees ads when the account names none (or one below a minute). */
+export const DEFAULT_CAP_MS = 90 * MINUTE_MS;
+/** The rewarded ad for continuing is warmed this long before the cap. */
+export const CONTINUE_PRELOAD_LEAD_MS = 300_000;
+/** In the background the session is ended this long after its cap. */
+export const BACKGROUND_TEARDOWN_SLACK_MS = 60_000;
+export const RECOMMENDED_SERVER_WAIT_MS = 5_000;
+/** Preference: the notification permission was asked for (or the ask skipped) once. */
+export const REMINDER_ASK_DONE_KEY = 'reminder_ask_done';
+
+/** The part of the connection's surface the session limit uses. */
+export type SessionConnection = Pick<
+  ConnectionControls,
+  | 'state'
+  | 'isGraceSession'
+  | 'consumeRestoredCapMinutes'
+  | 'endSessionForReconnect'
+  | 'reconnect'
+  | 'extendFreeSession'
+  | 'noteRewardUnavailableFor'
+> & {
+  /** The start and the server-issued end (absent for sessions without one). */
+  readonly session: Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>;
+};
+
+export interface RewardedShowCallbacks {
+  /** The ad closed, earned or not. */
+  onDismissed(): void;
+  /** Watched to the end; runs before `onDismissed`. */
+  onEarned(): void;
+  onShowFailed?(): void;
+}
+
+/** The ad service as the session limit uses it. */
+export interface SessionAds {
+  readonly isRewardedReady: boolean;
+  /** Whether the show started. */
+  showRewardedIfAvailable(callbacks: RewardedShowCallbacks): Promise<boolean>;
+  kickRewardedWarm(): void;
+  ensureConsentAndInit(): Promise<void>;
+  preloadRewarded(): Promise<void>;
+  ensureRewardedKeepWarm(shouldWarm?: () => boolean): void;
+  /** Called each time a rewarded ad finishes loading. */
+  rewardedLoadedListener: (() => void) | undefined;
+}
+
+export type SessionNotifications = Pick<
+  SessionNotificationService,
+  | 'scheduleExpiryWarning'
+  | 'scheduleFreeTimeReady'
+  | 'showAdReadyNow'
+  | 'cancel'
+  | 'cancelReadyAlert'
+  | 'areEnabled'
+  | 'requestPermission'
+>;
+
+/** The app-wide values the controller reads at the moment of use. */
+export interface SessionLimitEnvironment {
+  showAds(): boolean;
+  /** The signed-in state's cap in minutes, if any. */
+  sessionCapMinutes(): number | undefined;
+  /** Re-reads the signed-in state (the cap may have changed); never fails. */
+  refreshAccount(): Promise<void>;
+  remindersEnabled(): boolean;
+  adConfig(): RemoteAdConfig;
+  recommendedServer(): Promise<Server | undefined>;
+  /** Connection state changes, the current state delivered at once; answers the unsubscribe. */
+  onConnectionState(listener: (state: VpnConnectionState) => void): () => void;
+  /** The service corrected a restored session's expiry. */
+  onSessionCorrected(listener: () => void): () => void;
+}
+
+export interface SessionLimitDependencies {
+  readonly connection: SessionConnection;
+  readonly ads: SessionAds;
+  readonly notifications: SessionNotifications;
+  readonly preferences: PreferenceStore;
+  readonly lifecycle: AppLifecycle;
+  readonly env: SessionLimitEnvironment;
+}

@@ -1,0 +1,52 @@
+/** The tunnel watchdog of the app run, wired to the connection, the signals and the ad pause. */
+import { listen, service } from '../container';
+import { platformProvider } from '../platform_provider';
+import { ipServiceProvider } from '../services/ip_service';
+import { netstatsServiceProvider } from '../services/netstats_service';
+import { tunnelProbeServiceProvider } from '../services/tunnel_probe_service';
+import { tunnelServiceProvider } from '../services/tunnel_service';
+import { remoteAdConfigProvider } from './ad_config_provider';
+import { adShowingProvider } from './ad_provider';
+import { sessionNotificationServiceProvider } from './notifications_provider';
+import { freeServerProvider, recommendedServerProvider, serversProvider } from './servers_provider';
+import { settingsProvider } from './settings_provider';
+import { TunnelWatchdogController } from './tunnel_watchdog_controller';
+import { connectionControlsProvider, connectionStateProvider } from './vpn_provider';
+
+export {
+  TunnelWatchdogController,
+  tunnelWatchdogStateProvider,
+  describeServer,
+} from './tunnel_watchdog_controller';
+export type { TunnelHealth, TunnelVerdict, TunnelWatchdogState } from './tunnel_watchdog_state';
+
+export const tunnelWatchdogProvider = service((c) => {
+  const platform = platformProvider.read(c);
+  const watchdog = new TunnelWatchdogController(c, {
+    connection: connectionControlsProvider.read(c),
+    tunnel: tunnelServiceProvider.read(c),
+    netstats: netstatsServiceProvider.read(c),
+    ip: ipServiceProvider.read(c),
+    probe: tunnelProbeServiceProvider.read(c),
+    connectivity: platform.connectivity,
+    lifecycle: platform.lifecycle,
+    notifications: sessionNotificationServiceProvider.read(c),
+    env: {
+      config: () => remoteAdConfigProvider.read(c).watchdog,
+      autoServerSwitch: () => c.get(settingsProvider).autoServerSwitch,
+      onConnectionState: (listener) =>
+        listen(c, connectionStateProvider, (_previous, state) => listener(state), { fireImmediately: true }),
+      recommendedServer: () => recommendedServerProvider.future(c),
+      freeServer: () => freeServerProvider.future(c),
+      servers: () => serversProvider.future(c),
+      invalidateServers: () => {
+        recommendedServerProvider.invalidate(c);
+        freeServerProvider.invalidate(c);
+        serversProvider.invalidate(c);
+      },
+    },
+  });
+  // A full-screen ad covering the app pauses the checks.
+  listen(c, adShowingProvider, (_previous, showing) => watchdog.setAdShowing(showing));
+  return watchdog;
+});
