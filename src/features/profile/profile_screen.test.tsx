@@ -5,6 +5,7 @@ import {
   authStateProvider,
   unclaimedPremiumDismissedProvider,
 } from '../../core/providers/auth_provider';
+import { sessionLimitStateProvider } from '../../core/providers/session_limit_provider';
 import { connectionStateProvider } from '../../core/providers/vpn_provider';
 import { renderScreen } from '../../test/screen_harness';
 import { freeStatusLine, remainingLabel } from './profile_status';
@@ -77,6 +78,18 @@ describe('ProfileScreen', () => {
     expect(rowValue('Devices Allowed')).toBe('3');
     act(() => h.c.set(connectionStateProvider, 'connected'));
     expect(screen.getByTestId('profile_free_status')).toHaveTextContent('Free session active');
+  });
+
+  it('a running capped session shows its time left in the highlighted style', async () => {
+    const h = renderScreen(<ProfileScreen />);
+    await screen.findByText('Log in to your account');
+    act(() => {
+      h.c.set(sessionLimitStateProvider, { ...h.c.get(sessionLimitStateProvider), cap: 61_000 });
+      h.c.set(connectionStateProvider, 'connected');
+    });
+    const status = screen.getByTestId('profile_free_status');
+    expect(status).toHaveTextContent('2 min of free session left');
+    expect(within(status).getByTestId('TimelapseIcon')).toBeInTheDocument();
   });
 
   it('a Premium user sees "PRO", the e-mail, the coloured plan and no free note or upgrade row', async () => {

@@ -1,8 +1,7 @@
-/**
- * The time left in a capped free session, for the profile's status line. The session limit
- * controller publishes it; until that lands on this branch no remaining time is known, which the
- * profile words as "Free session active".
- */
+import { useAtomValue, useStore } from 'jotai';
+import { sessionRemainingProvider } from '../../core/providers/session_limit_provider';
+
+/** The time left in a capped free session, in milliseconds; undefined when none is known. */
 export function useSessionRemaining(): number | undefined {
-  return undefined;
+  return useAtomValue(sessionRemainingProvider.atomOf(useStore()));
 }
