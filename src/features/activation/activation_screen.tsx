@@ -4,14 +4,13 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useSnackbar } from 'notistack';
 import { BrandMark } from '../../core/components/brand_mark';
 import { useOpenLink } from '../../core/components/use_open_link';
 import { appConfigProvider } from '../../core/config/app_config';
 import { useProvider } from '../../core/providers/use_provider';
-import { AuthPage, ErrorBox, LoadingButton } from '../auth/components/auth_page';
+import { AuthPage, ErrorBox, LoadingButton, TextLink } from '../auth/components/auth_page';
 import { DeviceManagementDialog } from '../auth/components/device_management_dialog';
 import { QrScanView } from '../auth/components/qr_scan_view';
 import { TokenField } from '../auth/components/token_field';
@@ -53,9 +52,7 @@ export function ActivationScreen() {
       <Card variant="outlined" sx={{ mt: '32px', p: '16px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
           <KeyIcon color="primary" aria-hidden />
-          <Typography component="h2" sx={{ fontWeight: 700 }}>
-            Enter Access Token
-          </Typography>
+          <Typography component="h2">Enter Access Token</Typography>
         </Box>
         <TokenField
           withKeyIcon
@@ -83,9 +80,7 @@ export function ActivationScreen() {
         Don&apos;t have a token?
       </Typography>
       <Box sx={{ textAlign: 'center' }}>
-        <Link component="button" type="button" sx={{ fontWeight: 700 }} onClick={() => void purchase()}>
-          Purchase a VPN Token
-        </Link>
+        <TextLink onClick={() => void purchase()}>Purchase a VPN Token</TextLink>
       </Box>
       <Typography sx={{ mt: '48px', textAlign: 'center', fontSize: 13, color: 'text.secondary' }}>
         By Korvessa

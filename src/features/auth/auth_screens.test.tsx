@@ -157,7 +157,11 @@ describe('OtpVerificationScreen', () => {
       );
     await userEvent.click(screen.getByRole('button', { name: 'Verify' }));
     await waitFor(() => expect(h.path()).toBe('/verification-success'));
-    expect(await elsewhereExtra()).toEqual({ accessToken: 'VANTYR-T', name: 'ann', email: 'ann@example.com' });
+    expect(await elsewhereExtra()).toEqual({
+      accessToken: 'VANTYR-T',
+      name: 'ann',
+      email: 'ann@example.com',
+    });
     expect(h.platform.secureStore.entries.get('api_token')).toBe('B');
   });
 

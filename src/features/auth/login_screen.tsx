@@ -1,7 +1,6 @@
 /** "/login": e-mail and password sign-in; failures show in the error box under the fields. */
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import KeyIcon from '@mui/icons-material/Key';
-import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
@@ -18,6 +17,7 @@ import {
   FramedLink,
   LoadingButton,
   PageTitle,
+  TextLink,
 } from './components/auth_page';
 import { PasswordField } from './components/password_field';
 import { mergeAnonymousFavourites, refetchServersForAccount } from './sign_in';
@@ -88,14 +88,9 @@ export function LoginScreen() {
       </FramedLink>
       <Typography sx={{ mt: '16px', textAlign: 'center', fontSize: 14 }}>
         Don&apos;t have an account?{' '}
-        <Link
-          component="button"
-          type="button"
-          sx={{ fontWeight: 700 }}
-          onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/welcome'))}
-        >
+        <TextLink onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/welcome'))}>
           Sign Up
-        </Link>
+        </TextLink>
       </Typography>
       <FramedLink icon={<KeyIcon />} onClick={() => navigation.push('/token-access')}>
         Use an access token

@@ -1,5 +1,4 @@
 /** "/otp-verification": the four-digit code sent after registration, with a 30-second resend wait. */
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useSnackbar } from 'notistack';
 import { useState } from 'react';
@@ -8,7 +7,7 @@ import { errorText } from '../../core/error_text';
 import { useProvider } from '../../core/providers/use_provider';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { AuthException, authServiceProvider } from '../../core/services/auth_service';
-import { AuthPage, BackButton, LoadingButton, PageTitle } from './components/auth_page';
+import { AuthPage, BackButton, LoadingButton, PageTitle, TextLink } from './components/auth_page';
 import { CODE_LENGTH, CodeBoxes } from './components/code_boxes';
 import { useCountdown } from './use_countdown';
 
@@ -95,9 +94,7 @@ export function OtpVerificationScreen() {
         </Typography>
       )}
       <Typography sx={{ mt: canResend ? '24px' : '8px', textAlign: 'center' }}>
-        <Link
-          component="button"
-          type="button"
+        <TextLink
           data-testid="otp_resend"
           disabled={!canResend}
           aria-disabled={!canResend}
@@ -105,7 +102,7 @@ export function OtpVerificationScreen() {
           sx={{ fontWeight: 700, opacity: canResend ? 1 : 0.45, cursor: canResend ? 'pointer' : 'default' }}
         >
           Resend OTP
-        </Link>
+        </TextLink>
       </Typography>
     </AuthPage>
   );

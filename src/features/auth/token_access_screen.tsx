@@ -4,13 +4,12 @@
  */
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useOpenLink } from '../../core/components/use_open_link';
 import { appConfigProvider } from '../../core/config/app_config';
 import { useProvider } from '../../core/providers/use_provider';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
-import { AuthPage, BackButton, ErrorBox, LoadingButton, PageTitle } from './components/auth_page';
+import { AuthPage, BackButton, ErrorBox, LoadingButton, PageTitle, TextLink } from './components/auth_page';
 import { DeviceManagementDialog } from './components/device_management_dialog';
 import { QrScanView } from './components/qr_scan_view';
 import { TokenField } from './components/token_field';
@@ -52,42 +51,22 @@ export function TokenAccessScreen() {
         Activate Token
       </LoadingButton>
       <Box sx={{ mt: '20px', textAlign: 'center' }}>
-        <Link
-          component="button"
-          type="button"
-          underline="always"
-          onClick={() => navigation.push('/account-recovery')}
-        >
+        <TextLink underline="always" onClick={() => navigation.push('/account-recovery')}>
           Forgot your access token?
-        </Link>
+        </TextLink>
       </Box>
       <Box sx={{ mt: '48px', textAlign: 'center' }}>
-        <Link
-          component="button"
-          type="button"
-          underline="always"
-          onClick={() => void openLink(apiConfig.buyTokenUrl)}
-        >
+        <TextLink underline="always" onClick={() => void openLink(apiConfig.buyTokenUrl)}>
           Get a token from Dashboard
-        </Link>
+        </TextLink>
         <Typography sx={{ mt: '12px', fontSize: 13, color: 'text.secondary', whiteSpace: 'pre' }}>
-          <Link
-            component="button"
-            type="button"
-            color="inherit"
-            onClick={() => void openLink(apiConfig.termsUrl)}
-          >
+          <TextLink color="inherit" onClick={() => void openLink(apiConfig.termsUrl)}>
             Terms
-          </Link>
+          </TextLink>
           {'  |  '}
-          <Link
-            component="button"
-            type="button"
-            color="inherit"
-            onClick={() => void openLink(apiConfig.privacyUrl)}
-          >
+          <TextLink color="inherit" onClick={() => void openLink(apiConfig.privacyUrl)}>
             Privacy
-          </Link>
+          </TextLink>
         </Typography>
       </Box>
       {form.deviceDialogToken !== undefined && (

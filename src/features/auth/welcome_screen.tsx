@@ -3,7 +3,6 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import KeyIcon from '@mui/icons-material/Key';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useSnackbar } from 'notistack';
@@ -22,6 +21,7 @@ import {
   FramedLink,
   LoadingButton,
   PageTitle,
+  TextLink,
 } from './components/auth_page';
 import { Emblem } from './components/illustration';
 import { PasswordField } from './components/password_field';
@@ -104,23 +104,13 @@ export function WelcomeScreen() {
       />
       <Typography sx={{ mt: '16px', fontSize: 13, color: 'text.secondary' }}>
         By continuing you agree to our{' '}
-        <Link component="button" type="button" onClick={() => void openLink(config.apiConfig.termsUrl)}>
-          Terms of Service
-        </Link>
+        <TextLink onClick={() => void openLink(config.apiConfig.termsUrl)}>Terms of Service</TextLink>
       </Typography>
       <LoadingButton loading={isLoading} onClick={() => void register()}>
         Continue
       </LoadingButton>
       <Typography sx={{ mt: '16px', textAlign: 'center', fontSize: 14 }}>
-        Already have an account?{' '}
-        <Link
-          component="button"
-          type="button"
-          sx={{ fontWeight: 700 }}
-          onClick={() => navigation.push('/login')}
-        >
-          Sign In
-        </Link>
+        Already have an account? <TextLink onClick={() => navigation.push('/login')}>Sign In</TextLink>
       </Typography>
       <Box>
         <FramedLink icon={<KeyIcon />} onClick={() => navigation.push('/token-access')}>

@@ -4,7 +4,12 @@
  */
 import type { Server } from '../../core/models/server';
 import type { Container } from '../../core/container';
-import { connectionNotifierProvider, connectionStateProvider, selectedServerProvider, type ConnectionNotifier } from '../../core/providers/vpn_provider';
+import {
+  connectionNotifierProvider,
+  connectionStateProvider,
+  selectedServerProvider,
+  type ConnectionNotifier,
+} from '../../core/providers/vpn_provider';
 import { freeServerProvider, recommendedServerProvider } from '../../core/providers/servers_provider';
 
 export type ConnectionControl = Pick<

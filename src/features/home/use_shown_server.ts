@@ -1,6 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { Server } from '../../core/models/server';
-import { connectedServerProvider, connectionStateProvider, selectedServerProvider } from '../../core/providers/vpn_provider';
+import {
+  connectedServerProvider,
+  connectionStateProvider,
+  selectedServerProvider,
+} from '../../core/providers/vpn_provider';
 import { recommendedServerProvider } from '../../core/providers/servers_provider';
 import { shownServer } from './home_rules';
 

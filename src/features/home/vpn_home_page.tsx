@@ -9,7 +9,11 @@ import { useFitScale } from '../../core/components/use_fit_scale';
 import type { Container } from '../../core/container';
 import { signedInProvider } from '../../core/providers/auth_provider';
 import { settingsNotifierProvider } from '../../core/providers/settings_provider';
-import { connectionNotifierProvider, connectionStateProvider, selectedServerProvider } from '../../core/providers/vpn_provider';
+import {
+  connectionNotifierProvider,
+  connectionStateProvider,
+  selectedServerProvider,
+} from '../../core/providers/vpn_provider';
 import { freeServerProvider, recommendedServerProvider } from '../../core/providers/servers_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { BUTTON_SIZE, ConnectionButton } from './components/connection_button';

@@ -30,6 +30,7 @@ import { useAsyncProvider, useProvider } from '../../core/providers/use_provider
 import { connectionStateProvider } from '../../core/providers/vpn_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { mailLink } from '../../core/services/link_opener';
+import { errorText as errorColor, primaryText } from '../../core/components/text_colors';
 import { useOpenLink } from '../../core/components/use_open_link';
 import { Tag } from './components/account_card';
 import { InfoRow, NavRow, RowCard, SectionHeader } from './components/list_rows';
@@ -111,7 +112,10 @@ export function ProfileScreen() {
                   )
                 }
                 value={
-                  <Box component="span" sx={{ color: isPremium ? 'primary.main' : undefined }}>
+                  <Box
+                    component="span"
+                    sx={(theme) => ({ color: isPremium ? primaryText(theme) : undefined })}
+                  >
                     {value.plan ? value.plan.toUpperCase() : 'FREE'}
                   </Box>
                 }
@@ -188,7 +192,9 @@ function ProfileCard({ auth, value, isPremium }: ProfileCardProps) {
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           Error loading profile
         </Typography>
-        <Typography sx={{ mt: '4px', color: 'error.main' }}>{errorText(auth.error)}</Typography>
+        <Typography sx={(theme) => ({ mt: '4px', color: errorColor(theme) })}>
+          {errorText(auth.error)}
+        </Typography>
       </Card>
     );
   }
@@ -247,14 +253,14 @@ function FreeStatus() {
   return (
     <Typography
       data-testid="profile_free_status"
-      sx={{
+      sx={(theme) => ({
         display: 'flex',
         alignItems: 'center',
         gap: '4px',
         fontSize: 14,
-        color: running ? 'primary.main' : 'text.secondary',
+        color: running ? primaryText(theme) : 'text.secondary',
         fontWeight: running ? 700 : 400,
-      }}
+      })}
     >
       {running && <TimelapseIcon sx={{ fontSize: 16 }} aria-hidden />}
       {freeStatusLine(connected, remainingMs)}

@@ -4,12 +4,14 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
+import Link, { type LinkProps } from '@mui/material/Link';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { errorText, primaryText } from '../../../core/components/text_colors';
 
 /** A full-height page with its content in one centred column. */
 export function AuthPage({ children, top }: { children: ReactNode; top?: ReactNode }) {
@@ -84,7 +86,7 @@ export function ErrorBox({ message, testId }: { message: string; testId?: string
         alignItems: 'center',
         gap: '12px',
         borderRadius: '12px',
-        color: 'error.main',
+        color: errorText(theme),
         border: `1px solid ${alpha(theme.palette.error.main, 0.4)}`,
         bgcolor: alpha(theme.palette.error.main, 0.08),
       })}
@@ -145,5 +147,25 @@ export function FramedLink({
     >
       {children}
     </Button>
+  );
+}
+
+/** A link-styled button inside running text, in the readable primary tone. */
+export function TextLink({ sx, color, ...props }: Omit<LinkProps<'button'>, 'component'>) {
+  return (
+    <Link
+      component="button"
+      type="button"
+      {...props}
+      sx={[
+        (theme) => ({
+          color: color === 'inherit' ? 'inherit' : primaryText(theme),
+          font: 'inherit',
+          fontWeight: 700,
+          verticalAlign: 'baseline',
+        }),
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    />
   );
 }

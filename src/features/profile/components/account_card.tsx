@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { primaryText } from '../../../core/components/text_colors';
 import { devicesAllowed } from '../profile_status';
 
 export interface AccountCardProps {
@@ -62,7 +63,7 @@ export function Tag({ children }: { children: string }) {
         borderRadius: '6px',
         fontSize: 11,
         fontWeight: 700,
-        color: 'primary.main',
+        color: primaryText(theme),
         bgcolor: alpha(theme.palette.primary.main, 0.15),
       })}
     >
