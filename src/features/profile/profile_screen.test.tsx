@@ -34,6 +34,7 @@ describe('profile status words', () => {
     [45_000, '45s'],
     [59_999, '59s'],
     [60_000, '1 min'],
+    [60_500, '2 min'],
     [61_000, '2 min'],
     [5_400_000, '90 min'],
   ])('%i ms left reads "%s"', (ms, label) => {
@@ -84,11 +85,11 @@ describe('ProfileScreen', () => {
     const h = renderScreen(<ProfileScreen />);
     await screen.findByText('Log in to your account');
     act(() => {
-      h.c.set(sessionLimitStateProvider, { ...h.c.get(sessionLimitStateProvider), cap: 61_000 });
+      h.c.set(sessionLimitStateProvider, { ...h.c.get(sessionLimitStateProvider), cap: 150_000 });
       h.c.set(connectionStateProvider, 'connected');
     });
     const status = screen.getByTestId('profile_free_status');
-    expect(status).toHaveTextContent('2 min of free session left');
+    expect(status).toHaveTextContent('3 min of free session left');
     expect(within(status).getByTestId('TimelapseIcon')).toBeInTheDocument();
   });
 

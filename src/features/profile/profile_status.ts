@@ -3,9 +3,8 @@ import type { AuthState } from '../../core/providers/auth_provider';
 
 /** "45s" under a minute, else the minutes rounded up ("61 s" reads "2 min"). */
 export function remainingLabel(remainingMs: number): string {
-  const seconds = Math.max(0, Math.floor(remainingMs / 1000));
-  if (seconds < 60) return `${seconds}s`;
-  return `${Math.ceil(seconds / 60)} min`;
+  if (remainingMs < 60_000) return `${Math.max(0, Math.floor(remainingMs / 1000))}s`;
+  return `${Math.ceil(remainingMs / 60_000)} min`;
 }
 
 /** The free user's status under the name. */
