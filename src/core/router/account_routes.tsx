@@ -34,6 +34,18 @@ const auth = {
     () => import('../../features/auth/token_access_screen'),
     (m) => m.TokenAccessScreen,
   ),
+  recovery: screen(
+    () => import('../../features/auth/account_recovery_screen'),
+    (m) => m.AccountRecoveryScreen,
+  ),
+  recoveryOtp: screen(
+    () => import('../../features/auth/recovery_otp_screen'),
+    (m) => m.RecoveryOtpScreen,
+  ),
+  recoverySuccess: screen(
+    () => import('../../features/auth/recovery_success_screen'),
+    (m) => m.RecoverySuccessScreen,
+  ),
   activation: screen(
     () => import('../../features/activation/activation_screen'),
     (m) => m.ActivationScreen,
@@ -64,6 +76,9 @@ export function accountRoutes(): RouteObject[] {
     route('/verification-success', auth.success),
     route('/activation-success', auth.success),
     route('/token-access', auth.tokenAccess),
+    route('/account-recovery', auth.recovery),
+    route('/recovery-otp', auth.recoveryOtp),
+    route('/recovery-success', auth.recoverySuccess),
     route('/activation', auth.activation),
     route('/profile', ProfileRoute),
   ];
