@@ -4,7 +4,7 @@
  */
 import Box from '@mui/material/Box';
 import { useAtom } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { SheetScope, useSheetHost } from '../../core/components/modal_sheet';
 import { homeTabIndexProvider } from '../../core/providers/home_provider';
 import { ServersScreen } from '../servers/servers_screen';
@@ -60,7 +60,9 @@ export function HomeScreen() {
     />,
     <ServersScreen key="servers" embeddedInTab />,
     <StatsScreen key="stats" />,
-    null,
+    <Suspense key="profile" fallback={null}>
+      <ProfileScreen />
+    </Suspense>,
   ];
 
   return (
@@ -85,3 +87,8 @@ export function HomeScreen() {
     </SheetScope>
   );
 }
+
+// The Profile tab's screen loads when the home screen first shows it.
+const ProfileScreen = lazy(async () => ({
+  default: (await import('../profile/profile_screen')).ProfileScreen,
+}));
