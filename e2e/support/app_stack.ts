@@ -50,12 +50,13 @@ export async function startAppStack(): Promise<AppStack> {
 }
 
 /**
- * Marks the onboarding and the privacy notice as seen before the app's first script runs, so the
- * page opens on a bare home screen.
+ * Marks the onboarding and the privacy notice as seen and the ad consent as given before the app's
+ * first script runs, so the page opens on a bare home screen.
  */
 export async function skipFirstRun(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.seen_onboarding', 'true');
     localStorage.setItem('CapacitorStorage.privacy_notice_seen_v1', 'true');
+    localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'granted');
   });
 }
