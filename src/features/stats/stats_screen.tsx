@@ -21,7 +21,7 @@ import { connectionStateProvider } from '../../core/providers/vpn_provider';
 import { AppColors, AppTheme } from '../../core/theme/app_theme';
 import { MONOSPACE } from '../../core/theme/fonts';
 import { ConnectionStatusBadge } from '../home/components/connection_status_badge';
-import { ConnectionTimer } from '../home/components/connection_timer';
+import { ConnectionTimer, ElapsedClock } from '../home/components/connection_timer';
 import type { LiveFigure } from '../home/stats_labels';
 import { useLiveFigures } from '../home/use_live_figures';
 import { useShownServer } from '../home/use_shown_server';
@@ -115,7 +115,7 @@ function SparklineSummaryCard() {
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Duration</Typography>
           {connected ? (
-            <ConnectionTimer handlesNotificationActions={false} />
+            <ElapsedClock fontSize={16} />
           ) : (
             <Typography sx={{ fontWeight: 700 }}>{NONE}</Typography>
           )}

@@ -81,10 +81,24 @@ function RemainingChip({ remainingMs, celebration }: { remainingMs: number; cele
   );
 }
 
+/** The elapsed time alone, where a summary shows the duration. */
+export function ElapsedClock({ fontSize = 22 }: { fontSize?: number }) {
+  const c = useStore();
+  const elapsed = useAtomValue(connectionElapsedProvider.atomOf(c));
+  return (
+    <Typography
+      data-testid="connection_timer"
+      role="timer"
+      sx={{ fontFamily: MONOSPACE, fontWeight: 700, fontSize }}
+    >
+      {formatElapsed(elapsed)}
+    </Typography>
+  );
+}
+
 export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerProps) {
   const c = useStore();
   const state = useAtomValue(connectionStateProvider);
-  const elapsed = useAtomValue(connectionElapsedProvider.atomOf(c));
   const remaining = useAtomValue(sessionRemainingProvider.atomOf(c));
   const showAds = useAtomValue(showAdsProvider);
   const config = useAtomValue(remoteAdConfigProvider.atomOf(c));
@@ -178,13 +192,7 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
   if (state !== 'connected') return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-      <Typography
-        data-testid="connection_timer"
-        role="timer"
-        sx={{ fontFamily: MONOSPACE, fontWeight: 700, fontSize: 22 }}
-      >
-        {formatElapsed(elapsed)}
-      </Typography>
+      <ElapsedClock />
       {remaining !== undefined && (
         <Box
           sx={{
