@@ -10,6 +10,9 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { SheetScope, useSheetHost } from '../../core/components/modal_sheet';
+import { NativeAdCard } from '../../core/components/native_ad_card';
+import { remoteAdConfigProvider } from '../../core/providers/ad_config_provider';
+import { isPremiumProvider } from '../../core/providers/auth_provider';
 import { serverAddress } from '../../core/components/server_quality';
 import { Server } from '../../core/models/server';
 import {
@@ -26,6 +29,7 @@ import type { LiveFigure } from '../home/stats_labels';
 import { useLiveFigures } from '../home/use_live_figures';
 import { useShownServer } from '../home/use_shown_server';
 import { Sparkline } from './sparkline';
+import { UpgradePromoCard } from './upgrade_promo_card';
 
 const NONE = '\u2014';
 
@@ -131,6 +135,24 @@ function SparklineSummaryCard() {
   );
 }
 
+/** Premium users, or ads off remotely: the throughput; others: a native ad over the upgrade card. */
+function AdaptiveStatsSection({ connected }: { connected: boolean }) {
+  const c = useStore();
+  const premium = useAtomValue(isPremiumProvider);
+  const config = useAtomValue(remoteAdConfigProvider.atomOf(c));
+  const native = !premium && config.enabled && config.placements.statsNative;
+  return (
+    <Box data-testid="adaptive_stats_section">
+      {native ? (
+        // A new key when the connection goes up or down: a fresh card that loads a fresh ad.
+        <NativeAdCard key={`stats_native_ad_${connected}`} compact={false} fallback={<UpgradePromoCard />} />
+      ) : (
+        <SparklineSummaryCard />
+      )}
+    </Box>
+  );
+}
+
 export function StatsScreen() {
   const sheets = useSheetHost();
   const state = useAtomValue(connectionStateProvider);
@@ -183,9 +205,7 @@ export function StatsScreen() {
           <MetricCard icon={<UploadIcon />} figure={figures.up} label="Upload" />
           <MetricCard icon={<SpeedIcon />} figure={figures.ping} label="Ping" />
         </Box>
-        <Box data-testid="adaptive_stats_section">
-          <SparklineSummaryCard />
-        </Box>
+        <AdaptiveStatsSection connected={state === 'connected'} />
         {sheets.element}
       </Box>
     </SheetScope>
