@@ -13,7 +13,10 @@ function fakeControl(state: VpnConnectionState, connectedServer?: Server) {
     state,
     connectedServer,
     connect: async (s) => void calls.push(`connect ${s.id}`),
-    disconnect: async () => void calls.push('disconnect'),
+    switchServer: async (s) => {
+      calls.push(`switch ${s.id}`);
+      return true;
+    },
     toggle: async (s) => void calls.push(`toggle ${s.id}`),
     endSessionForReconnect: async () => undefined,
   } as ConnectionControl;
@@ -67,13 +70,7 @@ describe('handleConnect', () => {
 
 describe('picking a server', () => {
   const cases: Array<[string, VpnConnectionState, number | undefined, string[], string[]]> = [
-    [
-      'connected elsewhere: down and up on the new one',
-      'connected',
-      1,
-      ['disconnect', 'connect 2'],
-      ['disconnect', 'connect 2'],
-    ],
+    ['connected elsewhere: moved to the new one', 'connected', 1, ['switch 2'], ['switch 2']],
     ['connected to it: the chip disconnects, the list does nothing', 'connected', 2, ['toggle 2'], []],
     ['disconnected: connects', 'disconnected', undefined, ['connect 2'], ['connect 2']],
     ['connecting: only the selection changes', 'connecting', 1, [], []],
@@ -94,7 +91,10 @@ describe('picking a server', () => {
     await onServerSelected(list.c, server(2), () => order.push('leave'), {
       ...fakeList.control,
       connect: async (s) => void order.push(`connect ${s.id}`),
-      disconnect: async () => void order.push('disconnect'),
+      switchServer: async (s) => {
+        order.push(`switch ${s.id}`);
+        return true;
+      },
     } as ConnectionControl);
     expect(order).toEqual(['leave', ...listCalls]);
     expect(list.c.get(selectedServerProvider)?.id).toBe(2);
