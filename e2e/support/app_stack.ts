@@ -54,9 +54,14 @@ export async function startAppStack(): Promise<AppStack> {
  * first script runs, so the page opens on a bare home screen.
  */
 export async function skipFirstRun(page: Page): Promise<void> {
+  await skipOnboarding(page);
   await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.seen_onboarding', 'true');
     localStorage.setItem('CapacitorStorage.privacy_notice_seen_v1', 'true');
     localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'granted');
   });
+}
+
+/** Marks the onboarding as seen before the app's first script runs; the privacy notice still shows. */
+export async function skipOnboarding(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
 }
