@@ -66,6 +66,15 @@ async function startApp(storedThemeMode?: string) {
 
 const background = () => getComputedStyle(document.body).backgroundColor;
 
+// The screens load on demand; loading them once here keeps that first, slow import out of the tests.
+beforeAll(async () => {
+  await Promise.all([
+    import('./features/home/home_screen'),
+    import('./features/onboarding/onboarding_screen'),
+    import('./features/profile/profile_screen'),
+  ]);
+}, 60_000);
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -83,11 +92,10 @@ describe('VantyrVPNApp', () => {
     expect(background()).toBe(expected);
   });
 
-  it('starts at the splash', async () => {
+  it('starts at the splash, which sends a first run on to the onboarding', async () => {
     stubSystemScheme(false);
     await startApp();
-    expect(screen.getByRole('heading', { name: 'Vantyr VPN' })).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByTestId('onboarding_cta')).toHaveTextContent('Next');
   });
 
   it('follows the system scheme live in system mode, and ignores it once a mode is chosen', async () => {
@@ -213,19 +221,21 @@ describe('a deep-linked token', () => {
     expect(app.vpn.getRecommendedServer).toHaveBeenCalledTimes(1);
     expect(app.pendingToken()).toBeUndefined();
     expect(app.path()).toBe('/');
-    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(await screen.findByTestId('connect_button')).toHaveAccessibleName('Connect');
   });
 
   it('a failed switch shows why and leaves the old account signed in and the token pending', async () => {
     const app = await startWithAccount('free');
     app.activate.mockRejectedValue(new AuthException('Invalid or expired token'));
     app.sendToken('vantyr-bad');
-    await app.user.click(within(await topDialog()).getByTestId('token_switch_confirm'));
+    const dialog = await topDialog();
+    const pathBefore = app.path();
+    await app.user.click(within(dialog).getByTestId('token_switch_confirm'));
     expect(await screen.findByText('Failed to switch token: Invalid or expired token')).toBeInTheDocument();
     expect(app.account()).toMatchObject({ isAuthenticated: true, userId: 7 });
     expect(app.pendingToken()).toBe('vantyr-bad');
     expect(app.vpn.getServers).not.toHaveBeenCalled();
-    expect(app.path()).toBe('/splash');
+    expect(app.path()).toBe(pathBefore);
   });
 
   it('a second token stacks a second dialog, and each switches to the token it shows', async () => {

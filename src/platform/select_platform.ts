@@ -23,8 +23,8 @@ import { BrowserDisplay } from './web/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
 import { createBrowserNotifications } from './web/browser_notifications';
+import { BrowserQrScanner } from './web/browser_qr_scanner';
 import { SimulatedAdsSdk } from './web/simulated_ads_sdk';
-import { UnavailableQrScanner } from './web/unavailable';
 import { WindowUrlLauncher } from './web/window_url_launcher';
 
 export const DEFAULT_DEVHOST_URL = 'http://127.0.0.1:8781';
@@ -91,7 +91,7 @@ function browserPlatform(log: PlatformLog, endpoints: StandInEndpoints): Platfor
     notifications: createBrowserNotifications(shared.preferences, log),
     tcp: new DevhostTcpConnect(bridge),
     urlLauncher: new WindowUrlLauncher(),
-    qrScanner: new UnavailableQrScanner(),
+    qrScanner: new BrowserQrScanner(),
     packageInfo: new BuildPackageInfo(),
     display: new BrowserDisplay(),
   };

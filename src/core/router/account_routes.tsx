@@ -3,8 +3,83 @@
  * profile, plans, devices, settings, assistant, diagnostics, about). Each screen loads on demand,
  * so none of them weighs on the first load.
  */
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { RouteObject } from 'react-router';
 
+type Screen = LazyExoticComponent<ComponentType>;
+
+/** A screen module's named export as a lazily loaded component. */
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+const auth = {
+  welcome: screen(
+    () => import('../../features/auth/welcome_screen'),
+    (m) => m.WelcomeScreen,
+  ),
+  login: screen(
+    () => import('../../features/auth/login_screen'),
+    (m) => m.LoginScreen,
+  ),
+  otp: screen(
+    () => import('../../features/auth/otp_verification_screen'),
+    (m) => m.OtpVerificationScreen,
+  ),
+  success: screen(
+    () => import('../../features/auth/verification_success_screen'),
+    (m) => m.VerificationSuccessScreen,
+  ),
+  tokenAccess: screen(
+    () => import('../../features/auth/token_access_screen'),
+    (m) => m.TokenAccessScreen,
+  ),
+  recovery: screen(
+    () => import('../../features/auth/account_recovery_screen'),
+    (m) => m.AccountRecoveryScreen,
+  ),
+  recoveryOtp: screen(
+    () => import('../../features/auth/recovery_otp_screen'),
+    (m) => m.RecoveryOtpScreen,
+  ),
+  recoverySuccess: screen(
+    () => import('../../features/auth/recovery_success_screen'),
+    (m) => m.RecoverySuccessScreen,
+  ),
+  activation: screen(
+    () => import('../../features/activation/activation_screen'),
+    (m) => m.ActivationScreen,
+  ),
+};
+
+const ProfileRoute = screen(
+  () => import('../../features/profile/profile_route'),
+  (m) => m.ProfileRoute,
+);
+
+function route(path: string, Component: Screen): RouteObject {
+  return {
+    path,
+    element: (
+      <Suspense fallback={null}>
+        <Component />
+      </Suspense>
+    ),
+  };
+}
+
 export function accountRoutes(): RouteObject[] {
-  return [];
+  return [
+    route('/welcome', auth.welcome),
+    route('/login', auth.login),
+    route('/otp-verification', auth.otp),
+    route('/verification-success', auth.success),
+    route('/activation-success', auth.success),
+    route('/token-access', auth.tokenAccess),
+    route('/account-recovery', auth.recovery),
+    route('/recovery-otp', auth.recoveryOtp),
+    route('/recovery-success', auth.recoverySuccess),
+    route('/activation', auth.activation),
+    route('/profile', ProfileRoute),
+  ];
 }

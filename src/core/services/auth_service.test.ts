@@ -125,6 +125,7 @@ describe('AuthService token storage', () => {
     ],
     ['register with a bearer token', register, { verified: true, bearer_token: 'NEW' }, 'NEW'],
     ['register without one', register, { verified: false }, 'OLD'],
+    ['an unverified registration keeps its token off the device', register, { bearer_token: 'NEW' }, 'OLD'],
     ['register with a malformed user', register, { bearer_token: 'NEW', user: 'ann' }, undefined],
     ['register with a malformed channel', register, { bearer_token: 'NEW', channel: 5 }, undefined],
     ['verifyOtp success', verifyOtp, { user: otpUser, bearer_token: 'NEW', access_token: 'A' }, 'NEW'],
@@ -173,6 +174,38 @@ describe('AuthService token storage', () => {
       expect(outcome).toBe('ok');
       expect(token()).toBe(stored);
     }
+  });
+
+  it('an unverified registration is signed in with its own token only once its code is verified', async () => {
+    const answer = {
+      status: 201,
+      body: { verified: false, email: 'ann@example.com', bearer_token: 'REG' } as unknown,
+    };
+    const { auth, token } = setup(answer, null);
+    await auth.register('ann@example.com', 'secret');
+    expect(token()).toBeUndefined();
+    answer.body = { user: otpUser, access_token: 'A' };
+    await auth.verifyOtp('1234', 'ann@example.com');
+    expect(token()).toBe('REG');
+  });
+
+  it('activation names this device, so the service keeps its slot and lists it by name', async () => {
+    const store = new FakeSecureKeyStore();
+    const sent: unknown[] = [];
+    const fetch: FetchFunction = async (_url, init) => {
+      sent.push(JSON.parse(init.body as string));
+      const body = { success: true, api_token: 'NEW', user: activeUser };
+      return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response;
+    };
+    const device = { name: 'Google Pixel 8 (Android 15)', type: 'android', id: 'a1b2' };
+    const auth = new AuthService(
+      new ApiClient({ baseUrl: BASE, secureStore: store, fetch }),
+      async () => device,
+    );
+    await auth.activateToken('vantyr-ab12');
+    expect(sent).toEqual([
+      { token: 'VANTYR-AB12', device_name: device.name, device_type: 'android', device_id: 'a1b2' },
+    ]);
   });
 
   it('lets a secure-store failure while storing the token reach the caller', async () => {

@@ -10,6 +10,7 @@ import { User } from '../models/user';
 import { service } from '../container';
 import { log } from '../log';
 import { ApiFailure, apiClientProvider, type ApiClient } from './api_client';
+import { deviceInfoServiceProvider } from './device_info_service';
 
 /** An account error; its message is meant for the user unchanged. */
 export class AuthException extends Error {
@@ -67,6 +68,15 @@ export interface AuthResult {
 export interface DevicesResult {
   readonly devices: readonly TokenDevice[];
   readonly maxDevices: number;
+}
+
+/** How the service tells this device apart from the account's others. */
+export interface DeviceIdentity {
+  /** The full device name ("Google Pixel 8 (Android 15)"). */
+  readonly name: string;
+  readonly type?: string;
+  /** The stable device id. */
+  readonly id?: string;
 }
 
 /** The part of the API client the account calls use. */
@@ -154,7 +164,17 @@ function contact(email: string | undefined, phone: string | undefined): JsonObje
 }
 
 export class AuthService {
-  constructor(private readonly api: AccountApi) {}
+  /**
+   * A registration's bearer token before its code is verified. Kept in memory only, so that a user who
+   * leaves the code screen is not signed in, unverified, at the next start.
+   */
+  private unverifiedToken: string | undefined;
+
+  constructor(
+    private readonly api: AccountApi,
+    /** This device as the service lists it; activation sends it so the device keeps its slot. */
+    private readonly device: () => Promise<DeviceIdentity | undefined> = async () => undefined,
+  ) {}
 
   async login(email: string, password: string): Promise<LoginResult> {
     return mapped(LOGIN, async () => {
@@ -187,7 +207,9 @@ export class AuthService {
       if (user) optional(user, 'name', 'string');
       // The caller's own text, not the normalised one, when the service names no address.
       const result: RegisterResult = { email: answeredEmail ?? email, verified, accessToken };
-      if (token !== undefined) await this.api.setToken(token);
+      this.unverifiedToken = undefined;
+      if (token !== undefined && verified) await this.api.setToken(token);
+      else this.unverifiedToken = token;
       return result;
     });
   }
@@ -196,7 +218,9 @@ export class AuthService {
     return mapped(VERIFY, async () => {
       const json = await this.api.post('/auth/verify-otp', { code: code.trim(), ...contact(email, phone) });
       const user = required(json, 'user', 'object');
-      const token = required(json, 'bearer_token', 'string');
+      // A service that signed the registration in already may send no new token with the verification.
+      const token = optional(json, 'bearer_token', 'string') ?? this.unverifiedToken;
+      if (token === undefined) required(json, 'bearer_token', 'string');
       const accessToken = required(json, 'access_token', 'string');
       required(user, 'id', 'integer');
       const result: VerifyOtpResult = {
@@ -207,7 +231,8 @@ export class AuthService {
       optional(user, 'phone', 'string');
       optional(user, 'plan', 'string');
       optional(user, 'max_devices', 'integer');
-      await this.api.setToken(token);
+      await this.api.setToken(token as string);
+      this.unverifiedToken = undefined;
       return result;
     });
   }
@@ -265,10 +290,12 @@ export class AuthService {
 
   async activateToken(token: string): Promise<AuthResult> {
     return mapped(ACTIVATE, async () => {
+      const device = await this.deviceIdentity();
       const json = await this.api.post('/activate', {
         token: normaliseToken(token),
-        device_name: null,
-        device_type: null,
+        device_name: device?.name ?? null,
+        device_type: device?.type ?? null,
+        ...(device?.id === undefined ? {} : { device_id: device.id }),
       });
       requireSuccess(json, 'Activation failed');
       const apiToken = required(json, 'api_token', 'string');
@@ -282,6 +309,16 @@ export class AuthService {
       await this.api.setToken(apiToken);
       return result;
     });
+  }
+
+  /** Without an identity the service still signs in, only without telling this device apart. */
+  private async deviceIdentity(): Promise<DeviceIdentity | undefined> {
+    try {
+      return await this.device();
+    } catch (error) {
+      log('AuthService: device identity failed: ', error);
+      return undefined;
+    }
   }
 
   async getDevicesByToken(token: string): Promise<DevicesResult> {
@@ -332,4 +369,11 @@ export class AuthService {
   }
 }
 
-export const authServiceProvider = service((c) => new AuthService(apiClientProvider.read(c)));
+export const authServiceProvider = service(
+  (c) =>
+    new AuthService(apiClientProvider.read(c), async () => {
+      const device = deviceInfoServiceProvider.read(c);
+      await device.initialize();
+      return { name: device.getFullDeviceName(), type: device.deviceType, id: device.deviceId };
+    }),
+);

@@ -11,6 +11,7 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { DERIVED_ROLES, TONAL_STEPS } from './derived_tones';
 import { FIXED, type AppColorScheme, type Brightness } from './palette_roles';
+import { textTone } from './text_tones';
 
 export type { AppColorScheme, Brightness } from './palette_roles';
 import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles';
@@ -93,7 +94,20 @@ function buildTheme(scheme: AppColorScheme): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 12 },
+          root: {
+            borderRadius: 12,
+            // Primary as text (text and outlined buttons) takes the tone that is readable on the surfaces.
+            variants: [
+              {
+                props: { variant: 'text', color: 'primary' },
+                style: { color: textTone(scheme.primary, scheme.brightness) },
+              },
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: { color: textTone(scheme.primary, scheme.brightness) },
+              },
+            ],
+          },
           contained: {
             backgroundColor: scheme.primary,
             color: scheme.onPrimary,

@@ -64,6 +64,10 @@ export const TONAL_STEPS: Record<string, TonalSteps | undefined> = {
     light: '#996A77',
     dark: '#633B47',
   },
+  '#DC2626': {
+    light: '#FF453E',
+    dark: '#B70011',
+  },
   '#EF4444': {
     light: '#FF716A',
     dark: '#CB292E',

@@ -61,7 +61,8 @@ export type FixedRoles = Pick<
 export const FIXED: Record<Brightness, FixedRoles> = {
   dark: {
     primary: '#7C3AED',
-    onPrimary: '#0B0A0F',
+    // The brand's near-black is about 2.9:1 on this violet; white passes for button text.
+    onPrimary: '#FFFFFF',
     secondary: '#6D28D9',
     surface: '#16141C',
     surfaceContainerHighest: '#1E1B26',
@@ -82,7 +83,8 @@ export const FIXED: Record<Brightness, FixedRoles> = {
     onSurface: '#18101F',
     onSurfaceVariant: '#453C56',
     outline: '#DBD3EF',
-    error: '#EF4444',
+    // The brand red is 3.8:1 with white and on white; its nearest darker tone passes both ways.
+    error: '#DC2626',
     onError: '#FFFFFF',
     background: '#F6F4FB',
     icon: '#7C5CBF',

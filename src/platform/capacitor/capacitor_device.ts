@@ -1,7 +1,7 @@
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Haptics as HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
-import type { Clipboard } from '../clipboard';
+import type { Clipboard, ClipboardWriteOptions } from '../clipboard';
 import type { DeviceDescription, DeviceInfoReader } from '../device_info';
 import type { Haptics } from '../haptics';
 
@@ -13,7 +13,11 @@ export class CapacitorDeviceInfo implements DeviceInfoReader {
 }
 
 export class CapacitorClipboard implements Clipboard {
-  async writeText(text: string): Promise<void> {
+  /**
+   * The plug-in has no sensitive mark (Android 13's EXTRA_IS_SENSITIVE), so a secret is copied plainly;
+   * screens keep secrets masked on screen and copy them only on an explicit tap.
+   */
+  async writeText(text: string, _options?: ClipboardWriteOptions): Promise<void> {
     await ClipboardPlugin.write({ string: text });
   }
 

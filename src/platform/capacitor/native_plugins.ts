@@ -33,15 +33,6 @@ export interface VantyrTcpPlugin {
   connect(options: { host: string; port: number; timeoutMs: number }): Promise<{ elapsedMs: number }>;
 }
 
-export interface VantyrQrScannerPlugin {
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  addListener(
-    event: 'codes',
-    listener: (event: { codes: Array<string | null> }) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
 export type NativeAdEventType = 'shown' | 'dismissed' | 'failedToShow' | 'reward' | 'impression';
 
 export interface NativeAdEvent {
@@ -77,5 +68,4 @@ export interface VantyrAdsPlugin {
 export const VantyrHost = registerPlugin<VantyrHostPlugin>('VantyrHost');
 export const VantyrTunnel = registerPlugin<VantyrTunnelPluginApi>('VantyrTunnel');
 export const VantyrTcp = registerPlugin<VantyrTcpPlugin>('VantyrTcp');
-export const VantyrQrScanner = registerPlugin<VantyrQrScannerPlugin>('VantyrQrScanner');
 export const VantyrAds = registerPlugin<VantyrAdsPlugin>('VantyrAds');

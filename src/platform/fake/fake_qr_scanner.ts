@@ -1,11 +1,21 @@
-import type { QrScanner } from '../qr_scanner';
+import type { QrCodes, QrScanner } from '../qr_scanner';
 
 export class FakeQrScanner implements QrScanner {
+  readonly previewBehindPage = false;
+  /** Whether a live scan is offered; false is a browser without a camera or detector. */
+  liveScan = true;
   /** Set to make the next start fail, as with a denied camera permission. */
   failNextStart?: Error;
-  private onDetect: ((codes: ReadonlyArray<string | undefined>) => void) | undefined;
+  /** What `scanImage` finds in any picture. */
+  imageCodes: QrCodes = [];
+  readonly scannedImages: Blob[] = [];
+  private onDetect: ((codes: QrCodes) => void) | undefined;
 
-  async start(onDetect: (codes: ReadonlyArray<string | undefined>) => void): Promise<() => Promise<void>> {
+  async canScanLive(): Promise<boolean> {
+    return this.liveScan;
+  }
+
+  async start(onDetect: (codes: QrCodes) => void): Promise<() => Promise<void>> {
     const failure = this.failNextStart;
     if (failure) {
       this.failNextStart = undefined;
@@ -15,6 +25,11 @@ export class FakeQrScanner implements QrScanner {
     return async () => {
       if (this.onDetect === onDetect) this.onDetect = undefined;
     };
+  }
+
+  async scanImage(image: Blob): Promise<QrCodes> {
+    this.scannedImages.push(image);
+    return this.imageCodes;
   }
 
   get scanning(): boolean {

@@ -1,0 +1,67 @@
+/**
+ * The whole app in Chromium: the reference service (in-process, dev mode, in-memory database), the
+ * dev host and a Vite dev server that serves the app's own entry page with the service's address.
+ * Pages open the app as a user would, at its root.
+ */
+import type { Page } from '@playwright/test';
+import { startService, type RunningService } from './service';
+import { startStack, type Stack } from './stack';
+
+export interface AppStack {
+  readonly service: RunningService;
+  readonly stack: Stack;
+  /** Opens the app at "/" (the splash) in `page`. */
+  open(page: Page): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The modules the app's entry page loads, so Vite bundles their dependencies before the first page. */
+const ENTRY_MODULES = [
+  '/src/main.tsx',
+  '/src/features/home/home_screen.tsx',
+  '/src/features/onboarding/onboarding_screen.tsx',
+];
+
+export async function startAppStack(): Promise<AppStack> {
+  const service = await startService();
+  // Vite reads VITE_* from the environment while it resolves its config, inside startStack.
+  const saved = process.env.VITE_API_BASE_URL;
+  process.env.VITE_API_BASE_URL = service.apiBase;
+  let stack: Stack;
+  try {
+    stack = await startStack({ pageModules: ENTRY_MODULES });
+  } catch (error) {
+    await service.close();
+    throw error;
+  } finally {
+    if (saved === undefined) delete process.env.VITE_API_BASE_URL;
+    else process.env.VITE_API_BASE_URL = saved;
+  }
+  return {
+    service,
+    stack,
+    async open(page) {
+      await page.goto(`${stack.appOrigin}/`);
+    },
+    async close() {
+      await Promise.allSettled([stack.close(), service.close()]);
+    },
+  };
+}
+
+/**
+ * Marks the onboarding and the privacy notice as seen and the ad consent as given before the app's
+ * first script runs, so the page opens on a bare home screen.
+ */
+export async function skipFirstRun(page: Page): Promise<void> {
+  await skipOnboarding(page);
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.privacy_notice_seen_v1', 'true');
+    localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'granted');
+  });
+}
+
+/** Marks the onboarding as seen before the app's first script runs; the privacy notice still shows. */
+export async function skipOnboarding(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
+}

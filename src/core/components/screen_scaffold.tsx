@@ -1,0 +1,50 @@
+/**
+ * A pushed screen's frame: a top bar with a back control and the centred title, then the scrolling
+ * body as the page's main landmark.
+ */
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigation } from '../router/navigation';
+
+export interface ScreenScaffoldProps {
+  readonly title: ReactNode;
+  /** What the back control does; by default it goes back when there is a screen to go back to. */
+  readonly onBack?: () => void;
+  /** Controls at the end of the top bar. */
+  readonly actions?: ReactNode;
+  readonly children: ReactNode;
+}
+
+export function ScreenScaffold({ title, onBack, actions, children }: ScreenScaffoldProps) {
+  const navigation = useNavigation();
+  return (
+    <Box
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={onBack ?? (() => navigation.pop())}>
+            <ArrowBackIcon />
+          </IconButton>
+          {typeof title === 'string' ? (
+            <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
+              {title}
+            </Typography>
+          ) : (
+            title
+          )}
+          {/* Keeps the title centred when there are no actions. */}
+          {actions ?? <Box sx={{ width: 40 }} />}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,42 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId } from 'react';
+
+export interface ConfirmDialogProps {
+  readonly title: string;
+  readonly text: string;
+  /** The red action that answers yes ("Remove", "Logout"). */
+  readonly confirmLabel: string;
+  /** Dismissing the dialog answers no. */
+  onAnswer(yes: boolean): void;
+}
+
+/** A yes-or-no question; only the red action answers yes. */
+export function ConfirmDialog({ title, text, confirmLabel, onAnswer }: ConfirmDialogProps) {
+  const id = useId();
+  return (
+    <Dialog
+      open
+      onClose={() => onAnswer(false)}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-text`}
+    >
+      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 700 }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText id={`${id}-text`}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: '24px', pb: '16px' }}>
+        <Button onClick={() => onAnswer(false)}>Cancel</Button>
+        <Button color="error" variant="contained" onClick={() => onAnswer(true)} sx={{ py: '8px' }}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,60 @@
+import KeyIcon from '@mui/icons-material/Key';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+
+export interface TokenFieldProps {
+  readonly value: string;
+  readonly error?: string;
+  /** The activation screen puts a key icon in front. */
+  readonly withKeyIcon?: boolean;
+  onChange(text: string): void;
+  onScan(): void;
+  onSubmit(): void;
+}
+
+/** The access-token field: capitalised, no corrections or suggestions, a QR button at its end. */
+export function TokenField({ value, error, withKeyIcon, onChange, onScan, onSubmit }: TokenFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      value={value}
+      placeholder="VANTYR-XXXX-XXXX-XXXX"
+      error={error !== undefined}
+      helperText={error}
+      onChange={(event) => onChange(event.target.value.toUpperCase())}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onSubmit();
+      }}
+      slotProps={{
+        htmlInput: {
+          'aria-label': 'Access token',
+          'data-testid': 'token_field',
+          autoCapitalize: 'characters',
+          autoCorrect: 'off',
+          autoComplete: 'off',
+          spellCheck: false,
+          style: { fontFamily: 'ui-monospace, "Roboto Mono", monospace', letterSpacing: '0.04em' },
+        },
+        input: {
+          startAdornment: withKeyIcon ? (
+            <InputAdornment position="start">
+              <KeyIcon aria-hidden />
+            </InputAdornment>
+          ) : undefined,
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title="Scan QR Code">
+                <IconButton aria-label="Scan QR Code" data-testid="token_scan" onClick={onScan} edge="end">
+                  <QrCodeScannerIcon />
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}

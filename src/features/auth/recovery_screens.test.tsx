@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { elsewhereExtra, renderScreen } from '../../test/screen_harness';
+import { AccountRecoveryScreen } from './account_recovery_screen';
+import { RecoveryOtpScreen } from './recovery_otp_screen';
+import { RecoverySuccessScreen } from './recovery_success_screen';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AccountRecoveryScreen', () => {
+  it('refuses an address without "@" and sends nothing', async () => {
+    const h = renderScreen(<AccountRecoveryScreen />);
+    fireEvent.change(screen.getByLabelText('Email Address'), { target: { value: 'ann' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Send Verification Code' }));
+    expect(screen.getByText('Please enter a valid email')).toBeInTheDocument();
+    expect(h.requests).toEqual([]);
+  });
+
+  it('pushes the code screen with what the service answered, channel "email" when it names none', async () => {
+    const h = renderScreen(<AccountRecoveryScreen />);
+    h.reply('POST /auth/recover', { status: 200, body: { email: 'ann@example.com', message: 'sent' } });
+    fireEvent.change(screen.getByLabelText('Email Address'), { target: { value: 'Ann@Example.com' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Send Verification Code' }));
+    await waitFor(() => expect(h.path()).toBe('/recovery-otp'));
+    expect(await elsewhereExtra()).toEqual({ email: 'ann@example.com', channel: 'email' });
+  });
+
+  it('shows the service refusal in a snack bar', async () => {
+    const h = renderScreen(<AccountRecoveryScreen />);
+    h.reply('POST /auth/recover', { status: 404, body: {} });
+    fireEvent.change(screen.getByLabelText('Email Address'), { target: { value: 'x@example.com' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Send Verification Code' }));
+    expect(await screen.findByText('No account found with these details')).toBeVisible();
+  });
+});
+
+describe('RecoveryOtpScreen', () => {
+  it('names WhatsApp and shows the phone when there is no e-mail', () => {
+    renderScreen(<RecoveryOtpScreen />, { extra: { phone: '+254700000001', channel: 'whatsapp' } });
+    expect(screen.getByText('Enter the 4-digit code sent to your WhatsApp')).toBeInTheDocument();
+    expect(screen.getByTestId('recovery_destination')).toHaveTextContent('+254700000001');
+  });
+
+  it('three digits ask for the whole code; the fourth digit verifies without a tap', async () => {
+    const h = renderScreen(<RecoveryOtpScreen />, { extra: { email: 'ann@example.com' } });
+    h.reply('POST /auth/verify-recovery', {
+      status: 200,
+      body: { access_token: 'VANTYR-BACK', user: { id: 7, name: 'ann', email: 'ann@example.com' } },
+    });
+    const pin = screen.getByTestId('recovery_pin');
+    fireEvent.change(pin, { target: { value: '123' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Verify & Recover Token' }));
+    expect(await screen.findByText('Please enter the 4-digit code')).toBeVisible();
+    expect(h.requests).toEqual([]);
+    fireEvent.change(pin, { target: { value: '1234' } });
+    await waitFor(() => expect(h.path()).toBe('/recovery-success'));
+    expect(h.requests.map((r) => r.body)).toEqual([{ code: '1234', email: 'ann@example.com' }]);
+    expect(await elsewhereExtra()).toEqual({
+      accessToken: 'VANTYR-BACK',
+      name: 'ann',
+      email: 'ann@example.com',
+    });
+    expect(h.navigator.canPop()).toBe(false);
+  });
+
+  it('counts 60 s down to "Resend in 0s", offers "Resend Code" a second later and starts again after a resend', async () => {
+    vi.useFakeTimers();
+    const h = renderScreen(<RecoveryOtpScreen />, { extra: { email: 'ann@example.com' } });
+    const line = () => screen.getByTestId('recovery_resend');
+    expect(line()).toHaveTextContent('Resend in 60s');
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    expect(line()).toHaveTextContent('Resend in 0s');
+    await act(async () => vi.advanceTimersByTimeAsync(1_000));
+    expect(line()).toHaveTextContent('Resend Code');
+
+    h.reply('POST /auth/recover', { status: 200, body: { email: 'ann@example.com' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Resend Code' })));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(line()).toHaveTextContent('Resend in 60s');
+    expect(screen.getByText('Verification code resent')).toBeInTheDocument();
+    expect(h.requests.map((r) => r.route)).toEqual(['POST /auth/recover']);
+  });
+});
+
+describe('RecoverySuccessScreen', () => {
+  it('lists only the details given and signs in with the token on the access-token screen', async () => {
+    const h = renderScreen(<RecoverySuccessScreen />, {
+      extra: { accessToken: 'VANTYR-BACK', phone: '+2547' },
+    });
+    expect(screen.getByTestId('recovery_details')).toHaveTextContent(/^Account DetailsPhone: \+2547$/);
+    expect(screen.getByTestId('access_token_card')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In with Token' }));
+    expect(h.path()).toBe('/token-access');
+    expect(await elsewhereExtra()).toEqual({ token: 'VANTYR-BACK' });
+  });
+
+  it('without a token shows no card, and "Back to Welcome" goes to "/welcome" with nothing to go back to', async () => {
+    const h = renderScreen(<RecoverySuccessScreen />);
+    expect(screen.queryByTestId('access_token_card')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Back to Welcome' }));
+    expect(h.path()).toBe('/welcome');
+  });
+});

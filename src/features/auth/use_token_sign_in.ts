@@ -1,0 +1,146 @@
+/**
+ * The access-token form shared by "/token-access" and "/activation": the field, its validation,
+ * the sign-in, the device-limit dialog, the QR scan and the tokens that arrive by link.
+ *
+ * A token from a link or a scan only fills the field: the user signs in with one tap, so that
+ * nobody is signed in to an account they did not choose by someone else's link.
+ */
+import { useSetAtom, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from '../../core/components/use_mounted';
+import { errorText } from '../../core/error_text';
+import { log } from '../../core/log';
+import { authNotifierProvider } from '../../core/providers/auth_provider';
+import { accessTokenScreensShownProvider } from '../../core/providers/token_screen_provider';
+import { usePlatform } from '../../core/providers/use_provider';
+import { useNavigation } from '../../core/router/navigation';
+import { deepLinkServiceProvider } from '../../core/services/deep_link_service';
+import type { QrCodes } from '../../platform/qr_scanner';
+import { refetchServersForAccount } from './sign_in';
+import { firstScannedToken, isDeviceLimitRefusal, tokenFieldError } from './token_rules';
+
+export interface TokenSignInOptions {
+  /** A token handed in by the route (after recovery). */
+  readonly initialToken?: string;
+  /** Whether a token that a link left pending fills the field at start. */
+  readonly readsPendingToken: boolean;
+}
+
+export interface TokenSignIn {
+  readonly token: string;
+  setToken(text: string): void;
+  /** The field's own rule, shown under it. */
+  readonly fieldError: string | undefined;
+  /** The last sign-in failure, shown in the error box. */
+  readonly errorMessage: string | undefined;
+  readonly isLoading: boolean;
+  /** The field text the device dialog was opened for, while it is open. */
+  readonly deviceDialogToken: string | undefined;
+  closeDeviceDialog(): void;
+  /** After a device was removed: signs in again without validating. */
+  retryAfterRemoval(): void;
+  readonly isScanning: boolean;
+  setScanning(scanning: boolean): void;
+  /** A scanner report; answers whether it held a token. */
+  onScanned(codes: QrCodes): boolean;
+  activate(): void;
+}
+
+export function useTokenSignIn({ initialToken, readsPendingToken }: TokenSignInOptions): TokenSignIn {
+  const c = useStore();
+  const { haptics } = usePlatform();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const setScreensShown = useSetAtom(accessTokenScreensShownProvider);
+  const [token, setTokenState] = useState(() => {
+    if (initialToken) return initialToken.toUpperCase();
+    const pending = readsPendingToken ? deepLinkServiceProvider.read(c).pendingToken : undefined;
+    return pending ? pending.toUpperCase() : '';
+  });
+  const current = useRef(token);
+  const [fieldError, setFieldError] = useState<string | undefined>();
+  const [errorMessage, setErrorMessage] = useState<string | undefined>();
+  const [isLoading, setLoading] = useState(false);
+  const [deviceDialogToken, setDeviceDialogToken] = useState<string | undefined>();
+  const [isScanning, setScanning] = useState(false);
+
+  const setToken = useCallback((text: string) => {
+    current.current = text;
+    setTokenState(text);
+  }, []);
+
+  useEffect(() => {
+    setScreensShown((count) => count + 1);
+    const deepLinks = deepLinkServiceProvider.read(c);
+    // The pending token is in the field (read at the first render); it is taken once shown.
+    if (!initialToken && readsPendingToken && deepLinks.pendingToken !== undefined) {
+      deepLinks.consumePendingToken();
+    }
+    const stop = deepLinks.tokenStream.listen((received) => {
+      setToken(received.toUpperCase());
+      setFieldError(undefined);
+      if (deepLinks.pendingToken === received) deepLinks.consumePendingToken();
+    });
+    return () => {
+      stop();
+      setScreensShown((count) => count - 1);
+    };
+  }, [c, initialToken, readsPendingToken, setScreensShown, setToken]);
+
+  const signIn = useCallback(
+    async (skipValidation: boolean) => {
+      const text = current.current;
+      if (!skipValidation) {
+        const rule = tokenFieldError(text);
+        setFieldError(rule);
+        if (rule) return;
+      }
+      setLoading(true);
+      setErrorMessage(undefined);
+      try {
+        await authNotifierProvider.read(c).activateToken(text);
+        if (!mounted.current) return;
+        refetchServersForAccount(c);
+        navigation.go('/');
+      } catch (error) {
+        if (!mounted.current) return;
+        const message = errorText(error);
+        if (isDeviceLimitRefusal(message)) {
+          if (current.current !== '') setDeviceDialogToken(current.current);
+        } else {
+          setErrorMessage(message);
+        }
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    },
+    [c, mounted, navigation],
+  );
+
+  function onScanned(codes: QrCodes): boolean {
+    const scanned = firstScannedToken(codes);
+    if (scanned === undefined) return false;
+    setToken(scanned);
+    setFieldError(undefined);
+    setScanning(false);
+    haptics.impact('medium').catch((error: unknown) => log('TokenAccessScreen: haptic failed: ', error));
+    return true;
+  }
+
+  return {
+    token,
+    setToken,
+    fieldError,
+    errorMessage,
+    isLoading,
+    deviceDialogToken,
+    closeDeviceDialog: () => setDeviceDialogToken(undefined),
+    retryAfterRemoval: () => void signIn(true),
+    isScanning,
+    setScanning,
+    onScanned,
+    activate: () => {
+      if (!isLoading) void signIn(false);
+    },
+  };
+}

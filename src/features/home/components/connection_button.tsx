@@ -1,0 +1,204 @@
+/**
+ * The round connect button. Every moving part (radar sweep, arcs, pulse, press) is a CSS animation of
+ * `transform` alone, so the compositor runs it without layout or paint per frame; the animations
+ * pause while the app is in the background.
+ */
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import ShieldIcon from '@mui/icons-material/Shield';
+import SyncIcon from '@mui/icons-material/Sync';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, darken, keyframes, lighten, useTheme } from '@mui/material/styles';
+import type { VpnConnectionState } from '../../../core/providers/vpn_provider';
+import { useAppActive } from '../../../core/components/use_app_active';
+import { buttonLook, type ButtonIcon } from '../home_rules';
+
+export const BUTTON_SIZE = 200;
+
+const spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
+const pulse = keyframes`from { transform: scale(1); } to { transform: scale(1.06); }`;
+const iconIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
+
+const ICONS: Record<ButtonIcon, typeof ShieldIcon> = {
+  power: PowerSettingsNewIcon,
+  sync: SyncIcon,
+  shield: ShieldIcon,
+};
+
+const layer = (size: number) =>
+  ({
+    position: 'absolute',
+    width: size,
+    height: size,
+    left: (BUTTON_SIZE - size) / 2,
+    top: (BUTTON_SIZE - size) / 2,
+    borderRadius: '50%',
+  }) as const;
+
+/** Rings, cross and rim ticks: drawn once per colour, never per frame. */
+function RadarGrid({ accent }: { accent: string }) {
+  const r = 95;
+  const ticks = Array.from({ length: 24 }, (_, i) => {
+    const angle = (i / 24) * 2 * Math.PI;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    return `M${r + 0.93 * r * cos} ${r + 0.93 * r * sin}L${r + r * cos} ${r + r * sin}`;
+  }).join('');
+  return (
+    <svg
+      width={190}
+      height={190}
+      viewBox="0 0 190 190"
+      style={{ position: 'absolute', inset: 0 }}
+      aria-hidden
+    >
+      <g fill="none" stroke={alpha(accent, 0.18)} strokeWidth={1}>
+        <circle cx={r} cy={r} r={0.55 * r} />
+        <circle cx={r} cy={r} r={0.78 * r} />
+        <circle cx={r} cy={r} r={r - 0.5} />
+      </g>
+      <path d={`M0 ${r}H190M${r} 0V190`} stroke={alpha(accent, 0.12)} strokeWidth={1} />
+      <path d={ticks} stroke={alpha(accent, 0.25)} strokeWidth={1.5} />
+    </svg>
+  );
+}
+
+/** Two arcs of 108°, from −45° and 135°, inset by half the stroke. */
+function Arcs({ accent }: { accent: string }) {
+  const size = 165;
+  const stroke = 3.5;
+  const radius = size / 2 - stroke / 2;
+  const centre = size / 2;
+  const point = (deg: number) => {
+    const rad = (deg * Math.PI) / 180;
+    return `${centre + radius * Math.cos(rad)} ${centre + radius * Math.sin(rad)}`;
+  };
+  const arc = (from: number) => `M${point(from)}A${radius} ${radius} 0 0 1 ${point(from + 108)}`;
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
+      <path
+        d={`${arc(-45)}${arc(135)}`}
+        fill="none"
+        stroke={accent}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+export interface ConnectionButtonProps {
+  readonly state: VpnConnectionState;
+  onTap(): void;
+}
+
+export function ConnectionButton({ state, onTap }: ConnectionButtonProps) {
+  const theme = useTheme();
+  const active = useAppActive();
+  const look = buttonLook(state);
+  const accent = look.accent === 'primary' ? theme.palette.primary.main : look.accent;
+  const Icon = ICONS[look.icon];
+  const playState = active ? 'running' : 'paused';
+  const dark = theme.palette.mode === 'dark';
+
+  return (
+    <ButtonBase
+      data-testid="connect_button"
+      aria-label={look.label}
+      aria-disabled={!look.acceptsTaps}
+      disableRipple
+      onClick={() => {
+        if (look.acceptsTaps) onTap();
+      }}
+      sx={{
+        width: BUTTON_SIZE,
+        height: BUTTON_SIZE,
+        borderRadius: '50%',
+        '&.Mui-focusVisible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: 4 },
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          width: BUTTON_SIZE,
+          height: BUTTON_SIZE,
+          animation: look.pulse ? `${pulse} 1500ms ease-in-out infinite alternate` : 'none',
+          animationPlayState: playState,
+        }}
+      >
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            transition: 'transform 100ms ease-in-out',
+            // The press shrinks the button only when it takes taps.
+            '.MuiButtonBase-root:active &': look.acceptsTaps ? { transform: 'scale(0.96)' } : {},
+          }}
+        >
+          <Box
+            sx={{
+              ...layer(200),
+              boxShadow: `0 0 ${look.glow.blur}px ${look.glow.spread}px ${alpha(accent, look.glow.opacity)}`,
+            }}
+          />
+          {look.radar && (
+            <Box data-testid="connect_radar" sx={layer(190)}>
+              <RadarGrid accent={accent} />
+              <Box
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  borderRadius: '50%',
+                  background: `conic-gradient(from 0deg, ${alpha(accent, 0)} 0deg, ${alpha(accent, 0.35)} 90deg, transparent 90deg)`,
+                  animation: `${spin} 4s linear infinite`,
+                  animationPlayState: playState,
+                }}
+              />
+            </Box>
+          )}
+          <Box
+            sx={{
+              ...layer(190),
+              background: `radial-gradient(circle, ${alpha(accent, 0.2)} 30%, ${alpha(accent, 0.08)} 70%, ${alpha(accent, 0.02)} 100%)`,
+            }}
+          />
+          {look.arcs && (
+            <Box
+              data-testid="connect_arcs"
+              sx={{ ...layer(165), animation: `${spin} 2s linear infinite`, animationPlayState: playState }}
+            >
+              <Arcs accent={accent} />
+            </Box>
+          )}
+          <Box
+            sx={{
+              ...layer(155),
+              bgcolor: dark ? theme.palette.scheme.surface : '#FFFFFF',
+              boxShadow: '0 6px 18px rgba(0, 0, 0, 0.18)',
+            }}
+          />
+          <Box
+            sx={{
+              ...layer(125),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: `linear-gradient(135deg, ${lighten(accent, 0.1)} 0%, ${accent} 50%, ${darken(accent, 0.12)} 100%)`,
+              boxShadow: `0 8px 20px ${alpha(accent, 0.5)}`,
+            }}
+          >
+            <Box
+              key={state}
+              sx={{
+                display: 'flex',
+                animation: `${iconIn} 250ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
+              }}
+            >
+              <Icon sx={{ fontSize: 50, color: '#FFFFFF' }} />
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,72 @@
+/** The bottom bar of the home screen: four items spread evenly, the selected one filled and bold. */
+import BarChartIcon from '@mui/icons-material/BarChart';
+import BarChartOutlinedIcon from '@mui/icons-material/BarChartOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import PublicIcon from '@mui/icons-material/Public';
+import PublicOutlinedIcon from '@mui/icons-material/PublicOutlined';
+import ShieldIcon from '@mui/icons-material/Shield';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { HOME_TABS } from '../home_tabs';
+
+const ICONS: ReadonlyArray<readonly [SvgIconComponent, SvgIconComponent]> = [
+  [ShieldIcon, ShieldOutlinedIcon],
+  [PublicIcon, PublicOutlinedIcon],
+  [BarChartIcon, BarChartOutlinedIcon],
+  [PersonIcon, PersonOutlinedIcon],
+];
+
+export function HomeBottomNav({ index, onSelect }: { index: number; onSelect(index: number): void }) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Home tabs"
+      sx={(theme) => ({
+        display: 'flex',
+        flexShrink: 0,
+        bgcolor: theme.palette.scheme.surface,
+        borderTop: `1px solid ${alpha(theme.palette.scheme.outline, 0.4)}`,
+        pb: 'env(safe-area-inset-bottom)',
+      })}
+    >
+      {HOME_TABS.map((label, i) => {
+        const selected = i === index;
+        const [Filled, Outlined] = ICONS[i] as readonly [SvgIconComponent, SvgIconComponent];
+        const Icon = selected ? Filled : Outlined;
+        return (
+          <ButtonBase
+            key={label}
+            data-testid={`home_tab_${label.toLowerCase()}`}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onSelect(i)}
+            sx={{
+              flex: 1,
+              flexDirection: 'column',
+              gap: '2px',
+              py: '8px',
+              color: selected ? 'primary.main' : 'text.secondary',
+              '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+            }}
+          >
+            <Icon aria-hidden sx={{ fontSize: 26 }} />
+            <Box
+              component="span"
+              sx={(theme) => ({
+                fontSize: 12,
+                fontWeight: selected ? 600 : 400,
+                // The dark palette's primary is too dim as 12-px text; its lighter tone passes.
+                color: selected && theme.palette.mode === 'dark' ? theme.palette.primary.light : undefined,
+              })}
+            >
+              {label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,91 @@
+/** The card under the button: the server the next connect uses; a tap opens the server list. */
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import PublicIcon from '@mui/icons-material/Public';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { FavouriteStar } from '../../../core/components/favourite_star';
+import { QualityPill } from '../../../core/components/quality_pill';
+import { serverIdLine } from '../../../core/components/server_quality';
+import { useFavourites } from '../../../core/components/use_favourites';
+import { Server } from '../../../core/models/server';
+import { useNavigation } from '../../../core/router/navigation';
+import { CountryLookup } from '../../../core/services/country_lookup';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { MONOSPACE } from '../../../core/theme/fonts';
+import { useShownServer } from '../use_shown_server';
+
+export function ServerCard() {
+  const navigation = useNavigation();
+  const server = useShownServer();
+  const favourites = useFavourites();
+  const open = () => navigation.push('/servers');
+
+  return (
+    <Box
+      data-testid="home_server_card"
+      onClick={open}
+      sx={(theme) => ({
+        ...AppTheme.elevatedCard(theme.palette.scheme),
+        mx: '24px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        pr: '8px',
+        cursor: 'pointer',
+      })}
+    >
+      <ButtonBase
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          gap: '12px',
+          p: '12px',
+          borderRadius: '16px',
+          textAlign: 'left',
+        }}
+      >
+        {server ? (
+          <>
+            <Box
+              aria-hidden
+              sx={(theme) => ({
+                width: 48,
+                height: 48,
+                flexShrink: 0,
+                borderRadius: '12px',
+                bgcolor: alpha(theme.palette.primary.main, 0.12),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 26,
+              })}
+            >
+              {CountryLookup.flag(server.countryCode)}
+            </Box>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+                  {`${CountryLookup.name(server.countryCode)}, ${server.city}`}
+                </Typography>
+                <QualityPill loadPercent={Server.loadPercent(server)} />
+              </Box>
+              <Typography noWrap sx={{ fontFamily: MONOSPACE, fontSize: 12, color: 'text.secondary' }}>
+                {serverIdLine(server)}
+              </Typography>
+            </Box>
+          </>
+        ) : (
+          <>
+            <PublicIcon color="primary" />
+            <Typography sx={{ flex: 1, fontWeight: 600 }}>Select Server</Typography>
+          </>
+        )}
+      </ButtonBase>
+      {server && <FavouriteStar serverId={server.id} favourite={favourites.has(server.id)} />}
+      <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
+    </Box>
+  );
+}

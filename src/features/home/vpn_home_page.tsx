@@ -1,0 +1,92 @@
+/**
+ * The Home tab: the header, the status badge, the connect button in the space the other rows leave,
+ * the session clock, the server card, the live figures and the connection details row.
+ */
+import Box from '@mui/material/Box';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { useFitScale } from '../../core/components/use_fit_scale';
+import type { Container } from '../../core/container';
+import { signedInProvider } from '../../core/providers/auth_provider';
+import { settingsNotifierProvider } from '../../core/providers/settings_provider';
+import {
+  connectionNotifierProvider,
+  connectionStateProvider,
+  selectedServerProvider,
+} from '../../core/providers/vpn_provider';
+import { freeServerProvider, recommendedServerProvider } from '../../core/providers/servers_provider';
+import { useNavigation } from '../../core/router/navigation';
+import { BUTTON_SIZE, ConnectionButton } from './components/connection_button';
+import { ConnectionDetailsButton } from './components/connection_details_button';
+import { ConnectionStatusBadge } from './components/connection_status_badge';
+import { CompactStatsRow } from './components/compact_stats_row';
+import { ConnectionTimer } from './components/connection_timer';
+import { HomeHeader } from './components/home_header';
+import { HomeNativeAd } from './components/home_native_ad';
+import { ServerCard } from './components/server_card';
+import { handleConnect, reconnect } from './connection_actions';
+
+/** Start-up of the tab, once per home screen: restore, pick a server to show, auto-connect. */
+export async function initializeServer(c: Container): Promise<void> {
+  const connection = connectionNotifierProvider.read(c);
+  await connection.restoreSessionIfNeeded();
+  if (!c.get(selectedServerProvider)) {
+    try {
+      const server = signedInProvider.read(c)
+        ? await recommendedServerProvider.future(c)
+        : await freeServerProvider.future(c);
+      c.set(selectedServerProvider, server);
+    } catch {
+      // The card then reads "Select Server" and a tap looks again.
+    }
+  }
+  const settings = await settingsNotifierProvider.read(c).loaded;
+  if (settings.autoConnect) await connection.autoConnect();
+}
+
+export interface VpnHomePageProps {
+  onOpenMenu(): void;
+  onOpenDetails(): void;
+  /** The user asked to disconnect with the button (the disconnect ad follows only that). */
+  onUserDisconnect(): void;
+}
+
+export function VpnHomePage({ onOpenMenu, onOpenDetails, onUserDisconnect }: VpnHomePageProps) {
+  const c = useStore();
+  const navigation = useNavigation();
+  const state = useAtomValue(connectionStateProvider);
+  const { ref, scale } = useFitScale<HTMLDivElement>(BUTTON_SIZE);
+  const initialised = useRef(false);
+
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    const frame = requestAnimationFrame(() => void initializeServer(c).catch(() => {}));
+    return () => cancelAnimationFrame(frame);
+  }, [c]);
+
+  function onTap() {
+    if (state === 'connected') onUserDisconnect();
+    void handleConnect(c, () => navigation.push('/servers'));
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: '12px', pb: '12px' }}>
+      <HomeHeader onOpenMenu={onOpenMenu} />
+      <ConnectionStatusBadge state={state} onReconnect={() => void reconnect(c)} />
+      <Box
+        ref={ref}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Box sx={{ transform: `scale(${scale})`, width: BUTTON_SIZE, height: BUTTON_SIZE, flexShrink: 0 }}>
+          <ConnectionButton state={state} onTap={onTap} />
+        </Box>
+      </Box>
+      <ConnectionTimer handlesNotificationActions />
+      <ServerCard />
+      <CompactStatsRow />
+      <HomeNativeAd />
+      <ConnectionDetailsButton onOpen={onOpenDetails} />
+    </Box>
+  );
+}

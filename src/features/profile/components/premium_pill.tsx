@@ -1,0 +1,29 @@
+import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import { AppColors } from '../../../core/theme/app_theme';
+
+/** The mark of a Premium-only entry: a Premium icon and "Premium". */
+export function PremiumPill() {
+  return (
+    <Box
+      component="span"
+      sx={(theme) => ({
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        py: '2px',
+        borderRadius: '999px',
+        fontSize: 12,
+        fontWeight: 700,
+        color: theme.palette.mode === 'dark' ? AppColors.gold : '#7A5B00',
+        bgcolor: alpha(AppColors.gold, 0.18),
+        flexShrink: 0,
+      })}
+    >
+      <WorkspacePremiumIcon sx={{ fontSize: 14 }} aria-hidden />
+      Premium
+    </Box>
+  );
+}
