@@ -52,6 +52,17 @@ const auth = {
   ),
 };
 
+const settings = {
+  settings: screen(
+    () => import('../../features/settings/settings_screen'),
+    (m) => m.SettingsScreen,
+  ),
+  splitTunnel: screen(
+    () => import('../../features/settings/split_tunnel_screen'),
+    (m) => m.SplitTunnelScreen,
+  ),
+};
+
 const ProfileRoute = screen(
   () => import('../../features/profile/profile_route'),
   (m) => m.ProfileRoute,
@@ -80,6 +91,8 @@ export function accountRoutes(): RouteObject[] {
     route('/recovery-otp', auth.recoveryOtp),
     route('/recovery-success', auth.recoverySuccess),
     route('/activation', auth.activation),
+    route('/settings', settings.settings),
+    route('/split-tunnel', settings.splitTunnel),
     route('/profile', ProfileRoute),
   ];
 }
