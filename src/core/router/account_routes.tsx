@@ -63,6 +63,11 @@ const settings = {
   ),
 };
 
+const DevicesScreen = screen(
+  () => import('../../features/devices/devices_screen'),
+  (m) => m.DevicesScreen,
+);
+
 const ProfileRoute = screen(
   () => import('../../features/profile/profile_route'),
   (m) => m.ProfileRoute,
@@ -91,6 +96,7 @@ export function accountRoutes(): RouteObject[] {
     route('/recovery-otp', auth.recoveryOtp),
     route('/recovery-success', auth.recoverySuccess),
     route('/activation', auth.activation),
+    route('/devices', DevicesScreen),
     route('/settings', settings.settings),
     route('/split-tunnel', settings.splitTunnel),
     route('/profile', ProfileRoute),
