@@ -68,6 +68,15 @@ const DevicesScreen = screen(
   (m) => m.DevicesScreen,
 );
 
+const PurchaseScreen = screen(
+  () => import('../../features/purchase/purchase_screen'),
+  (m) => m.PurchaseScreen,
+);
+const AboutScreen = screen(
+  () => import('../../features/about/about_screen'),
+  (m) => m.AboutScreen,
+);
+
 const ProfileRoute = screen(
   () => import('../../features/profile/profile_route'),
   (m) => m.ProfileRoute,
@@ -100,5 +109,7 @@ export function accountRoutes(): RouteObject[] {
     route('/settings', settings.settings),
     route('/split-tunnel', settings.splitTunnel),
     route('/profile', ProfileRoute),
+    route('/purchase', PurchaseScreen),
+    route('/about', AboutScreen),
   ];
 }
