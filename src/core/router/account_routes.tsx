@@ -77,6 +77,11 @@ const AboutScreen = screen(
   (m) => m.AboutScreen,
 );
 
+const DiagnosticsScreen = screen(
+  () => import('../../features/diagnostics/diagnostics_screen'),
+  (m) => m.DiagnosticsScreen,
+);
+
 const ProfileRoute = screen(
   () => import('../../features/profile/profile_route'),
   (m) => m.ProfileRoute,
@@ -111,5 +116,6 @@ export function accountRoutes(): RouteObject[] {
     route('/profile', ProfileRoute),
     route('/purchase', PurchaseScreen),
     route('/about', AboutScreen),
+    route('/diagnostics', DiagnosticsScreen),
   ];
 }
