@@ -82,6 +82,11 @@ const DiagnosticsScreen = screen(
   (m) => m.DiagnosticsScreen,
 );
 
+const ChatScreen = screen(
+  () => import('../../features/chat/chat_screen'),
+  (m) => m.ChatScreen,
+);
+
 const ProfileRoute = screen(
   () => import('../../features/profile/profile_route'),
   (m) => m.ProfileRoute,
@@ -117,5 +122,6 @@ export function accountRoutes(): RouteObject[] {
     route('/purchase', PurchaseScreen),
     route('/about', AboutScreen),
     route('/diagnostics', DiagnosticsScreen),
+    route('/chat', ChatScreen),
   ];
 }
