@@ -26,7 +26,12 @@ export function ScreenScaffold({ title, onBack, actions, fillViewport, children 
   const navigation = useNavigation();
   return (
     <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        ...(fillViewport ? { height: '100dvh' } : { minHeight: '100dvh' }),
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
       <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
         <Toolbar>
