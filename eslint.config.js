@@ -3,12 +3,54 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const platformImplementations = [
-  '**/platform/capacitor/**',
-  '**/platform/devhost/**',
-  '**/platform/web/**',
-  '**/platform/fake/**',
-];
+/**
+ * The import zones of the app. In a flat config the last block that sets a rule for a file replaces
+ * its options, so every zone lists all the patterns that hold for it.
+ */
+const capacitor = {
+  group: ['@capacitor/*', '@aparajita/*'],
+  message: 'Only src/platform/** talks to Capacitor and the native storage plug-ins.',
+};
+const implementations = (who) => ({
+  group: [
+    '**/platform/capacitor',
+    '**/platform/capacitor/**',
+    '**/platform/devhost',
+    '**/platform/devhost/**',
+    '**/platform/web',
+    '**/platform/web/**',
+    '**/platform/fake',
+    '**/platform/fake/**',
+    '**/platform/select_platform',
+    '**/platform/select_platform.*',
+  ],
+  message: `${who} use the platform ports (src/platform/*.ts), never its implementations; main.tsx picks them.`,
+});
+const providers = {
+  group: ['**/providers', '**/providers/**'],
+  message: 'Services sit below the providers: they build on core/container and core/platform_provider.',
+};
+const core = {
+  regex: '^(\\.\\./)+(core|features|app|main)(/|\\.|$)',
+  message: 'The platform never imports the app; it is handed what it needs (a logger, for instance).',
+};
+const outsideModels = {
+  group: ['../*', 'react', 'react-dom', 'jotai*', '@mui/*'],
+  message: 'Models import nothing outside models.',
+};
+const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+const browserGlobals = ['window', 'navigator', 'document', 'localStorage'].map((name) => ({
+  name,
+  message: `Only src/platform/** and src/main.tsx reach \`${name}\`; the rest goes through a platform port.`,
+}));
+const browserGlobalProperties = browserGlobals.map(({ name, message }) => ({
+  object: 'globalThis',
+  property: name,
+  message,
+}));
+
+const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 
 export default tseslint.config(
   {
@@ -20,6 +62,8 @@ export default tseslint.config(
       '.data/**',
       'e2e/artifacts/**',
       'coverage/**',
+      // Deliberately bad files: the lint zone test lints them, the normal run does not.
+      'scripts/lint_zones/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -49,51 +93,51 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '@aparajita/*'], message: 'Only src/platform/** talks to Capacitor.' },
-          ],
-        },
-      ],
+      ...restrictImports(capacitor, implementations('The app and its core')),
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-properties': ['error', ...browserGlobalProperties],
+    },
+  },
+  {
+    files: ['src/features/**', 'src/core/components/**'],
+    rules: restrictImports(capacitor, implementations('Screens')),
+  },
+  {
+    files: ['src/core/services/**'],
+    rules: restrictImports(capacitor, implementations('Services'), providers),
+  },
+  {
+    files: ['src/core/providers/**'],
+    rules: restrictImports(capacitor, implementations('Providers and controllers')),
+  },
+  {
+    files: ['src/core/models/**'],
+    rules: restrictImports(capacitor, outsideModels),
+  },
+  {
+    // Tests and their support code run on the fakes, and component tests reach the jsdom document.
+    files: tests,
+    rules: {
+      ...restrictImports(capacitor),
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
     },
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    files: ['src/features/**', 'src/core/components/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@aparajita/*'],
-              message: 'Screens reach the platform through providers.',
-            },
-            { group: platformImplementations, message: 'Screens never import platform implementations.' },
-          ],
-        },
-      ],
+      ...restrictImports(core),
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
     },
   },
   {
-    files: ['src/core/models/**'],
+    // The entry point picks the platform and hands the root its element.
+    files: ['src/main.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../*', '@capacitor/*', 'react', 'react-dom', 'jotai*', '@mui/*'],
-              message: 'Models import nothing outside models.',
-            },
-          ],
-        },
-      ],
+      ...restrictImports(capacitor),
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
     },
   },
   {

@@ -23,7 +23,13 @@ export default defineConfig(({ mode }) => {
       __APP_BUILD_NUMBER__: JSON.stringify(process.env.VANTYR_BUILD_NUMBER ?? '1'),
       __APP_ID__: JSON.stringify('com.vantyr.vpn'),
     },
-    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: false,
+      // Builds of the bench and the end-to-end run write pages there; a change must not reload the app.
+      watch: { ignored: ['**/dist-bench/**', '**/e2e/artifacts/**'] },
+    },
     preview: { host: '127.0.0.1', port: 4173 },
     build: { target: 'es2022', sourcemap: true },
   };

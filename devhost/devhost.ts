@@ -13,6 +13,8 @@ export interface DevhostOptions extends HostChannelOptions {
   secret: string;
   allowedOrigins: readonly string[];
   backend?: TunnelBackend;
+  /** Where TCP connects are timed from; the tunnel's namespace when the tunnel is real. */
+  timeTcpConnect?: typeof timeTcpConnect;
   log?: (line: string) => void;
 }
 
@@ -27,6 +29,8 @@ const MAX_CONNECT_TIMEOUT_MS = 30_000;
 export async function startDevhost(options: DevhostOptions): Promise<RunningDevhost> {
   const backend = options.backend ?? new SimulatedBackend();
   const tunnel = new DevhostTunnel(backend);
+  await tunnel.adopt();
+  const tcpConnect = options.timeTcpConnect ?? timeTcpConnect;
   const invoke = createHostChannels(options);
 
   const routes: BridgeRoutes = {
@@ -67,7 +71,7 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
           );
         }
         try {
-          return { elapsedMs: await timeTcpConnect(host, port, timeoutMs) };
+          return { elapsedMs: await tcpConnect(host, port, timeoutMs) };
         } catch (error) {
           throw new BridgeFailure(
             502,
@@ -100,6 +104,7 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
     tunnel,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        tunnel.dispose();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

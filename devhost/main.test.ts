@@ -18,7 +18,9 @@ let dataDir: string;
 function startProcess(args: string[], env: NodeJS.ProcessEnv) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'devhost/main.ts', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { PATH: process.env.PATH, ...env },
+    // Nothing on PATH: the dev host finds no WireGuard tools, so it simulates the tunnel even as root
+    // and never touches the machine's network namespaces, which other tests may be using.
+    env: { PATH: '', ...env },
   });
   let output = '';
   const ready = new Promise<{ url?: string; exitCode?: number | null }>((resolve) => {

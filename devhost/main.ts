@@ -1,12 +1,17 @@
 /**
  * tsx devhost/main.ts [--port 8781] [--secret-file <path>] [--allowed-origin <origin> ...] [--data-dir .data/devhost]
+ *                     [--netns vantyr-dev] [--ifname vantyr0] [--simulate]
  * The secret comes from DEVHOST_SECRET or from a file only its owner can read, never from the command
- * line; without either, one is made and written to <data-dir>/secret.
+ * line; without either, one is made and written to <data-dir>/secret. As root, with wireguard-go and
+ * wg installed, the tunnel is real (in namespace --netns); otherwise it is simulated.
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevhost } from './devhost';
+import { checkInterfaceName, checkNetnsName, realTunnelSupport } from './netns';
+import { NetnsTcpTimer } from './netns_tcp';
 import { obtainSecret, SECRET_ENV } from './secret_source';
+import { WireGuardBackend } from './wg_backend';
 
 const DEFAULT_ORIGINS = [
   'http://127.0.0.1:5173',
@@ -28,6 +33,9 @@ try {
       'secret-file': { type: 'string' },
       'allowed-origin': { type: 'string', multiple: true },
       'data-dir': { type: 'string', default: '.data/devhost' },
+      netns: { type: 'string', default: 'vantyr-dev' },
+      ifname: { type: 'string', default: 'vantyr0' },
+      simulate: { type: 'boolean', default: false },
     },
     strict: true,
   }));
@@ -50,18 +58,41 @@ const secret = await obtainSecret({
 // Commands the dev host runs must not inherit it.
 delete process.env[SECRET_ENV];
 
+try {
+  checkNetnsName(values.netns);
+  checkInterfaceName(values.ifname);
+} catch (error) {
+  fail((error as Error).message);
+}
+const support = values.simulate
+  ? { ok: false as const, reason: 'asked for --simulate' }
+  : await realTunnelSupport();
+const tcpTimer = support.ok ? new NetnsTcpTimer(values.netns) : undefined;
+
 const devhost = await startDevhost({
   port,
   secret: secret.value,
   allowedOrigins: values['allowed-origin'] ?? DEFAULT_ORIGINS,
   dataDir,
   log: (line) => console.error(line),
+  ...(support.ok && tcpTimer
+    ? {
+        backend: new WireGuardBackend({ netns: values.netns, ifname: values.ifname }),
+        timeTcpConnect: (host, port, timeoutMs) => tcpTimer.timeTcpConnect(host, port, timeoutMs),
+      }
+    : {}),
 });
+console.log(
+  support.ok
+    ? `devhost: real WireGuard tunnel (interface ${values.ifname} in namespace ${values.netns})`
+    : `devhost: the tunnel is simulated (${support.reason})`,
+);
 console.log(`devhost listening on ${devhost.url}`);
 if (secret.writtenTo) console.log(`devhost secret written to ${secret.writtenTo}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    tcpTimer?.close();
     void devhost.close().finally(() => process.exit(0));
   });
 }

@@ -19,6 +19,10 @@ export interface TunnelBackend {
   up(config: WireGuardConfig): Promise<void>;
   down(): Promise<void>;
   statistics(): Promise<TunnelStats | undefined>;
+  /** A tunnel that outlives the dev host: true when one is still up at start and is now in use. */
+  adopt?(): Promise<boolean>;
+  /** False once the tunnel went away underneath (its interface deleted, its daemon gone). */
+  isUp?(): Promise<boolean>;
 }
 
 export interface TunnelStartRequest {
@@ -35,13 +39,30 @@ export class TunnelRequestError extends Error {
   }
 }
 
+const INTERFACE_WATCH_MS = 2000;
+
 export class DevhostTunnel {
   private current: TunnelStage = 'disconnected';
   private readonly listeners = new Set<(stage: TunnelStage) => void>();
   /** Start and stop run one at a time, in the order they were asked for. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  private watch: ReturnType<typeof setInterval> | undefined;
+
   constructor(private readonly backend: TunnelBackend) {}
+
+  /** Takes over a tunnel the backend still has up from an earlier run. */
+  adopt(): Promise<void> {
+    return this.serialised(async () => {
+      if (this.current === 'disconnected' && (await this.backend.adopt?.())) this.setStage('connected');
+    });
+  }
+
+  /** Stops watching the backend; the tunnel itself stays as it is. */
+  dispose(): void {
+    clearInterval(this.watch);
+    this.watch = undefined;
+  }
 
   get stage(): TunnelStage {
     return this.current;
@@ -106,7 +127,22 @@ export class DevhostTunnel {
 
   private setStage(stage: TunnelStage): void {
     this.current = stage;
+    this.watchInterface(stage === 'connected');
     for (const listener of [...this.listeners]) listener(stage);
+  }
+
+  /** While connected, a tunnel that vanished underneath reads as disconnected. */
+  private watchInterface(on: boolean): void {
+    clearInterval(this.watch);
+    this.watch = undefined;
+    const isUp = this.backend.isUp?.bind(this.backend);
+    if (!on || !isUp) return;
+    this.watch = setInterval(() => {
+      void this.serialised(async () => {
+        if (this.current === 'connected' && !(await isUp())) this.setStage('disconnected');
+      });
+    }, INTERFACE_WATCH_MS);
+    this.watch.unref();
   }
 
   private serialised<T>(operation: () => Promise<T>): Promise<T> {

@@ -63,18 +63,43 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // A call still answering when the dev host closes would fail and log from the app.
+  await Promise.all(hostChannels.map((channels) => channels.settled()));
   setLogSink(previousSink);
   await devhost?.close();
   await service?.close();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+/**
+ * The dev host's host channels, keeping the calls still under way: the dev host records an event
+ * before its answer travels back, so a test waits for the answers before the dev host goes away.
+ */
+class SettlingHostChannels extends DevhostHostChannels {
+  private readonly underWay = new Set<Promise<unknown>>();
+
+  override invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> {
+    const call = super.invoke(channel, method, args);
+    this.underWay.add(call);
+    void call.catch(() => {}).finally(() => this.underWay.delete(call));
+    return call;
+  }
+
+  async settled(): Promise<void> {
+    while (this.underWay.size > 0) await Promise.allSettled([...this.underWay]);
+  }
+}
+
+const hostChannels: SettlingHostChannels[] = [];
+
 /** A fresh app run: the dev host for host channels, tunnel and TCP; the service behind the API client. */
 function appRun(): Container {
   const c = createContainer();
+  const channels = new SettlingHostChannels(bridge);
+  hostChannels.push(channels);
   platformProvider.provide(c, {
     ...createFakePlatform(),
-    hostChannels: new DevhostHostChannels(bridge),
+    hostChannels: channels,
     tunnel: new DevhostTunnelPlugin(bridge),
     tcp: new DevhostTcpConnect(bridge),
   });

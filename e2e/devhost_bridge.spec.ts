@@ -204,9 +204,9 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
     // The simulated tunnel shook hands as it came up, and its counters arrive as whole numbers.
     expect(run.up).toEqual({
       stage: 'connected',
-      rx: expect.stringMatching(/^\d+$/) as string,
-      tx: expect.stringMatching(/^\d+$/) as string,
-      handshakeAgeMs: expect.any(Number) as number,
+      rx: expect.stringMatching(/^\d+$/),
+      tx: expect.stringMatching(/^\d+$/),
+      handshakeAgeMs: expect.any(Number),
     });
     expect(run.up.handshakeAgeMs).toBeLessThan(10_000);
     expect(run.down).toEqual({ stage: 'disconnected', hasStats: false });

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh Debian machine with Node 20 and npm:
-# the npm packages (when the lock file changed) and, with --browser, Debian's Chromium.
+# the npm packages (when the lock file changed), with --browser Debian's Chromium, and, as root, what
+# the real WireGuard tunnel and its connect bench need (skipped without root: both fall back to the
+# simulation then).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -31,4 +33,28 @@ apt_install() {
 
 if [ "$want_browser" -eq 1 ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   apt_install chromium
+fi
+
+# Command -> Debian package. tcpdump and curl serve the tunnel tests; vde2 brings vde_switch and
+# wirefilter (delay injection in the connect bench).
+declare -A tunnel_tools=(
+  [wireguard-go]=wireguard-go
+  [wg]=wireguard-tools
+  [ip]=iproute2
+  [nsenter]=util-linux
+  [sysctl]=procps
+  [tcpdump]=tcpdump
+  [curl]=curl
+  [vde_switch]=vde2
+  [wirefilter]=vde2
+)
+if [ "$(id -u)" -eq 0 ]; then
+  missing=()
+  for tool in "${!tunnel_tools[@]}"; do
+    package="${tunnel_tools[$tool]}"
+    if ! command -v "$tool" >/dev/null 2>&1 && [[ " ${missing[*]} " != *" $package "* ]]; then
+      missing+=("$package")
+    fi
+  done
+  if [ "${#missing[@]}" -gt 0 ]; then apt_install "${missing[@]}"; fi
 fi

@@ -1,6 +1,7 @@
 /**
  * `npm start`: the reference service (SQLite, seeded, dev mode), the dev host and the app's dev
- * server, wired together on loopback. Prints the address to open; Ctrl+C stops all three.
+ * server, wired together on loopback. Prints the address to open; Ctrl+C stops all three. As root the
+ * tunnel is real: the dev host's WireGuard in namespace "vantyr-dev", the servers in the service's.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -74,6 +75,8 @@ async function main(): Promise<void> {
       String(servicePort),
       '--data-dir',
       `${dataDir}/service`,
+      // Real WireGuard servers when this runs as root; the service says so and simulates otherwise.
+      '--wireguard',
     ],
     /listening on/,
   );

@@ -1,4 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -53,6 +55,38 @@ describe('HTTP basics', () => {
     });
     expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(String(reply.headers['access-control-allow-methods'])).toContain('DELETE');
+  });
+});
+
+describe('time-outs', () => {
+  /** Sends `head` on a loopback socket and answers what came back once the service closed it. */
+  async function sendAndWaitForClose(port: number, head: string): Promise<string> {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.write(head);
+    await new Promise((resolve) => socket.on('close', resolve));
+    return received;
+  }
+
+  it.each([
+    [
+      'a body that never finishes',
+      'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"device_id":',
+    ],
+    ['headers that never finish', 'Content-Type: application/json\r\nX-Slow: '],
+  ])('cuts off %s with a JSON 408 and closes the connection', async (_name, rest) => {
+    svc = await startTestService({ requestTimeoutMs: 150 });
+    await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = svc.app.server.address() as { port: number };
+    const answer = await sendAndWaitForClose(
+      port,
+      `POST /api/free/connect HTTP/1.1\r\nHost: 127.0.0.1\r\n${rest}`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      message: expect.any(String),
+    });
   });
 });
 
@@ -172,6 +206,9 @@ describe('secrets', () => {
         expect(dump).not.toContain(secret);
       }
       expect(dump).toContain('scrypt$');
+      // The access token's hash is keyed: a plain hash of the token finds nothing.
+      const group = (verified.access_token as string).slice('VANTYR-'.length);
+      expect(dump).not.toContain(createHash('sha256').update(`access:${group}`).digest('hex'));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -179,6 +216,71 @@ describe('secrets', () => {
 });
 
 describe('storage', () => {
+  it('finds access tokens only under the secret they were issued with', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantyr-service-'));
+    try {
+      const dbPath = join(dir, 'service.sqlite');
+      const start = (secret: string) => buildService({ dbPath, devMode: true, secret, log: () => undefined });
+      const activate = (app: Awaited<ReturnType<typeof start>>, token: string) =>
+        app.inject({ method: 'POST', url: '/api/activate', payload: { token } }).then((r) => r.statusCode);
+      const first = await start('a'.repeat(32));
+      const bought = await first.inject({ method: 'POST', url: '/dev/accounts', payload: {} });
+      const token = (bought.json() as { data: { access_token: string } }).data.access_token;
+      await first.close();
+      const other = await start('b'.repeat(32));
+      expect(await activate(other, token)).toBe(401);
+      await other.close();
+      const same = await start('a'.repeat(32));
+      expect(await activate(same, token)).toBe(200);
+      await same.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the database readable by its owner only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantyr-service-'));
+    const previous = process.umask(0o022);
+    try {
+      const dbPath = join(dir, 'service.sqlite');
+      // A file left world-readable by an older version is tightened too.
+      writeFileSync(dbPath, '', { mode: 0o644 });
+      const app = await buildService({ dbPath, devMode: false, log: () => undefined });
+      await app.inject({ method: 'POST', url: '/api/favourites', payload: { device_id: 'p', server_id: 8 } });
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+        expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
+      }
+      await app.close();
+    } finally {
+      process.umask(previous);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the dev clock offset across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantyr-service-'));
+    try {
+      const dbPath = join(dir, 'service.sqlite');
+      const start = () =>
+        buildService({
+          dbPath,
+          devMode: true,
+          now: () => new Date('2030-01-01T08:00:00Z'),
+          log: () => undefined,
+        });
+      const first = await start();
+      await first.inject({ method: 'POST', url: '/dev/clock/advance', payload: { minutes: 150 } });
+      await first.close();
+      const second = await start();
+      expect((await second.inject({ method: 'GET', url: '/dev/clock' })).json()).toEqual({
+        data: { now: '2030-01-01T10:30:00.000Z', offset_minutes: 150 },
+      });
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps its data across restarts and seeds only once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantyr-service-'));
     try {

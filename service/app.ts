@@ -1,11 +1,14 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
 import { createContext } from './context';
 import { openDatabase } from './db/migrations';
 import { seedIfEmpty } from './db/seed';
 import { createClock } from './lib/clock';
 import { installErrorHandling, pathOf } from './lib/errors';
 import { installJsonBody } from './lib/json_body';
+import { readSetting, writeSetting } from './model/settings';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
@@ -18,6 +21,7 @@ import { registerPeerRoutes } from './routes/peers';
 import { registerServerRoutes } from './routes/servers';
 import { registerTokenRoutes } from './routes/tokens';
 import { registerWebPages } from './routes/web';
+import { installWireGuardServers, type WireGuardServiceOptions } from './lib/wg_servers';
 
 export interface ServiceOptions {
   /** SQLite file (created when missing) or ":memory:". */
@@ -31,6 +35,15 @@ export interface ServiceOptions {
   allowedOrigins?: string[];
   /** Base of the web pages for their links; "" (default) links relative to this host. */
   webBaseUrl?: string;
+  /** Real WireGuard servers in network namespaces (root only); without it tunnels are simulated. */
+  wireguard?: WireGuardServiceOptions;
+  /**
+   * Key of the access-token hashes; keep it with the database (main.ts keeps it in the data
+   * directory). Without one, a random key for this process: access tokens then last until it stops.
+   */
+  secret?: string;
+  /** Time a client has to send a whole request, headers and body (default 30 s); then 408 and closed. */
+  requestTimeoutMs?: number;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -41,6 +54,8 @@ export const DEFAULT_ALLOWED_ORIGINS = [
   'http://127.0.0.1:4173',
   'http://localhost:4173',
 ];
+
+const CLOCK_OFFSET_KEY = 'clock_offset_ms';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/;
 
@@ -58,13 +73,35 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   seedIfEmpty(db);
   const ctx = createContext({
     db,
-    clock: createClock(options.now),
+    clock: createClock(options.now, {
+      load: () => readSetting(db, CLOCK_OFFSET_KEY, 0),
+      save: (offsetMs) => writeSetting(db, CLOCK_OFFSET_KEY, offsetMs),
+    }),
+    secret: options.secret ?? randomBytes(32).toString('base64url'),
     log,
     devMode: options.devMode,
     webBaseUrl: (options.webBaseUrl ?? '').replace(/\/+$/, ''),
   });
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // A request whose headers or body never finish would otherwise hold its connection for good.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout,
+          headersTimeout: requestTimeout,
+          // Node looks for overdue requests on this interval (30 s by default).
+          connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
+        },
+        handler,
+      );
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
+  });
   app.addHook('onClose', async () => db.close());
   const allowed = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   await app.register(cors, {
@@ -103,5 +140,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   registerWebPages(app, ctx);
   registerProbeRoute(app);
   if (options.devMode) registerDevRoutes(app, ctx);
+  if (options.wireguard) await installWireGuardServers(app, ctx, options.wireguard);
   return app;
 }

@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { realTunnelSupport } from '../devhost/netns';
 import { buildService } from './app';
+import { prepareDataDir } from './lib/data_dir';
 
 const { values } = parseArgs({
   options: {
@@ -9,6 +10,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     'data-dir': { type: 'string', default: '.data/service' },
     dev: { type: 'boolean', default: false },
+    wireguard: { type: 'boolean', default: false },
+    'client-netns': { type: 'string', default: 'vantyr-dev' },
   },
 });
 
@@ -17,14 +20,26 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`service: invalid --port ${values.port}`);
   process.exit(2);
 }
-const dataDir = resolve(values['data-dir']);
-mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const { dbPath, secret } = prepareDataDir(resolve(values['data-dir']));
 const origin = `http://${values.host.includes(':') ? `[${values.host}]` : values.host}`;
 
+let wireguard = false;
+if (values.wireguard) {
+  const support = await realTunnelSupport();
+  wireguard = support.ok;
+  console.log(
+    support.ok
+      ? `service: real WireGuard servers in namespaces vtsv-*, client namespace ${values['client-netns']}`
+      : `service: WireGuard servers are simulated (${support.reason})`,
+  );
+}
+
 const app = await buildService({
-  dbPath: join(dataDir, 'service.sqlite'),
+  dbPath,
+  secret,
   devMode: values.dev,
   webBaseUrl: `${origin}:${port}`,
+  ...(wireguard ? { wireguard: { prefix: 'vtsv', clientNetns: values['client-netns'] } } : {}),
 });
 const address = await app.listen({ port, host: values.host });
 const actualPort = new URL(address).port || String(port);

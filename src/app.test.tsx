@@ -15,6 +15,7 @@ import { deepLinkServiceProvider } from './core/services/deep_link_service';
 import { createFakePlatform } from './platform/fake';
 import { CHANNELS } from './platform/host_channels';
 import { createConnectionHarness, deferred, server } from './test/connection_harness';
+import { quietTheme } from './test/quiet_theme';
 
 const LIGHT_BACKGROUND = 'rgb(246, 244, 251)';
 const DARK_BACKGROUND = 'rgb(11, 10, 15)';
@@ -52,7 +53,7 @@ async function startApp(storedThemeMode?: string) {
   render(
     <Provider store={c}>
       <Profiler id="root" onRender={() => rootRenders++}>
-        <VantyrVPNApp />
+        <VantyrVPNApp themeFor={quietTheme} />
       </Profiler>
     </Provider>,
   );
@@ -132,7 +133,7 @@ async function startWithAccount(account?: 'free') {
   render(
     <StrictMode>
       <Provider store={c}>
-        <VantyrVPNApp />
+        <VantyrVPNApp themeFor={quietTheme} />
       </Provider>
     </StrictMode>,
   );
@@ -156,8 +157,15 @@ async function afterTheRootsNextFrame() {
   await act(() => new Promise((frame) => requestAnimationFrame(frame)));
 }
 
-/** The dialog the user can reach: the topmost one. */
-const topDialog = () => screen.findByRole('dialog', { name: 'New Token Detected' });
+/** The dialog's module, which the root loads only when a token first arrives. */
+const dialogModule = import('./core/components/token_switch_dialog');
+
+/** The dialog the user can reach: the topmost one, once its module is in. */
+async function topDialog() {
+  // Inside act: the root's frame that opens the dialog may pass meanwhile.
+  await act(() => dialogModule);
+  return screen.findByRole('dialog', { name: 'New Token Detected' });
+}
 
 describe('a deep-linked token', () => {
   it('opens no dialog while nobody is signed in and stays pending', async () => {

@@ -4,7 +4,7 @@
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { SnackbarProvider, useSnackbar } from 'notistack';
@@ -107,7 +107,12 @@ function TokenSwitchOffers() {
   );
 }
 
-export function VantyrVPNApp() {
+export interface VantyrVPNAppProps {
+  /** The theme for a brightness; component tests hand in themes without transitions. */
+  readonly themeFor?: (brightness: Brightness) => Theme;
+}
+
+export function VantyrVPNApp({ themeFor = AppTheme.forBrightness }: VantyrVPNAppProps = {}) {
   const c = useStore();
   // Reading the notifier starts the load of the stored settings, theme mode among them.
   settingsNotifierProvider.read(c);
@@ -119,7 +124,7 @@ export function VantyrVPNApp() {
   );
 
   return (
-    <ThemeProvider theme={AppTheme.forBrightness(brightness)}>
+    <ThemeProvider theme={themeFor(brightness)}>
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={THEME_FADE} />
       <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>

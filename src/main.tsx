@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VantyrVPNApp } from './app';
 import { boot } from './boot';
+import { appConfigFromEnv } from './core/config/app_config';
 import { log } from './core/log';
 import { createPlatform } from './platform/select_platform';
 
@@ -12,7 +13,12 @@ async function main(): Promise<void> {
   if (!rootElement) throw new Error('index.html has no #root element');
   const root = createRoot(rootElement);
   // The platform opens the app at a path ("/" by default); the memory router takes it from there.
-  const c = await boot(createPlatform(log), import.meta.env, window.location.pathname);
+  const { apiBaseUrl, webBaseUrl } = appConfigFromEnv(import.meta.env);
+  const platform = createPlatform(log, {
+    adSimSettingsUrl: `${webBaseUrl}/dev/ad-sim`,
+    rewardVerificationUrl: `${apiBaseUrl}/free/reward-verification`,
+  });
+  const c = await boot(platform, import.meta.env, window.location.pathname);
   root.render(
     <StrictMode>
       <Provider store={c}>

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 // Times are epoch milliseconds; booleans are 0/1. Each entry runs once, in order, tracked by
 // SQLite's user_version.
@@ -144,6 +145,27 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Which address an account has proven, and where its registration codes go; a code sent for a
+  // pending account registered again carries the credentials it would set.
+  `
+  ALTER TABLE users ADD COLUMN registered_via TEXT;
+  ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN phone_verified INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE otp_codes ADD COLUMN password_hash TEXT;
+  ALTER TABLE otp_codes ADD COLUMN phone TEXT;
+  UPDATE users SET registered_via = (
+    SELECT channel FROM otp_codes o WHERE o.user_id = users.id AND o.purpose = 'registration' ORDER BY o.id LIMIT 1
+  );
+  UPDATE users SET email_verified = 1
+    WHERE status != 'pending' AND email IS NOT NULL AND registered_via = 'email';
+  UPDATE users SET phone_verified = 1
+    WHERE status != 'pending' AND phone IS NOT NULL AND registered_via = 'whatsapp';
+  `,
+  // The opaque value a rewarded ad carries to the ad network for this session; only its hash is kept.
+  `
+  ALTER TABLE free_sessions ADD COLUMN reward_verification_hash TEXT;
+  CREATE UNIQUE INDEX free_sessions_reward_verification ON free_sessions(reward_verification_hash);
+  `,
 ];
 
 export function applyMigrations(db: Database.Database): void {
@@ -158,9 +180,22 @@ export function applyMigrations(db: Database.Database): void {
 
 /** Opens (creating when needed) the database file, or ":memory:", with the schema up to date. */
 export function openDatabase(path: string): Database.Database {
+  if (path !== ':memory:') restrictToOwner(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   applyMigrations(db);
   return db;
+}
+
+/**
+ * The database holds accounts and hashes: readable by the service's user only. SQLite gives its
+ * -wal and -shm files the mode of the database file, so creating that one 0600 covers them; older
+ * files are tightened.
+ */
+function restrictToOwner(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }

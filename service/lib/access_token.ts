@@ -1,5 +1,4 @@
-import { randomInt } from 'node:crypto';
-import { sha256Hex } from './secrets';
+import { createHmac, randomInt } from 'node:crypto';
 
 // No 0/O or 1/I, so a token read off a screen or typed by hand is not ambiguous.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -16,10 +15,13 @@ export function generateAccessToken(): string {
 }
 
 /**
- * The lookup hash of an access token as typed, or undefined when it is not of the token form.
- * The older "QELVA-" prefix names the same token, so only the part after the prefix is hashed.
+ * The lookup hash of an access token as typed, or undefined when it is not of the token form: an
+ * HMAC under the service secret, so a copy of the database alone cannot be searched for the
+ * 12-character tokens. The older "QELVA-" prefix names the same token, so only the part after the
+ * prefix is hashed.
  */
-export function accessTokenHash(input: string): string | undefined {
+export function accessTokenHash(input: string, secret: string): string | undefined {
   const match = PATTERN.exec(input.trim().toUpperCase());
-  return match?.[2] === undefined ? undefined : sha256Hex(`access:${match[2]}`);
+  if (match?.[2] === undefined) return undefined;
+  return createHmac('sha256', secret).update(`access:${match[2]}`, 'utf8').digest('hex');
 }

@@ -9,13 +9,23 @@ export interface Clock {
   offsetMinutes(): number;
 }
 
-export function createClock(source: () => Date = () => new Date()): Clock {
-  let offsetMs = 0;
+export interface ClockOffsetStore {
+  load(): number;
+  save(offsetMs: number): void;
+}
+
+/**
+ * The offset lives in `store` when one is given: times already stored were taken on the moved
+ * clock, so a restart that forgot the offset would bring expired sessions back to life.
+ */
+export function createClock(source: () => Date = () => new Date(), store?: ClockOffsetStore): Clock {
+  let offsetMs = store?.load() ?? 0;
   return {
     now: () => new Date(source().getTime() + offsetMs),
     nowMs: () => source().getTime() + offsetMs,
     advanceMinutes(minutes: number) {
       offsetMs += minutes * 60_000;
+      store?.save(offsetMs);
     },
     offsetMinutes: () => offsetMs / 60_000,
   };

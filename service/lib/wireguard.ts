@@ -42,6 +42,13 @@ export function tunnelAddresses(host: number): { ipv4: string; ipv6: string } {
   return { ipv4: `10.66.${host >> 8}.${host & 255}`, ipv6: `fd66:7600::${host.toString(16)}` };
 }
 
+let clientAllowedIps = '0.0.0.0/0, ::/0';
+
+/** What client configurations route into the tunnel; set once at start (the `--wireguard` test network). */
+export function routeClientsThrough(allowedIps: string): void {
+  clientAllowedIps = allowedIps;
+}
+
 export interface ClientConfig {
   privateKey: string;
   host: number;
@@ -61,7 +68,7 @@ export function renderClientConfig(c: ClientConfig): string {
     '',
     '[Peer]',
     `PublicKey = ${c.serverPublicKey}`,
-    'AllowedIPs = 0.0.0.0/0, ::/0',
+    `AllowedIPs = ${clientAllowedIps}`,
     `Endpoint = ${c.endpointIp}:${c.endpointPort}`,
     'PersistentKeepalive = 25',
     '',

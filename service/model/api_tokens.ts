@@ -22,12 +22,22 @@ export function issueApiToken(db: Database.Database, userId: number, now: number
   return token;
 }
 
-/** The live (not revoked) token row for a presented bearer token, marked as used now. */
+/** A bearer token unused for this long stops working; each use starts the time again. */
+export const BEARER_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60_000;
+const TOUCH_INTERVAL_MS = 60_000;
+
+/** The live (not revoked, used within its lifetime) token row for a bearer token, marked as used now. */
 export function resolveApiToken(db: Database.Database, token: string, now: number): ApiTokenRow | undefined {
   const row = db
-    .prepare<[string], ApiTokenRow>('SELECT * FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(hashOf(token));
-  if (row) db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(now, row.id);
+    .prepare<[string, number], ApiTokenRow>(
+      'SELECT * FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
+    )
+    .get(hashOf(token), now - BEARER_IDLE_LIFETIME_MS);
+  // Renewed at most once a minute: a write (and its sync to disk) on every authenticated read would
+  // make the database, not the work, the limit of the service under load.
+  if (row && now - row.last_used_at >= TOUCH_INTERVAL_MS) {
+    db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(now, row.id);
+  }
   return row;
 }
 

@@ -31,6 +31,7 @@ export interface FreeConnectRequest {
 }
 
 const hashOf = (token: string) => sha256Hex(`free:${token}`);
+const verificationHashOf = (value: string) => sha256Hex(`reward:${value}`);
 
 export function freeRules(db: Database.Database): FreeRules {
   const ads = readAdConfig(db);
@@ -115,16 +116,19 @@ export function connectFree(
     const host = allocateHost(db, server.id, now);
     const keys = generateKeyPair();
     const token = randomToken();
+    // Handed to the ad network with a rewarded ad, so it must say nothing about the device.
+    const rewardVerification = randomToken();
     db.prepare(
-      `INSERT INTO free_sessions (device_id, device_name, device_type, server_id, token_hash, granted_via, origin,
-         cap_minutes, started_at, expires_at, public_key, host)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO free_sessions (device_id, device_name, device_type, server_id, token_hash, reward_verification_hash,
+         granted_via, origin, cap_minutes, started_at, expires_at, public_key, host)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       request.deviceId,
       request.deviceName,
       request.deviceType,
       server.id,
       hashOf(token),
+      verificationHashOf(rewardVerification),
       decision.grantedVia,
       decision.origin,
       decision.capMinutes,
@@ -144,6 +148,7 @@ export function connectFree(
     return {
       config,
       session_token: token,
+      reward_verification: rewardVerification,
       session_cap_minutes: decision.capMinutes,
       expires_at: isoTime(decision.expiresAt),
       started_at: isoTime(now),
@@ -214,4 +219,22 @@ export function disconnectFree(db: Database.Database, token: string, now: number
     )
     .run(now, hashOf(token));
   if (result.changes === 0) throw notFound('No free session for this token');
+}
+
+/**
+ * The ad network's reward callback hands back the verification data of a rewarded ad: it is valid
+ * when this service issued it with a free session. `live` tells whether that session still runs.
+ */
+export function checkRewardVerification(
+  db: Database.Database,
+  value: string,
+  now: number,
+): { valid: true; live: boolean } {
+  const row = db
+    .prepare<[string], Pick<SessionRow, 'ended_at' | 'expires_at'>>(
+      'SELECT ended_at, expires_at FROM free_sessions WHERE reward_verification_hash = ?',
+    )
+    .get(verificationHashOf(value));
+  if (!row) throw notFound('Unknown reward verification data');
+  return { valid: true, live: row.ended_at === null && row.expires_at > now };
 }

@@ -16,11 +16,23 @@ const MAX_ATTEMPTS = 5;
 interface CodeRow {
   id: number;
   code_hash: string;
+  channel: CodeChannel;
   attempts: number;
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  password_hash: string | null;
+  phone: string | null;
 }
+
+/** What confirming a code of a pending account registered again sets. */
+export interface CredentialChange {
+  passwordHash: string;
+  phone: string | null;
+}
+
+/** A code that matched: the channel it went by, and the change it carries (password_hash null: none). */
+export type ConfirmedCode = Pick<CodeRow, 'channel' | 'password_hash' | 'phone'>;
 
 export const INVALID_CODE = 'Invalid or expired verification code';
 
@@ -32,7 +44,9 @@ function tooSoon(seconds: number): HttpError {
 
 /**
  * Sends a fresh 4-digit code (valid 10 minutes; earlier codes of the same purpose stop working).
- * At most one send a minute and five an hour per account and purpose: refused with "retry_after".
+ * At most one send every 30 seconds and five an hour per account and purpose: refused with
+ * "retry_after". A code carrying a `change` leaves the code of the stored password alone, so the
+ * person who registered first can still confirm with their own code and keep their own password.
  */
 export async function sendCode(
   db: Database.Database,
@@ -41,6 +55,7 @@ export async function sendCode(
   channel: CodeChannel,
   destination: string,
   now: number,
+  change?: CredentialChange,
 ): Promise<void> {
   const code = randomDigits(4);
   const codeHash = await hashSecret(code);
@@ -57,23 +72,31 @@ export async function sendCode(
     if (recent.length >= SENDS_PER_HOUR) {
       throw tooSoon(Math.ceil((recent[0]!.created_at + 60 * MINUTE_MS - now) / 1000));
     }
-    db.prepare('UPDATE otp_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
-      now,
+    // A change voids only earlier changes: one live code for the stored password, one for the newest change.
+    db.prepare(
+      `UPDATE otp_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL
+         AND (? = 0 OR password_hash IS NOT NULL)`,
+    ).run(now, userId, purpose, change ? 1 : 0);
+    db.prepare(
+      `INSERT INTO otp_codes (user_id, purpose, code_hash, channel, created_at, expires_at, password_hash, phone)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
       userId,
       purpose,
+      codeHash,
+      channel,
+      now,
+      now + CODE_LIFE_MS,
+      change?.passwordHash ?? null,
+      change?.phone ?? null,
     );
-    db.prepare(
-      'INSERT INTO otp_codes (user_id, purpose, code_hash, channel, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, purpose, codeHash, channel, now, now + CODE_LIFE_MS);
     const what = purpose === 'registration' ? 'verification' : 'account recovery';
+    const body = change
+      ? `Your Vantyr VPN ${what} code is ${code}. Someone registered again with these details and a new password: enter this code only if that was you, as it sets the new password. It expires in 10 minutes.`
+      : `Your Vantyr VPN ${what} code is ${code}. It expires in 10 minutes. If you did not ask for it, ignore this message.`;
     deliver(
       db,
-      {
-        channel,
-        destination,
-        subject: `Your Vantyr VPN ${what} code`,
-        body: `Your Vantyr VPN ${what} code is ${code}. It expires in 10 minutes. If you did not ask for it, ignore this message.`,
-      },
+      { channel, destination, subject: `Your Vantyr VPN ${what} code`, body },
       now,
       now + CODE_LIFE_MS,
     );
@@ -81,8 +104,9 @@ export async function sendCode(
 }
 
 /**
- * Checks a code against the account's current one and uses it up when it matches. Each code takes
- * five attempts; the attempt is counted before the comparison, so parallel guesses cannot exceed it.
+ * Checks a code against the account's live codes (the newest, plus codes of a registration typed
+ * again) and uses up the one it matches. Each code takes five attempts; they are counted before
+ * the comparison, so parallel guesses cannot exceed them.
  */
 export async function checkCode(
   db: Database.Database,
@@ -90,21 +114,27 @@ export async function checkCode(
   purpose: CodePurpose,
   code: string,
   now: number,
-): Promise<boolean> {
-  const row = db.transaction(() => {
-    const current = db
-      .prepare<[number, string], CodeRow>(
-        'SELECT * FROM otp_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+): Promise<ConfirmedCode | undefined> {
+  const rows = db.transaction(() => {
+    const live = db
+      .prepare<[number, string, number], CodeRow>(
+        'SELECT * FROM otp_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC',
       )
-      .get(userId, purpose);
-    if (!current || current.expires_at <= now) return undefined;
-    if (current.attempts >= MAX_ATTEMPTS) throw new HttpError(429, 'Too many attempts. Request a new code.');
-    db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(current.id);
-    return current;
+      .all(userId, purpose, now);
+    const open = live.filter((row) => row.attempts < MAX_ATTEMPTS);
+    if (live.length > 0 && open.length === 0)
+      throw new HttpError(429, 'Too many attempts. Request a new code.');
+    for (const row of open)
+      db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    return open;
   })();
-  if (!row || !/^[0-9]{4}$/.test(code) || !(await verifySecret(code, row.code_hash))) return false;
-  const used = db
-    .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(now, row.id);
-  return used.changes === 1;
+  if (!/^[0-9]{4}$/.test(code)) return undefined;
+  for (const row of rows) {
+    if (!(await verifySecret(code, row.code_hash))) continue;
+    const used = db
+      .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+      .run(now, row.id);
+    return used.changes === 1 ? row : undefined;
+  }
+  return undefined;
 }

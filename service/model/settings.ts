@@ -18,11 +18,23 @@ export function deleteSetting(db: Database.Database, key: string): void {
   db.prepare('DELETE FROM settings WHERE key = ?').run(key);
 }
 
-type FieldKind = 'boolean' | 'integer' | 'fraction';
+/**
+ * What a setting holds. Numbers are whole and bounded, so no edit can push a time or count past
+ * what the rules can compute with (a week of minutes, a day of seconds).
+ */
+type FieldKind = 'boolean' | 'fraction' | 'minutes' | 'seconds' | 'milliseconds' | 'count';
+
+const RANGES: Record<Exclude<FieldKind, 'boolean' | 'fraction'>, number> = {
+  minutes: 7 * 24 * 60,
+  seconds: 24 * 60 * 60,
+  milliseconds: 120_000,
+  count: 1_000_000,
+};
 
 /**
- * Merges `patch` into `current` by the field kinds of `shape`: unknown keys and values of another
- * JSON type are refused, so a bad edit never reaches a client.
+ * Merges `patch` into `current` by the field kinds of `shape`: unknown keys (inherited names such
+ * as "constructor" included) and values of another type or out of range are refused, so a bad edit
+ * never reaches a client.
  */
 export function mergeChecked<T extends object>(
   current: T,
@@ -32,9 +44,9 @@ export function mergeChecked<T extends object>(
 ): T {
   const next: Record<string, unknown> = { ...(current as Record<string, unknown>) };
   for (const [key, value] of Object.entries(patch)) {
-    const kind = shape[key];
     const name = where + key;
-    if (kind === undefined) throw badRequest(`Unknown setting "${name}"`);
+    if (!Object.hasOwn(shape, key)) throw badRequest(`Unknown setting "${name}"`);
+    const kind = shape[key]!;
     if (typeof kind === 'object') {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) {
         throw badRequest(`"${name}" must be an object`);
@@ -49,11 +61,12 @@ export function mergeChecked<T extends object>(
 }
 
 function checkKind(name: string, kind: FieldKind, value: unknown): void {
-  if (kind === 'boolean' && typeof value !== 'boolean') throw badRequest(`"${name}" must be true or false`);
-  if (kind === 'integer' && !(Number.isSafeInteger(value) && (value as number) >= 0)) {
-    throw badRequest(`"${name}" must be a whole number of at least 0`);
-  }
-  if (kind === 'fraction' && !(typeof value === 'number' && value >= 0 && value <= 1)) {
-    throw badRequest(`"${name}" must be a number from 0 to 1`);
+  if (kind === 'boolean') {
+    if (typeof value !== 'boolean') throw badRequest(`"${name}" must be true or false`);
+  } else if (kind === 'fraction') {
+    if (!(typeof value === 'number' && value >= 0 && value <= 1))
+      throw badRequest(`"${name}" must be a number from 0 to 1`);
+  } else if (!(Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= RANGES[kind])) {
+    throw badRequest(`"${name}" must be a whole number from 0 to ${RANGES[kind]}`);
   }
 }

@@ -7,34 +7,67 @@ import { mergeChecked, readSetting, writeSetting } from './settings';
 export interface FreeTierSettings {
   /** Length of a base free session. */
   session_cap_minutes: number;
+  /** Calls of /free/connect allowed per window for one device id and for one client address; 0: no limit. */
+  connects_per_device: number;
+  connects_per_address: number;
+  connect_window_minutes: number;
 }
 
 /** How the browser's simulated ads behave (read by the app's ad stand-in in dev mode). */
 export interface AdSimSettings {
   fill_rate: number;
   load_ms: number;
+  /** How long a full-screen ad plays; a rewarded ad earns its reward at the end. */
+  ad_seconds: number;
+  /** When the close control of a full-screen ad appears. */
+  close_after_seconds: number;
 }
 
-export const DEFAULT_FREE_TIER: FreeTierSettings = { session_cap_minutes: 90 };
-export const DEFAULT_AD_SIM: AdSimSettings = { fill_rate: 1, load_ms: 800 };
+export const DEFAULT_FREE_TIER: FreeTierSettings = {
+  session_cap_minutes: 90,
+  connects_per_device: 20,
+  connects_per_address: 60,
+  connect_window_minutes: 10,
+};
+export const DEFAULT_AD_SIM: AdSimSettings = {
+  fill_rate: 1,
+  load_ms: 800,
+  ad_seconds: 15,
+  close_after_seconds: 5,
+};
 
 export function readFreeTier(db: Database.Database): FreeTierSettings {
-  return readSetting(db, 'free_tier', DEFAULT_FREE_TIER);
+  // Stored documents from before a member existed take its default.
+  return { ...DEFAULT_FREE_TIER, ...readSetting<Partial<FreeTierSettings>>(db, 'free_tier', {}) };
 }
 
 export function updateFreeTier(db: Database.Database, patch: JsonObject): FreeTierSettings {
-  const next = mergeChecked(readFreeTier(db), patch, { session_cap_minutes: 'integer' });
-  if (next.session_cap_minutes < 1) throw badRequest('"session_cap_minutes" must be at least 1');
+  const next = mergeChecked(readFreeTier(db), patch, {
+    session_cap_minutes: 'minutes',
+    connects_per_device: 'count',
+    connects_per_address: 'count',
+    connect_window_minutes: 'minutes',
+  });
+  for (const key of ['session_cap_minutes', 'connect_window_minutes'] as const) {
+    if (next[key] < 1) throw badRequest(`"${key}" must be at least 1`);
+  }
   writeSetting(db, 'free_tier', next);
   return next;
 }
 
 export function readAdSim(db: Database.Database): AdSimSettings {
-  return readSetting(db, 'ad_sim', DEFAULT_AD_SIM);
+  // A document stored before a field existed takes that field's default.
+  return { ...DEFAULT_AD_SIM, ...readSetting(db, 'ad_sim', DEFAULT_AD_SIM) };
 }
 
 export function updateAdSim(db: Database.Database, patch: JsonObject): AdSimSettings {
-  const next = mergeChecked(readAdSim(db), patch, { fill_rate: 'fraction', load_ms: 'integer' });
+  const next = mergeChecked(readAdSim(db), patch, {
+    fill_rate: 'fraction',
+    load_ms: 'milliseconds',
+    ad_seconds: 'seconds',
+    close_after_seconds: 'seconds',
+  });
+  if (next.ad_seconds < 1) throw badRequest('"ad_seconds" must be at least 1');
   writeSetting(db, 'ad_sim', next);
   return next;
 }

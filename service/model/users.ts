@@ -19,6 +19,11 @@ export interface UserRow {
   /** For accounts bought on the web: the buyer's e-mail, to tell their e-mail account it has unclaimed Premium. */
   purchase_email: string | null;
   created_at: number;
+  /** Channel of the first registration code ("email" or "whatsapp"): every later one goes there too. */
+  registered_via: string | null;
+  /** 1 once a code sent to the e-mail address, or to the phone by WhatsApp, was confirmed. */
+  email_verified: number;
+  phone_verified: number;
 }
 
 export const FREE_MAX_DEVICES = 2;
@@ -85,13 +90,44 @@ export function findUserByAccessTokenHash(db: Database.Database, hash: string): 
   return db.prepare<[string], UserRow>('SELECT * FROM users WHERE access_token_hash = ?').get(hash);
 }
 
-/** The account an OTP call names: by e-mail when given, else by phone. */
-export function findUserForCode(db: Database.Database, email?: string, phone?: string): UserRow | undefined {
-  if (email !== undefined) return findUserByEmail(db, email);
-  if (phone === undefined) return undefined;
+/** The account that proved this phone by WhatsApp (a phone proves one account at most). */
+export function findUserByProvenPhone(db: Database.Database, phone: string): UserRow | undefined {
   return db
-    .prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .prepare<[string], UserRow>(
+      'SELECT * FROM users WHERE phone = ? AND phone_verified = 1 ORDER BY id LIMIT 1',
+    )
     .get(phone);
+}
+
+/**
+ * The account a sign-in or recovery names: by e-mail when given, else by phone, and only by an
+ * address the account has proven. An e-mail given at a WhatsApp registration names nothing here.
+ */
+export function findUserByProvenAddress(
+  db: Database.Database,
+  email?: string,
+  phone?: string,
+): UserRow | undefined {
+  if (email !== undefined) {
+    const user = findUserByEmail(db, email);
+    return user?.email_verified === 1 ? user : undefined;
+  }
+  return phone === undefined ? undefined : findUserByProvenPhone(db, phone);
+}
+
+/** The pending registration a code call names: by e-mail when given, else the newest by phone. */
+export function findPendingUser(db: Database.Database, email?: string, phone?: string): UserRow | undefined {
+  const user =
+    email !== undefined
+      ? findUserByEmail(db, email)
+      : phone === undefined
+        ? undefined
+        : db
+            .prepare<[string], UserRow>(
+              "SELECT * FROM users WHERE phone = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+            )
+            .get(phone);
+  return user?.status === 'pending' ? user : undefined;
 }
 
 export interface NewAccount {
@@ -106,14 +142,15 @@ export interface NewAccount {
   maxDevices: number;
   accessTokenHash: string | null;
   purchaseEmail: string | null;
+  registeredVia?: string;
 }
 
 export function insertUser(db: Database.Database, a: NewAccount, now: number): UserRow {
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO users (email, phone, name, password_hash, status, plan, plan_code, plan_expires_at, max_devices,
-         access_token_hash, purchase_email, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         access_token_hash, purchase_email, created_at, registered_via)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       a.email,
@@ -128,27 +165,42 @@ export function insertUser(db: Database.Database, a: NewAccount, now: number): U
       a.accessTokenHash,
       a.purchaseEmail,
       now,
+      a.registeredVia ?? null,
     );
   return findUserById(db, Number(lastInsertRowid))!;
 }
 
-/** A pending registration typed again: the newest password and phone win until the code is confirmed. */
-export function updatePendingUser(
+/**
+ * Confirms a registration: the account becomes active, the address its code went to counts as
+ * proven, and a code of a registration typed again sets the password (and phone) it carries.
+ */
+export function activateUser(
   db: Database.Database,
   id: number,
-  passwordHash: string,
-  phone: string | null,
-) {
+  accessTokenHash: string,
+  confirmed: { channel: string; password_hash: string | null; phone: string | null },
+): void {
   db.prepare(
-    "UPDATE users SET password_hash = ?, phone = COALESCE(?, phone) WHERE id = ? AND status = 'pending'",
-  ).run(passwordHash, phone, id);
-}
-
-export function activateUser(db: Database.Database, id: number, accessTokenHash: string): void {
-  db.prepare("UPDATE users SET status = 'active', access_token_hash = ? WHERE id = ?").run(
+    `UPDATE users SET status = 'active', access_token_hash = ?,
+       email_verified = ?, phone_verified = ?,
+       password_hash = COALESCE(?, password_hash), phone = COALESCE(?, phone)
+     WHERE id = ?`,
+  ).run(
     accessTokenHash,
+    confirmed.channel === 'email' ? 1 : 0,
+    confirmed.channel === 'whatsapp' ? 1 : 0,
+    confirmed.password_hash,
+    confirmed.phone,
     id,
   );
+}
+
+/**
+ * Takes an e-mail address off an account that never proved it (registered by WhatsApp), for the
+ * person registering it by e-mail: the other account keeps its phone and everything else.
+ */
+export function releaseUnprovenEmail(db: Database.Database, id: number): void {
+  db.prepare('UPDATE users SET email = NULL WHERE id = ? AND email_verified = 0').run(id);
 }
 
 export function replaceAccessToken(db: Database.Database, id: number, accessTokenHash: string): void {
@@ -178,7 +230,7 @@ export function updateAccount(db: Database.Database, id: number, patch: AccountP
  * yet, while this account itself is not Premium.
  */
 export function hasUnclaimedPremium(db: Database.Database, user: UserRow, now: number): boolean {
-  if (user.email === null || isPremiumActive(user, now)) return false;
+  if (user.email === null || user.email_verified !== 1 || isPremiumActive(user, now)) return false;
   const row = db
     .prepare<{ email: string; id: number; now: number }, { n: number }>(
       `SELECT COUNT(*) AS n FROM users u

@@ -10,10 +10,17 @@ import {
   reqString,
   type JsonObject,
 } from '../lib/input';
-import type { RateLimiter } from '../lib/rate_limit';
+import { releaseEach, reserveEach, type RateLimiter } from '../lib/rate_limit';
 import { hashSecret, verifySecret } from '../lib/secrets';
 import { issueApiToken, revokeApiToken } from '../model/api_tokens';
-import { checkCode, INVALID_CODE, sendCode, type CodeChannel, type CodePurpose } from '../model/otp';
+import {
+  checkCode,
+  INVALID_CODE,
+  sendCode,
+  type CodeChannel,
+  type CodePurpose,
+  type ConfirmedCode,
+} from '../model/otp';
 import { readFreeTier } from '../model/tuning';
 import {
   activateUser,
@@ -21,17 +28,20 @@ import {
   displayName,
   effectiveMaxDevices,
   entitlementJson,
+  findPendingUser,
   findUserByEmail,
-  findUserForCode,
+  findUserById,
+  findUserByProvenAddress,
+  findUserByProvenPhone,
   FREE_MAX_DEVICES,
   insertUser,
+  releaseUnprovenEmail,
   replaceAccessToken,
-  updatePendingUser,
   type UserRow,
 } from '../model/users';
 import { requireCaller } from './caller';
 
-// Compared against when the e-mail is unknown, so both failures take the same time.
+// Compared against when the account is unknown, so both failures take the same time.
 const UNKNOWN_USER_HASH = hashSecret('no account has this password');
 
 function password(body: JsonObject, minLength: number): string {
@@ -49,35 +59,57 @@ function codeTarget(body: JsonObject): { email?: string; phone?: string } {
   return { email: email && normaliseEmail(email), phone: phone && normalisePhone(phone) };
 }
 
-function throttle(limiter: RateLimiter, key: string, what: string): void {
-  const seconds = limiter.retryAfterSeconds(key);
-  if (seconds > 0) {
-    throw new HttpError(429, `Too many ${what}. Try again in ${Math.ceil(seconds / 60)} minutes.`, {
-      retry_after: seconds,
-    });
-  }
+/** Recovery is for accounts in use: a suspended one is not found. */
+function activeOnly(user: UserRow | undefined): UserRow | undefined {
+  return user?.status === 'active' ? user : undefined;
+}
+
+function tooMany(seconds: number, what: string): HttpError {
+  return new HttpError(429, `Too many ${what}. Try again in ${Math.ceil(seconds / 60)} minutes.`, {
+    retry_after: seconds,
+  });
+}
+
+/**
+ * Counts an attempt against every limiter before the caller's first wait, so N parallel attempts
+ * count as N; refused (429) when any of them is used up. The returned function takes the attempt
+ * back once it turned out not to be a failure.
+ */
+function reserveAttempt(what: string, ...slots: [RateLimiter, string][]): () => void {
+  const seconds = reserveEach(slots);
+  if (seconds > 0) throw tooMany(seconds, what);
+  return () => releaseEach(slots);
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, clock, limits } = ctx;
 
   /** Checks a code for the named account, counting failures per client address. */
-  async function verifyCodeFor(request: FastifyRequest, purpose: CodePurpose): Promise<UserRow> {
+  async function verifyCodeFor(
+    request: FastifyRequest,
+    purpose: CodePurpose,
+  ): Promise<{ user: UserRow; confirmed: ConfirmedCode }> {
     const body = bodyObject(request.body);
     const code = reqString(body, 'code', { max: 16 });
     const target = codeTarget(body);
-    throttle(limits.codePerClient, request.ip, 'code attempts');
-    const user = findUserForCode(db, target.email, target.phone);
-    const wanted = purpose === 'registration' ? 'pending' : 'active';
-    const ok =
-      user !== undefined &&
-      user.status === wanted &&
-      (await checkCode(db, user.id, purpose, code, clock.nowMs()));
-    if (!ok) {
-      limits.codePerClient.record(request.ip);
-      throw new HttpError(400, INVALID_CODE);
-    }
-    return user;
+    const giveBack = reserveAttempt('code attempts', [limits.codePerClient, request.ip]);
+    const user =
+      purpose === 'registration'
+        ? findPendingUser(db, target.email, target.phone)
+        : activeOnly(findUserByProvenAddress(db, target.email, target.phone));
+    const confirmed = user && (await checkCode(db, user.id, purpose, code, clock.nowMs()));
+    if (!user || !confirmed) throw new HttpError(400, INVALID_CODE);
+    giveBack();
+    return { user, confirmed };
+  }
+
+  /** Where the codes of a pending registration go: always where its first code went. */
+  function firstDestination(user: UserRow): { channel: CodeChannel; destination: string } {
+    const channel: CodeChannel = user.registered_via === 'whatsapp' ? 'whatsapp' : 'email';
+    const destination = channel === 'whatsapp' ? user.phone : user.email;
+    if (destination === null)
+      throw new HttpError(409, 'This registration cannot be confirmed. Register again.');
+    return { channel, destination };
   }
 
   app.post('/auth/register', async (request, reply) => {
@@ -91,13 +123,36 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       throw badRequest('A phone number is needed for WhatsApp delivery');
     const passwordHash = await hashSecret(secret);
     const now = clock.nowMs();
-    const existing = findUserByEmail(db, email);
+    let existing = findUserByEmail(db, email);
+    // An address only a WhatsApp registration names was never proven: registering it by e-mail takes it.
+    if (
+      existing &&
+      channel === 'email' &&
+      existing.registered_via === 'whatsapp' &&
+      !existing.email_verified
+    ) {
+      releaseUnprovenEmail(db, existing.id);
+      existing = undefined;
+    }
     if (existing && existing.status !== 'pending') {
       throw new HttpError(409, 'An account with this email already exists. Please sign in.');
     }
-    const user =
-      existing ??
-      insertUser(
+    if (!existing && channel === 'whatsapp' && findUserByProvenPhone(db, phone!)) {
+      throw new HttpError(409, 'An account with this phone number already exists. Please sign in.');
+    }
+    let sentBy: CodeChannel = channel;
+    if (existing) {
+      // Registering again before confirming changes nothing yet: the new password (and, for an
+      // e-mail registration, phone) is set only by the code that goes where the first code went.
+      const first = firstDestination(existing);
+      const change = {
+        passwordHash,
+        phone: first.channel === 'whatsapp' ? existing.phone : (phone ?? existing.phone),
+      };
+      await sendCode(db, existing.id, 'registration', first.channel, first.destination, now, change);
+      sentBy = first.channel;
+    } else {
+      const user = insertUser(
         db,
         {
           email,
@@ -111,26 +166,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
           maxDevices: FREE_MAX_DEVICES,
           accessTokenHash: null,
           purchaseEmail: null,
+          registeredVia: channel,
         },
         now,
       );
-    await sendCode(db, user.id, 'registration', channel, channel === 'email' ? email : phone!, now);
-    // Registering again before confirming: the newest password counts once its code went out.
-    if (existing) updatePendingUser(db, existing.id, passwordHash, phone);
+      await sendCode(db, user.id, 'registration', channel, channel === 'email' ? email : phone!, now);
+    }
+    const user = findUserByEmail(db, email)!;
     return reply.code(201).send({
       success: true,
       verified: false,
       email,
-      channel,
+      channel: sentBy,
       message: 'Verification code sent',
       user: { email, name: displayName(user) },
     });
   });
 
   app.post('/auth/verify-otp', async (request) => {
-    const user = await verifyCodeFor(request, 'registration');
+    const { user: pending, confirmed } = await verifyCodeFor(request, 'registration');
     const accessToken = generateAccessToken();
-    activateUser(db, user.id, accessTokenHash(accessToken)!);
+    activateUser(db, pending.id, accessTokenHash(accessToken, ctx.secret)!, confirmed);
+    const user = findUserById(db, pending.id)!;
     const now = clock.nowMs();
     return {
       success: true,
@@ -153,28 +210,40 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const type = optString(body, 'type') ?? 'registration';
     if (type !== 'registration') throw badRequest('Only registration codes can be resent here');
     const target = codeTarget(body);
-    const user = findUserForCode(db, target.email, target.phone);
+    const user =
+      target.email !== undefined
+        ? findUserByEmail(db, target.email)
+        : findPendingUser(db, undefined, target.phone);
     if (!user) throw new HttpError(404, 'No account found with these details');
     if (user.status !== 'pending')
       throw new HttpError(409, 'This account is already verified. Please sign in.');
-    const channel: CodeChannel = target.email !== undefined ? 'email' : 'whatsapp';
-    await sendCode(db, user.id, 'registration', channel, target.email ?? target.phone!, clock.nowMs());
+    const { channel, destination } = firstDestination(user);
+    await sendCode(db, user.id, 'registration', channel, destination, clock.nowMs());
     return { success: true, message: 'Verification code sent', channel };
   });
 
   app.post('/auth/login', async (request) => {
     const body = bodyObject(request.body);
-    const email = reqString(body, 'email', { max: 254 }).toLowerCase();
+    const rawEmail = optString(body, 'email', { max: 254 });
+    const rawPhone = rawEmail === undefined ? optString(body, 'phone', { max: 32 }) : undefined;
+    if (rawEmail === undefined && rawPhone === undefined) throw badRequest('"email" is required');
+    const email = rawEmail?.toLowerCase();
+    const phone = rawPhone === undefined ? undefined : normalisePhone(rawPhone);
     const secret = password(body, 1);
-    throttle(limits.loginPerAccount, email, 'sign-in attempts');
-    throttle(limits.loginPerClient, request.ip, 'sign-in attempts');
-    const user = findUserByEmail(db, email);
+    const giveBack = reserveAttempt(
+      'sign-in attempts',
+      [limits.loginPerAccount, email ?? `phone:${phone}`],
+      [limits.loginPerClient, request.ip],
+    );
+    // A pending registration is found too, to tell its owner to confirm it first.
+    const user =
+      findUserByProvenAddress(db, email, phone) ??
+      (email === undefined ? undefined : findPendingUser(db, email));
     const stored = user?.password_hash ?? (await UNKNOWN_USER_HASH);
     if (!(await verifySecret(secret, stored)) || !user) {
-      limits.loginPerAccount.record(email);
-      limits.loginPerClient.record(request.ip);
       throw new HttpError(401, 'Incorrect email or password');
     }
+    giveBack();
     if (user.status === 'pending') {
       throw new HttpError(403, 'Please confirm your email first with the code we sent you.');
     }
@@ -194,10 +263,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const phone = optString(body, 'phone', { max: 32 });
     if (email === undefined && phone === undefined) throw badRequest('Enter your registered email or phone');
     const target = { email: email && normaliseEmail(email), phone: phone && normalisePhone(phone) };
-    const user = findUserForCode(db, target.email, target.phone);
-    if (!user || user.status !== 'active' || user.email === null) {
-      throw new HttpError(404, 'No account found with these details');
-    }
+    const user = activeOnly(findUserByProvenAddress(db, target.email, target.phone));
+    if (!user) throw new HttpError(404, 'No account found with these details');
     const channel: CodeChannel = target.email !== undefined ? 'email' : 'whatsapp';
     await sendCode(db, user.id, 'recovery', channel, target.email ?? target.phone!, clock.nowMs());
     // Only what the caller already gave is echoed: an e-mail never reveals the account's phone.
@@ -211,10 +278,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.post('/auth/verify-recovery', async (request) => {
-    const user = await verifyCodeFor(request, 'recovery');
+    const { user } = await verifyCodeFor(request, 'recovery');
     // Only a hash of the access token is kept, so recovery issues a new one; the old one stops working.
     const accessToken = generateAccessToken();
-    replaceAccessToken(db, user.id, accessTokenHash(accessToken)!);
+    replaceAccessToken(db, user.id, accessTokenHash(accessToken, ctx.secret)!);
     return {
       success: true,
       message: 'Account recovered',

@@ -84,12 +84,34 @@ describe('dev controls', () => {
   it('keeps free-tier and ad-simulation settings', async () => {
     svc = await startTestService();
     expect((await svc.call('POST', '/dev/free-tier', { session_cap_minutes: 0 })).status).toBe(400);
-    expect((await svc.call('POST', '/dev/ad-sim', { fill_rate: 0.5, load_ms: 100 })).body.data).toEqual({
-      fill_rate: 0.5,
-      load_ms: 100,
-    });
+    const adSim = { fill_rate: 0.5, load_ms: 100, ad_seconds: 15, close_after_seconds: 5 };
+    expect((await svc.call('POST', '/dev/ad-sim', { fill_rate: 0.5, load_ms: 100 })).body.data).toEqual(
+      adSim,
+    );
     expect((await svc.call('POST', '/dev/ad-sim', { fill_rate: 2 })).status).toBe(400);
-    expect((await svc.call('GET', '/dev/ad-sim')).body.data).toEqual({ fill_rate: 0.5, load_ms: 100 });
+    expect((await svc.call('POST', '/dev/ad-sim', { ad_seconds: -1 })).status).toBe(400);
+    expect((await svc.call('GET', '/dev/ad-sim')).body.data).toEqual(adSim);
+  });
+
+  it.each([
+    ['an inherited name', '{"constructor": 1}'],
+    ['an inherited name inside a group', '{"placements": {"toString": true}}'],
+    ['a prototype key', '{"__proto__": {"enabled": false}}'],
+    ['minutes past a week', '{"extend_minutes": 1000000000000000}'],
+    ['a negative number', '{"watchdog": {"stale_seconds": -1}}'],
+    ['a fraction where whole minutes go', '{"grace_minutes": 1.5}'],
+  ])('refuses an ad-config edit with %s, and connects still work', async (_name, payload) => {
+    svc = await startTestService();
+    const reply = await svc.app.inject({
+      method: 'POST',
+      url: '/dev/ad-config',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(typeof reply.json().message).toBe('string');
+    expect((await svc.call('POST', '/api/free/connect', { device_id: 'p', server_id: 6 })).status).toBe(200);
+    expect((await svc.call('GET', '/api/ad-config')).body.data).not.toHaveProperty('constructor', 1);
   });
 
   it('changes an account plan and expiry', async () => {

@@ -141,7 +141,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         planCode: plan.code,
         planExpiresAt: now + plan.duration_days * 24 * 60 * MINUTE_MS,
         maxDevices: optInt(body, 'max_devices') ?? plan.max_devices,
-        accessTokenHash: accessTokenHash(accessToken)!,
+        accessTokenHash: accessTokenHash(accessToken, ctx.secret)!,
         purchaseEmail: purchaseEmail === undefined ? null : normaliseEmail(purchaseEmail),
       },
       now,

@@ -214,3 +214,39 @@ describe('free-session lifecycle', () => {
     });
   });
 });
+
+describe('free connect rate', () => {
+  const statuses = (replies: { status: number }[]) => replies.map((r) => r.status).sort();
+
+  it('answers parallel connects of one device past its limit with the wait refusal', async () => {
+    const replies = await Promise.all(Array.from({ length: 25 }, () => connect()));
+    expect(statuses(replies)).toEqual([...Array(20).fill(200), ...Array(5).fill(429)]);
+    const refused = replies.find((r) => r.status === 429)!;
+    expect(refused.body).toEqual({
+      message: 'Too many connection attempts. Try again in 10 minutes.',
+      reason: 'watch_ad_or_wait',
+      retry_after_minutes: 10,
+      grace_available: false,
+      next_free_at: '2030-01-01T08:10:00.000Z',
+    });
+    await svc.advance(10);
+    expect((await connect()).status).toBe(200);
+  });
+
+  it('limits the devices of one client address, from the free-tier settings', async () => {
+    const settings = await svc.call('POST', '/dev/free-tier', { connects_per_address: 5 });
+    expect(settings.body.data).toMatchObject({ connects_per_address: 5, connect_window_minutes: 10 });
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => connect({}, `device-${i}`)));
+    expect(statuses(replies)).toEqual([...Array(5).fill(200), ...Array(3).fill(429)]);
+    // 0 lifts the limit.
+    await svc.call('POST', '/dev/free-tier', { connects_per_address: 0 });
+    expect((await connect({}, 'device-9')).status).toBe(200);
+  });
+
+  it('does not count a connect refused for bad input', async () => {
+    await svc.call('POST', '/dev/free-tier', { connects_per_device: 1 });
+    expect((await connect({ server_id: 'six' })).status).toBe(400);
+    expect((await connect()).status).toBe(200);
+    expect((await connect()).status).toBe(429);
+  });
+});

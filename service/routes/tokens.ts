@@ -26,7 +26,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: ServiceContext): 
         retry_after: wait,
       });
     }
-    const hash = accessTokenHash(token);
+    const hash = accessTokenHash(token, ctx.secret);
     const user = hash === undefined ? undefined : findUserByAccessTokenHash(db, hash);
     if (!user) {
       limits.tokenPerClient.record(request.ip);

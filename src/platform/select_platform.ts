@@ -23,14 +23,23 @@ import { BrowserDisplay } from './web/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
 import { BrowserQrScanner } from './web/browser_qr_scanner';
-import { UnavailableAdsSdk, UnavailableNotifications } from './web/unavailable';
+import { createBrowserNotifications } from './web/browser_notifications';
+import { SimulatedAdsSdk } from './web/simulated_ads_sdk';
 import { WindowUrlLauncher } from './web/window_url_launcher';
 
 export const DEFAULT_DEVHOST_URL = 'http://127.0.0.1:8781';
 
+/** Addresses of the reference service that the browser stand-ins use. */
+export interface StandInEndpoints {
+  /** The service's ad-simulation control ("/dev/ad-sim"): fill rate, load time, ad length. */
+  readonly adSimSettingsUrl?: string;
+  /** Where the simulated ad network confirms a reward ("/free/reward-verification"). */
+  readonly rewardVerificationUrl?: string;
+}
+
 /** `log` reports the platform's own neutral failures (the app's logger). */
-export function createPlatform(log: PlatformLog): Platform {
-  return Capacitor.getPlatform() === 'android' ? androidPlatform(log) : browserPlatform();
+export function createPlatform(log: PlatformLog, endpoints: StandInEndpoints = {}): Platform {
+  return Capacitor.getPlatform() === 'android' ? androidPlatform(log) : browserPlatform(log, endpoints);
 }
 
 /** Facilities whose Capacitor plug-in works the same on Android and on its web side. */
@@ -62,18 +71,24 @@ function androidPlatform(log: PlatformLog): Platform {
   };
 }
 
-function browserPlatform(): Platform {
+function browserPlatform(log: PlatformLog, endpoints: StandInEndpoints): Platform {
+  const shared = sharedPlatform();
   const bridge = new DevhostBridge(
     import.meta.env.VITE_DEVHOST_URL || DEFAULT_DEVHOST_URL,
     import.meta.env.VITE_DEVHOST_SECRET ?? '',
   );
   return {
-    ...sharedPlatform(),
+    ...shared,
     hostChannels: new DevhostHostChannels(bridge),
     tunnel: new DevhostTunnelPlugin(bridge),
     secureStore: new IndexedDbSecureKeyStore(),
-    ads: new UnavailableAdsSdk(),
-    notifications: new UnavailableNotifications(),
+    ads: new SimulatedAdsSdk({
+      preferences: shared.preferences,
+      settingsUrl: endpoints.adSimSettingsUrl,
+      rewardCallbackUrl: endpoints.rewardVerificationUrl,
+      log,
+    }),
+    notifications: createBrowserNotifications(shared.preferences, log),
     tcp: new DevhostTcpConnect(bridge),
     urlLauncher: new WindowUrlLauncher(),
     qrScanner: new BrowserQrScanner(),

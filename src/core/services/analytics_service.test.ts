@@ -1,15 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHostChannels } from '../../platform/fake';
 import { CHANNELS } from '../../platform/host_channels';
 import { AnalyticsService } from './analytics_service';
 import { captureLogs } from '../../test/log_capture';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets the fire-and-forget sends run to their end. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('AnalyticsService', () => {
   let lines: string[];
   beforeEach(() => {
+    vi.useFakeTimers();
     lines = captureLogs();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it('sends track and identify with their argument maps, skipping an empty id', async () => {

@@ -1,0 +1,271 @@
+/**
+ * The real tunnel: wireguard-go and `wg setconf` inside a network namespace of the dev host's own,
+ * so nothing here ever touches the machine's routing. The namespace's uplink (its "Wi-Fi") is given
+ * to it from outside: the reference service's test network, or whatever a developer attaches.
+ *
+ * A configuration that sends all of IPv4 and IPv6 into the tunnel is the kill switch: it also leaves
+ * "unreachable" routes below the tunnel's, so that while the tunnel is down (reconnecting, switching
+ * servers, or stopped) nothing leaves the namespace outside it. They stay until a configuration
+ * without the kill switch comes up.
+ */
+import { lookup } from 'node:dns/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { isIP } from 'node:net';
+import { join } from 'node:path';
+import {
+  checkInterfaceName,
+  checkNetnsName,
+  deleteWireGuardInterface,
+  ensureNetns,
+  ipBatch,
+  ipIn,
+  linkExists,
+  startWireGuardGo,
+  wgSetconf,
+  wgShow,
+  wireGuardSocketExists,
+} from './netns';
+import type { TunnelBackend, TunnelStats } from './tunnel';
+import type { WireGuardConfig } from './wireguard_config';
+
+export interface WireGuardBackendOptions {
+  netns: string;
+  /** Unique on the machine: wireguard-go's control sockets share one folder. */
+  ifname: string;
+  /** Where the setconf file lives for the moment it is needed (0700). */
+  runDir?: string;
+}
+
+const DEFAULT_MTU = 1420;
+/** A metric above the tunnel's routes, so those win while the tunnel is up. */
+const BLOCK_METRIC = '4000';
+const BLOCKED_RANGES = ['0.0.0.0/1', '128.0.0.0/1', '::/1', '8000::/1'];
+/** wg-quick keys `wg setconf` refuses; the addresses, DNS and MTU are applied here instead. */
+const WG_QUICK_KEYS = new Set([
+  'address',
+  'dns',
+  'mtu',
+  'table',
+  'preup',
+  'postup',
+  'predown',
+  'postdown',
+  'saveconfig',
+  'excludedapplications',
+  'includedapplications',
+]);
+
+export class WireGuardBackend implements TunnelBackend {
+  readonly kind = 'wireguard';
+  private readonly netns: string;
+  private readonly ifname: string;
+  private readonly runDir: string;
+  /** Underlay routes to the peers' endpoints, removed again with the tunnel. */
+  private endpointRoutes: string[] = [];
+  /** Whether the kill switch's routes are in place; unknown until this process set them. */
+  private blocking: boolean | undefined;
+
+  constructor(options: WireGuardBackendOptions) {
+    this.netns = checkNetnsName(options.netns);
+    this.ifname = checkInterfaceName(options.ifname);
+    this.runDir = options.runDir ?? '/run/vantyr-devhost';
+  }
+
+  async up(config: WireGuardConfig): Promise<void> {
+    await ensureNetns(this.netns);
+    // A leftover of a crashed run would make wireguard-go refuse the name (its interface lives exactly
+    // as long as its daemon, which holds the socket).
+    if (wireGuardSocketExists(this.ifname)) await this.down();
+    const killSwitch = config.peers.some((peer) => coversEverything(peer.allowedIps));
+    const peers = await Promise.all(
+      config.peers.map(async (peer) => ({
+        ...peer,
+        endpoint: { ...peer.endpoint, host: await resolveHost(peer.endpoint.host) },
+      })),
+    );
+    const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
+    try {
+      // Side by side, as each command costs a process start. The kill switch's block is in before
+      // the interface comes up, so nothing slips out meanwhile.
+      const endpointRoutes = [...new Set(peers.map((peer) => hostRoute(peer.endpoint.host)))];
+      const [underlay] = await Promise.all([
+        this.underlayGateway(),
+        killSwitch ? this.setBlocking(true) : undefined,
+        startWireGuardGo(this.netns, this.ifname),
+      ]);
+      if (!underlay && endpointRoutes.length > 0) {
+        throw new Error(`the tunnel's namespace has no uplink to reach ${endpointRoutes[0]}`);
+      }
+      this.endpointRoutes = endpointRoutes;
+      // wireguard-go sends its first handshake once it is both configured and up, in whichever order
+      // those land; the endpoints' routes over the uplink come before the link goes up (else that
+      // handshake would go into the tunnel itself or, behind the kill switch, nowhere).
+      await Promise.all([
+        wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
+        ipBatch(this.netns, [
+          ...endpointRoutes.map((route) => [
+            'route',
+            'replace',
+            route,
+            'via',
+            underlay!.gateway,
+            'dev',
+            underlay!.dev,
+          ]),
+          ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
+          ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up'],
+          ...config.peers
+            .flatMap((peer) => peer.allowedIps)
+            .flatMap((range) => splitDefault(withPrefix(range)))
+            .map((range) => ['route', 'replace', range, 'dev', this.ifname]),
+        ]),
+        killSwitch ? undefined : this.setBlocking(false),
+        this.writeResolvConf(config.dns),
+      ]);
+    } catch (error) {
+      await this.down();
+      throw error;
+    }
+  }
+
+  async down(): Promise<void> {
+    // wireguard-go exits when its interface goes; the interface's own routes go with it.
+    await deleteWireGuardInterface(this.netns, this.ifname);
+    await ipBatch(
+      this.netns,
+      this.endpointRoutes.splice(0).map((route) => ['route', 'del', route]),
+      { force: true },
+    );
+    await rm(join('/etc/netns', this.netns, 'resolv.conf'), { force: true });
+  }
+
+  async statistics(): Promise<TunnelStats | undefined> {
+    try {
+      const [transfer, handshakes] = await Promise.all([
+        wgShow(this.ifname, 'transfer'),
+        wgShow(this.ifname, 'latest-handshakes'),
+      ]);
+      let rxBytes = 0n;
+      let txBytes = 0n;
+      for (const [, rx, tx] of transfer) {
+        rxBytes += BigInt(rx ?? '0');
+        txBytes += BigInt(tx ?? '0');
+      }
+      const latestSeconds = Math.max(0, ...handshakes.map(([, seconds]) => Number(seconds ?? 0)));
+      return { rxBytes, txBytes, latestHandshakeMs: latestSeconds * 1000 };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The interface exists and its wireguard-go still answers. */
+  async isUp(): Promise<boolean> {
+    if (!(await linkExists(this.netns, this.ifname))) return false;
+    try {
+      await wgShow(this.ifname, 'listen-port');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** After a dev host restart: keeps a tunnel that is still up, and clears a broken leftover. */
+  async adopt(): Promise<boolean> {
+    if (await this.isUp()) {
+      this.endpointRoutes = (await wgShow(this.ifname, 'endpoints'))
+        .map(([, endpoint]) => endpointHost(endpoint ?? ''))
+        .filter((host): host is string => host !== undefined)
+        .map(hostRoute);
+      return true;
+    }
+    if (await linkExists(this.netns, this.ifname)) await this.down();
+    return false;
+  }
+
+  /** The uplink's default route, ignoring the kill switch's own routes. */
+  private async underlayGateway(): Promise<{ gateway: string; dev: string } | undefined> {
+    const routes = JSON.parse(await ipIn(this.netns, ['-j', 'route', 'show', 'default'])) as Array<{
+      type?: string;
+      gateway?: string;
+      dev?: string;
+    }>;
+    const route = routes.find((r) => (r.type ?? 'unicast') === 'unicast' && r.gateway && r.dev);
+    return route && { gateway: route.gateway!, dev: route.dev! };
+  }
+
+  private async setBlocking(on: boolean): Promise<void> {
+    // Known to be off already: nothing to remove.
+    if (!on && this.blocking === false) return;
+    const routes = BLOCKED_RANGES.map((range) => [
+      'route',
+      on ? 'replace' : 'del',
+      'unreachable',
+      range,
+      'metric',
+      BLOCK_METRIC,
+    ]);
+    await ipBatch(this.netns, routes, { force: !on });
+    this.blocking = on;
+  }
+
+  /** `ip netns exec` shows this file as /etc/resolv.conf to everything run in the namespace. */
+  private async writeResolvConf(dns: string[]): Promise<void> {
+    const dir = join('/etc/netns', this.netns);
+    if (dns.length === 0) {
+      await rm(join(dir, 'resolv.conf'), { force: true });
+      return;
+    }
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, 'resolv.conf'), dns.map((server) => `nameserver ${server}\n`).join(''), {
+      mode: 0o644,
+    });
+  }
+}
+
+/** The configuration without the keys only wg-quick knows. */
+export function setconfText(config: WireGuardConfig): string {
+  const keep = (entries: Array<[string, string]>) =>
+    entries.filter(([key]) => !WG_QUICK_KEYS.has(key.toLowerCase())).map(([k, v]) => `${k} = ${v}`);
+  const lines = ['[Interface]', `PrivateKey = ${config.privateKey}`, ...keep(config.extra)];
+  for (const peer of config.peers) {
+    const host = peer.endpoint.host.includes(':') ? `[${peer.endpoint.host}]` : peer.endpoint.host;
+    lines.push(
+      '',
+      '[Peer]',
+      `PublicKey = ${peer.publicKey}`,
+      `AllowedIPs = ${peer.allowedIps.join(', ')}`,
+      `Endpoint = ${host}:${peer.endpoint.port}`,
+      ...keep(peer.extra),
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+async function resolveHost(host: string): Promise<string> {
+  return isIP(host) !== 0 ? host : (await lookup(host)).address;
+}
+
+function hostRoute(host: string): string {
+  return `${host}/${host.includes(':') ? 128 : 32}`;
+}
+
+function withPrefix(cidr: string): string {
+  return cidr.includes('/') ? cidr : `${cidr}/${cidr.includes(':') ? 128 : 32}`;
+}
+
+/** A default route as two halves, so it wins over the uplink's default without replacing it. */
+function splitDefault(cidr: string): string[] {
+  if (cidr === '0.0.0.0/0') return ['0.0.0.0/1', '128.0.0.0/1'];
+  if (cidr === '::/0') return ['::/1', '8000::/1'];
+  return [cidr];
+}
+
+function coversEverything(allowedIps: string[]): boolean {
+  return allowedIps.includes('0.0.0.0/0') && allowedIps.includes('::/0');
+}
+
+/** "192.0.2.10:51820" or "[2001:db8::1]:51820" to the address; "(none)" to undefined. */
+function endpointHost(endpoint: string): string | undefined {
+  const match = /^\[?([0-9a-fA-F:.]+?)\]?:\d+$/.exec(endpoint);
+  return match?.[1];
+}

@@ -1,0 +1,128 @@
+/**
+ * The real tunnel end to end in Node: the reference service with its WireGuard test network, the dev
+ * host with its wireguard-go backend, and the app's own controllers reaching both. Every namespace
+ * and interface name carries a random prefix, so parallel runs never meet, and `close` removes them
+ * all, also after a failed start.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevhost, type RunningDevhost } from '../../devhost/devhost';
+import { deleteNetns, ipIn, linkExists, runIn, wgShow } from '../../devhost/netns';
+import { NetnsTcpTimer } from '../../devhost/netns_tcp';
+import { WireGuardBackend } from '../../devhost/wg_backend';
+import {
+  serverInterfaceName,
+  serverNetnsName,
+  TUNNEL_GATEWAY,
+  WireGuardNetwork,
+} from '../../service/lib/wg_network';
+import { DevhostBridge } from '../../src/platform/devhost/devhost_bridge';
+import { appOnDevhost } from './app_run';
+import { startService, type RunningService } from './service';
+import type { Container } from '../../src/core/container';
+
+export interface WireGuardStack {
+  readonly service: RunningService;
+  readonly devhost: RunningDevhost;
+  readonly prefix: string;
+  /** The dev host's tunnel namespace, its interface and its uplink (where a capture listens). */
+  readonly clientNetns: string;
+  readonly ifname: string;
+  readonly uplink: string;
+  /** A fresh app run against this stack. */
+  appRun(): Container;
+  /** GET on the HTTP target behind the tunnel, from inside the client namespace. */
+  fetchThroughTunnel(path: string, timeoutSeconds?: number): Promise<string>;
+  /** The public keys a server accepts now. */
+  serverPeers(serverId: number): Promise<string[]>;
+  /** Cuts a server off the network, or plugs it back in. */
+  setServerLink(serverId: number, up: boolean): Promise<void>;
+  clientInterfaceExists(): Promise<boolean>;
+  /** Stops the dev host and starts a new one on the same namespace, as a restart would. */
+  restartDevhost(): Promise<RunningDevhost>;
+  close(): Promise<void>;
+}
+
+export async function startWireGuardStack(): Promise<WireGuardStack> {
+  const prefix = `w${randomBytes(2).toString('hex')}`;
+  const clientNetns = `${prefix}-dev`;
+  const ifname = `${prefix}c0`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantyr-wireguard-'));
+  const secret = randomBytes(32).toString('hex');
+  const tcp = new NetnsTcpTimer(clientNetns);
+  let service: RunningService | undefined;
+  let devhost: RunningDevhost | undefined;
+  let bridge: DevhostBridge | undefined;
+
+  const newDevhost = () =>
+    startDevhost({
+      port: 0,
+      secret,
+      allowedOrigins: ['http://127.0.0.1:5173'],
+      dataDir,
+      backend: new WireGuardBackend({ netns: clientNetns, ifname, runDir: join(dataDir, 'run') }),
+      timeTcpConnect: (host, port, timeoutMs) => tcp.timeTcpConnect(host, port, timeoutMs),
+      log: () => {},
+    });
+
+  const close = async () => {
+    tcp.close();
+    await devhost?.close().catch(() => undefined);
+    await service?.close().catch(() => undefined);
+    // Whatever a failed start left of the service's network goes too.
+    await new WireGuardNetwork({ prefix, clientNetns, runDir: join(dataDir, 'run') })
+      .stop()
+      .catch(() => undefined);
+    if (await linkExists(clientNetns, ifname).catch(() => false)) {
+      await ipIn(clientNetns, ['link', 'del', ifname]).catch(() => undefined);
+    }
+    await deleteNetns(clientNetns).catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    service = await startService({ wireguard: { prefix, clientNetns, runDir: join(dataDir, 'run') } });
+    devhost = await newDevhost();
+    bridge = new DevhostBridge(devhost.url, secret);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const running = { service, bridge };
+
+  return {
+    service,
+    get devhost() {
+      return devhost!;
+    },
+    prefix,
+    clientNetns,
+    ifname,
+    uplink: `${prefix}-up`,
+    appRun: () => appOnDevhost(running.bridge, running.service.apiBase),
+    fetchThroughTunnel: (path, timeoutSeconds = 3) =>
+      runIn(clientNetns, 'curl', [
+        '-sS',
+        '--max-time',
+        String(timeoutSeconds),
+        `http://${TUNNEL_GATEWAY}${path}`,
+      ]),
+    serverPeers: async (serverId) =>
+      (await wgShow(serverInterfaceName(prefix, serverId), 'peers')).map(([key]) => key!),
+    // The server's network link: wireguard-go keeps answering handshakes with its tunnel interface down.
+    setServerLink: (serverId, up) =>
+      ipIn(serverNetnsName(prefix, serverId), ['link', 'set', `${prefix}-up`, up ? 'up' : 'down']).then(
+        () => undefined,
+      ),
+    clientInterfaceExists: () => linkExists(clientNetns, ifname),
+    async restartDevhost() {
+      await devhost!.close();
+      devhost = await newDevhost();
+      running.bridge = new DevhostBridge(devhost.url, secret);
+      return devhost;
+    },
+    close,
+  };
+}

@@ -1,0 +1,191 @@
+/**
+ * The app's connection over a real WireGuard tunnel: wireguard-go in the dev host's namespace, the
+ * service's servers in theirs. Needs root; skipped otherwise.
+ */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { realTunnelSupport, runIn } from '../devhost/netns';
+import { setLogSink } from '../src/core/log';
+import type { Server } from '../src/core/models/server';
+import { authNotifierProvider } from '../src/core/providers/auth_provider';
+import { platformProvider } from '../src/core/platform_provider';
+import { listen } from '../src/core/container';
+import { settingsNotifierProvider } from '../src/core/providers/settings_provider';
+import { serversProvider } from '../src/core/providers/servers_provider';
+import { connectionNotifierProvider, connectionStateProvider } from '../src/core/providers/vpn_provider';
+import { netstatsServiceProvider } from '../src/core/services/netstats_service';
+import { startWireGuardStack, type WireGuardStack } from './support/wireguard_stack';
+
+const support = await realTunnelSupport();
+const reason = support.ok ? '' : ` (skipped: ${support.reason})`;
+
+let stack: WireGuardStack;
+let previousSink: ReturnType<typeof setLogSink>;
+const appLines: string[] = [];
+
+beforeAll(async () => {
+  if (!support.ok) return;
+  previousSink = setLogSink((line) => appLines.push(line));
+  stack = await startWireGuardStack();
+}, 30_000);
+
+afterAll(async () => {
+  if (!support.ok) return;
+  setLogSink(previousSink);
+  await stack?.close();
+}, 30_000);
+
+async function freeServers(): Promise<Server[]> {
+  const servers = await serversProvider.future(stack.appRun());
+  return servers.filter((server) => !server.isPremiumOnly && server.status === 'active');
+}
+
+async function blockingRoutes(): Promise<string> {
+  return runIn(stack.clientNetns, 'ip', ['route', 'show', 'type', 'unreachable']);
+}
+
+describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, () => {
+  it('a free connect carries traffic, counts it, shakes hands, pings the server for real and disconnects cleanly', async () => {
+    const c = stack.appRun();
+    const notifier = connectionNotifierProvider.read(c);
+    const [server] = await freeServers();
+
+    await notifier.connect(server!);
+
+    expect(notifier.state).toBe('connected');
+    expect(await stack.clientInterfaceExists()).toBe(true);
+    const netstats = netstatsServiceProvider.read(c);
+    const before = await netstats.getReading();
+    expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    const after = await netstats.getReading();
+    expect(after?.source).toBe('tunnelUapi');
+    expect(after!.rxBytes).toBeGreaterThan(before!.rxBytes + 100n);
+    expect(after!.txBytes).toBeGreaterThan(before!.txBytes);
+    expect(Date.now() - after!.lastHandshake!.getTime()).toBeLessThan(10_000);
+    // The ping is timed from the tunnel's namespace, where the server's public address is.
+    const pingMs = await platformProvider.read(c).tcp.connect(server!.publicIp!, 443, 3000);
+    expect(pingMs).toBeGreaterThan(0);
+    const [session] = await stack.serverPeers(server!.id);
+    expect(session).toBeDefined();
+
+    await notifier.disconnect();
+
+    expect(notifier.state).toBe('disconnected');
+    expect(await stack.clientInterfaceExists()).toBe(false);
+    await vi.waitFor(async () => expect(await stack.serverPeers(server!.id)).not.toContain(session));
+    await expect(stack.fetchThroughTunnel('/', 1)).rejects.toThrow();
+  }, 30_000);
+
+  it('a server cut off freezes the received counter and the handshake; with it back, a fresh one', async () => {
+    const c = stack.appRun();
+    const notifier = connectionNotifierProvider.read(c);
+    const [server] = await freeServers();
+    await notifier.connect(server!);
+    const netstats = netstatsServiceProvider.read(c);
+    await vi.waitFor(async () => expect((await netstats.getReading())?.lastHandshake).toBeDefined());
+
+    try {
+      const healthy = await netstats.getReading();
+      await stack.setServerLink(server!.id, false);
+      // Traffic goes out and nothing comes back: the counter the watchdog watches stands still and
+      // the handshake only ages.
+      await expect(stack.fetchThroughTunnel('/', 1)).rejects.toThrow();
+      const cutOff = await netstats.getReading();
+      expect(cutOff!.txBytes).toBeGreaterThan(healthy!.txBytes);
+      expect(cutOff!.rxBytes).toBe(healthy!.rxBytes);
+      expect(cutOff!.lastHandshake).toEqual(healthy!.lastHandshake);
+      // A rebind starts a new session with the server: the handshake the watchdog reads is gone.
+      expect(await notifier.rebindTunnel()).toBe(true);
+      await expect(stack.fetchThroughTunnel('/', 1)).rejects.toThrow();
+      const stale = await netstats.getReading();
+      expect(stale?.source).toBe('tunnelUapi');
+      expect(stale?.lastHandshake).toBeUndefined();
+
+      await stack.setServerLink(server!.id, true);
+      // wireguard-go retries its handshake every 5 s.
+      await vi.waitFor(
+        async () => {
+          const reading = await netstats.getReading();
+          expect(Date.now() - (reading?.lastHandshake?.getTime() ?? 0)).toBeLessThan(10_000);
+        },
+        { timeout: 12_000, interval: 250 },
+      );
+      expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    } finally {
+      await stack.setServerLink(server!.id, true);
+      await notifier.disconnect();
+    }
+  }, 30_000);
+
+  it('re-applies the kill switch and DNS to the running tunnel without a disconnect', async () => {
+    const c = stack.appRun();
+    const { access_token: token } = (await stack.service.dev('POST', '/dev/accounts', {})).data as {
+      access_token: string;
+    };
+    await authNotifierProvider.read(c).activateToken(token);
+    const notifier = connectionNotifierProvider.read(c);
+    const settings = settingsNotifierProvider.read(c);
+    await settings.loaded;
+    await settings.setAdBlockEnabled(false);
+    await settings.setDnsServers('9.9.9.9, 149.112.112.112');
+    const [server] = await freeServers();
+    await notifier.connect(server!);
+    const states: string[] = [];
+    const configCalls =
+      /^service: (POST \/api\/peers|GET \/api\/peers\/\d+\/wireguard-config|POST \/api\/free\/connect) /;
+    const peerCalls = () => stack.service.lines.filter((line) => configCalls.test(line)).length;
+    const callsBefore = peerCalls();
+    const resolvConf = join('/etc/netns', stack.clientNetns, 'resolv.conf');
+    expect(await readFile(resolvConf, 'utf8')).toBe('nameserver 9.9.9.9\nnameserver 149.112.112.112\n');
+    expect(await blockingRoutes()).toBe('');
+    const unsubscribe = listen(c, connectionStateProvider, (_previous, state) => states.push(state));
+
+    await settings.setKillSwitch(true);
+    await settings.setDnsServers('1.0.0.1');
+    await notifier.reconnectForSettingsChange();
+
+    expect(notifier.state).toBe('connected');
+    expect(states.filter((state) => state !== 'connected')).toEqual([]);
+    expect(await readFile(resolvConf, 'utf8')).toBe('nameserver 1.0.0.1\n');
+    expect(await blockingRoutes()).toContain('unreachable 0.0.0.0/1');
+    expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    // Same configuration, same peer: nothing asked of the service.
+    expect(peerCalls()).toBe(callsBefore);
+
+    await settings.setKillSwitch(false);
+    await notifier.reconnectForSettingsChange();
+    expect(await blockingRoutes()).toBe('');
+    unsubscribe();
+    await notifier.disconnect();
+    expect(await stack.clientInterfaceExists()).toBe(false);
+  }, 30_000);
+
+  it('an interface deleted underneath reads as disconnected', async () => {
+    const notifier = connectionNotifierProvider.read(stack.appRun());
+    const [server] = await freeServers();
+    await notifier.connect(server!);
+    expect(stack.devhost.tunnel.stage).toBe('connected');
+
+    await runIn(stack.clientNetns, 'ip', ['link', 'del', stack.ifname]);
+
+    await vi.waitFor(() => expect(stack.devhost.tunnel.stage).toBe('disconnected'), { timeout: 5000 });
+    expect(await stack.devhost.tunnel.statistics()).toBeUndefined();
+    await notifier.disconnect();
+  }, 30_000);
+
+  it('a dev host restart adopts the tunnel that is still up', async () => {
+    const notifier = connectionNotifierProvider.read(stack.appRun());
+    const [server] = await freeServers();
+    await notifier.connect(server!);
+
+    const devhost = await stack.restartDevhost();
+
+    expect(devhost.tunnel.stage).toBe('connected');
+    expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    expect((await devhost.tunnel.statistics())?.rxBytes).toBeGreaterThan(0n);
+    await devhost.tunnel.stop();
+    expect(await stack.clientInterfaceExists()).toBe(false);
+    expect(appLines.join('\n')).not.toMatch(/PrivateKey/);
+  }, 30_000);
+});
