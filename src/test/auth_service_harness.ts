@@ -4,7 +4,7 @@
  */
 import { FakeSecureKeyStore } from '../platform/fake';
 import { ApiClient, type FetchFunction } from '../core/services/api_client';
-import { AuthService } from '../core/services/auth_service';
+import { AuthService, type DeviceIdentity } from '../core/services/auth_service';
 
 /** What the fake service answers: a status and a body (an object, raw text, or a transport failure). */
 export type Answer = { status: number; body?: unknown; raw?: string } | 'refused' | 'stalled';
@@ -18,7 +18,11 @@ export interface Sent {
 export const BASE = 'https://vpn.example/api';
 
 /** The real client over a scripted fetch, so failures have the shape and messages the app really sees. */
-export function setup(answer: Answer = { status: 200, body: {} }, storedToken: string | null = 'OLD') {
+export function setup(
+  answer: Answer = { status: 200, body: {} },
+  storedToken: string | null = 'OLD',
+  device?: () => Promise<DeviceIdentity | undefined>,
+) {
   const store = new FakeSecureKeyStore();
   if (storedToken !== null) store.entries.set('api_token', storedToken);
   const sent: Sent[] = [];
@@ -33,7 +37,7 @@ export function setup(answer: Answer = { status: 200, body: {} }, storedToken: s
     const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     return { status: answer.status, text: async () => text } as unknown as Response;
   };
-  const auth = new AuthService(new ApiClient({ baseUrl: BASE, secureStore: store, fetch }));
+  const auth = new AuthService(new ApiClient({ baseUrl: BASE, secureStore: store, fetch }), device);
   return { auth, store, sent, token: () => store.entries.get('api_token') };
 }
 

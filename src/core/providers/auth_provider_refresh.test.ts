@@ -174,7 +174,7 @@ describe('watchSubscriptions', () => {
       [user('premium'), refresh, user('free'), refresh, user('premium'), refresh],
       2,
     ],
-    ['signed out, then a Premium sign-in', {}, [login('premium')], 1],
+    ['signed out, then a sign-in to a Premium account', {}, [login('premium')], 0],
     [
       'a failed sign-in over a Premium cache is no change',
       { cachedPlan: 'premium' },
@@ -182,16 +182,27 @@ describe('watchSubscriptions', () => {
       0,
     ],
     [
-      'a free account activates a Premium token',
+      "a free account switches to another account's Premium token",
       { token: 'T', user: userReply('free') },
       [activate('premium')],
+      0,
+    ],
+    [
+      'a free account activates its own token after buying Premium',
+      { token: 'T', user: userReply('free') },
+      [
+        (w) => {
+          w.reply('POST /activate', activateReply('premium', { id: 7 }));
+          return w.notifier().activateToken('t');
+        },
+      ],
       1,
     ],
     [
       'Premium, signed out, Premium again',
       { token: 'T', user: userReply('premium') },
       [logout, login('premium')],
-      1,
+      0,
     ],
     [
       'a cold start run again over the same Premium account',

@@ -190,20 +190,14 @@ describe('AuthService token storage', () => {
   });
 
   it('activation names this device, so the service keeps its slot and lists it by name', async () => {
-    const store = new FakeSecureKeyStore();
-    const sent: unknown[] = [];
-    const fetch: FetchFunction = async (_url, init) => {
-      sent.push(JSON.parse(init.body as string));
-      const body = { success: true, api_token: 'NEW', user: activeUser };
-      return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response;
-    };
     const device = { name: 'Google Pixel 8 (Android 15)', type: 'android', id: 'a1b2' };
-    const auth = new AuthService(
-      new ApiClient({ baseUrl: BASE, secureStore: store, fetch }),
+    const { auth, sent } = setup(
+      { status: 200, body: { success: true, api_token: 'NEW', user: activeUser } },
+      'OLD',
       async () => device,
     );
     await auth.activateToken('vantyr-ab12');
-    expect(sent).toEqual([
+    expect(sent.map((request) => request.body)).toEqual([
       { token: 'VANTYR-AB12', device_name: device.name, device_type: 'android', device_id: 'a1b2' },
     ]);
   });
