@@ -3,7 +3,7 @@
  * arrives by link, and the recovery of a lost token with the code from the dev outbox.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 
 let app: AppStack;
@@ -43,7 +43,7 @@ async function connectOtherDevice(token: string, name: string) {
 }
 
 async function openAt(page: Page, path: string) {
-  await skipOnboarding(page);
+  await skipFirstRun(page);
   await page.goto(`${app.stack.appOrigin}${path}`);
 }
 

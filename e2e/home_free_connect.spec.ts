@@ -1,12 +1,14 @@
 /** The free tier from the home screen: connect, the clock and the figures, the servers, the statistics. */
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 
 let app: AppStack;
 
 test.beforeAll(async () => {
   app = await startAppStack();
+  // No ad fills here, so none covers the screens; the free-tier loop spec watches them.
+  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
 });
 
 test.afterAll(async () => {
@@ -16,7 +18,7 @@ test.afterAll(async () => {
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function openHome(page: Page) {
-  await skipOnboarding(page);
+  await skipFirstRun(page);
   await app.open(page);
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 30_000 });
   // The free server the home page picked at start-up.

@@ -27,7 +27,12 @@ test('first run: onboarding slides, then home; the next start skips them', async
   await expect(cta).toHaveText('Get started');
   await cta.click();
 
-  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 30_000 });
+  const notice = page.getByRole('dialog', { name: 'Your privacy' });
+  await expect(notice).toBeVisible({ timeout: 30_000 });
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(notice).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
   await expect(page.getByTestId('connection_status').filter({ visible: true })).toHaveText('NOT CONNECTED');
 
   await page.reload();

@@ -448,6 +448,8 @@ test.describe('the tunnel watchdog in the browser', () => {
     expect(await axeViolations(page, '.vantyr-tray')).toEqual([]);
     await screenshots(page, 'notification-tray');
     await notice.getByRole('button', { name: 'View connection' }).click();
-    await expect(trayButton).toBeHidden();
+    await expect(notice).toBeHidden();
+    // The reminders of the session, carried over to the new server, are still to come.
+    await expect(trayButton).toHaveAccessibleName('Notifications, 0 waiting, 3 coming up');
   });
 });

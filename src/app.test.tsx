@@ -71,6 +71,7 @@ beforeAll(async () => {
   await Promise.all([
     import('./features/home/home_screen'),
     import('./features/onboarding/onboarding_screen'),
+    import('./features/profile/profile_screen'),
   ]);
 }, 60_000);
 
@@ -220,7 +221,7 @@ describe('a deep-linked token', () => {
     expect(app.vpn.getRecommendedServer).toHaveBeenCalledTimes(1);
     expect(app.pendingToken()).toBeUndefined();
     expect(app.path()).toBe('/');
-    expect(await screen.findByRole('button', { name: 'Connect' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('connect_button')).toHaveAccessibleName('Connect');
   });
 
   it('a failed switch shows why and leaves the old account signed in and the token pending', async () => {

@@ -56,7 +56,19 @@ export async function startAppStack(
   };
 }
 
-/** Marks the onboarding as seen before the app's first script runs, so the page opens on home. */
+/**
+ * Marks the onboarding and the privacy notice as seen and the ad consent as given before the app's
+ * first script runs, so the page opens on a bare home screen.
+ */
+export async function skipFirstRun(page: Page): Promise<void> {
+  await skipOnboarding(page);
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.privacy_notice_seen_v1', 'true');
+    localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'granted');
+  });
+}
+
+/** Marks the onboarding as seen before the app's first script runs; the privacy notice still shows. */
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
 }

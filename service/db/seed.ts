@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { generateKeyPair } from '../lib/wireguard';
-import { ADBLOCK_DNS, PLAIN_DNS, SEED_PLANS, SEED_SERVERS, seedPublicIp } from './seed_data';
+import { ADBLOCK_DNS, PLAIN_DNS, SEED_PLANS, SEED_SERVERS, seedPublicIp, type SeedServer } from './seed_data';
 
 const CITY_CODES: Record<string, string> = {
   Nairobi: 'nbo',
@@ -43,13 +43,52 @@ export function seedIfEmpty(db: Database.Database): void {
 }
 
 function seedServers(db: Database.Database): void {
+  insertServers(db, SEED_SERVERS, seedPublicIp);
+}
+
+/** Two-letter codes the large list spreads over, in this order. */
+const LARGE_LIST_COUNTRIES =
+  'AE AR AT AU BD BE BG BR CA CH CI CL CM CN CO CZ DE DK DZ EC EE EG ES ET FI FR GB GH GR HK HR HU ID IE IL IN IS IT JM JP KE KR KZ LT LU LV MA MX MY NG NL NO NP NZ PE PH PK PL PT QA RO RS RU RW SA SE SG SI SK SN TH TN TR TW TZ UA UG US UY VN ZA ZM ZW BO CR CY DO GE GT PA'.split(
+    ' ',
+  );
+
+/**
+ * For measuring the server list at scale: fills an empty server table with `servers` active free
+ * servers spread over `countries` countries (at most 90), with loads from idle to nearly full. Their
+ * addresses are in the benchmarking range, and nobody serves them.
+ */
+export function seedLargeServerList(db: Database.Database, servers: number, countries: number): void {
+  const codes = LARGE_LIST_COUNTRIES.slice(0, Math.min(countries, LARGE_LIST_COUNTRIES.length));
+  const list = Array.from({ length: servers }, (_, i) => {
+    const country = codes[i % codes.length] as string;
+    return {
+      country,
+      city: `${country} City ${Math.floor(i / codes.length) + 1}`,
+      region: null,
+      status: 'active' as const,
+      peers: (i * 37) % 480,
+      maxPeers: 500,
+      premiumOnly: false,
+    };
+  });
+  db.transaction(() => {
+    if (count(db, 'servers') === 0)
+      insertServers(db, list, (i) => `198.18.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+  })();
+}
+
+function insertServers(
+  db: Database.Database,
+  servers: readonly SeedServer[],
+  publicIp: (index: number) => string,
+): void {
   const insert = db.prepare(
     `INSERT INTO servers (name, hostname, public_ip, city, country_code, region_code, status, base_peers, max_peers,
        is_premium_only, wg_public_key, dns_plain, dns_adblock)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const perCity = new Map<string, number>();
-  SEED_SERVERS.forEach((server, index) => {
+  servers.forEach((server, index) => {
     const n = (perCity.get(server.city) ?? 0) + 1;
     perCity.set(server.city, n);
     const number = String(n).padStart(2, '0');
@@ -59,7 +98,7 @@ function seedServers(db: Database.Database): void {
     insert.run(
       `${server.city} ${number}`,
       `${server.country.toLowerCase()}-${city}-${number}.vpn.example.net`,
-      seedPublicIp(index),
+      publicIp(index),
       server.city,
       server.country,
       server.region,

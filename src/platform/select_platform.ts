@@ -22,8 +22,8 @@ import type { Platform, PlatformLog } from './platform';
 import { BrowserDisplay } from './web/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
-import { BrowserQrScanner } from './web/browser_qr_scanner';
 import { createBrowserNotifications } from './web/browser_notifications';
+import { BrowserQrScanner } from './web/browser_qr_scanner';
 import { SimulatedAdsSdk } from './web/simulated_ads_sdk';
 import { WindowUrlLauncher } from './web/window_url_launcher';
 

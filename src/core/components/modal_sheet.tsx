@@ -2,12 +2,12 @@
  * Modal sheets that a screen opens and waits for, as `await show(...)`: the screen places the host
  * element in its tree and each `show` renders one sheet until it closes with its result (or none).
  */
-import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
+import { createContext, Fragment, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 
 export type CloseSheet<T> = (result?: T) => void;
 
 export interface SheetHost {
-  /** The open sheet, to render where the screen wants it. */
+  /** The open sheets, to render where the screen wants them. */
   readonly element: ReactNode;
   show<T>(render: (close: CloseSheet<T>, open: boolean) => ReactNode): Promise<T | undefined>;
 }
@@ -16,7 +16,8 @@ export interface SheetHost {
 const EXIT_MS = 300;
 
 export function useSheetHost(): SheetHost {
-  const [current, setCurrent] = useState<{ key: number; node: ReactNode } | undefined>(undefined);
+  // Sheets stack: one opened while another is up goes on top, and each closes on its own.
+  const [sheets, setSheets] = useState<ReadonlyArray<{ key: number; node: ReactNode }>>([]);
   const counter = useRef(0);
 
   const show = useCallback(<T,>(render: (close: CloseSheet<T>, open: boolean) => ReactNode) => {
@@ -27,12 +28,27 @@ export function useSheetHost(): SheetHost {
         if (done) return;
         done = true;
         resolve(result);
-        setCurrent((shown) => (shown?.key === key ? { key, node: render(close, false) } : shown));
-        setTimeout(() => setCurrent((shown) => (shown?.key === key ? undefined : shown)), EXIT_MS);
+        const closing = render(close, false);
+        setSheets((list) => list.map((sheet) => (sheet.key === key ? { key, node: closing } : sheet)));
+        setTimeout(() => setSheets((list) => list.filter((sheet) => sheet.key !== key)), EXIT_MS);
       };
-      setCurrent({ key, node: render(close, true) });
+      setSheets((list) => [...list, { key, node: render(close, true) }]);
     });
   }, []);
 
-  return { element: current ? <Fragment key={current.key}>{current.node}</Fragment> : null, show };
+  return {
+    element: sheets.map((sheet) => <Fragment key={sheet.key}>{sheet.node}</Fragment>),
+    show,
+  };
+}
+
+const SheetContext = createContext<SheetHost | null>(null);
+
+/** A screen hands its sheet host to the components under it. */
+export const SheetScope = SheetContext.Provider;
+
+export function useSheets(): SheetHost {
+  const host = useContext(SheetContext);
+  if (!host) throw new Error('useSheets() needs a SheetScope above it');
+  return host;
 }

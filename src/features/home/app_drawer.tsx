@@ -140,7 +140,7 @@ export function AppDrawer({ open, onClose, onRequestCountry }: AppDrawerProps) {
       {entries.some((entry) => entry.pinned) && (
         <>
           <Divider />
-          <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+          <List component="div" sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
             {entries.filter((entry) => entry.pinned).map(item)}
           </List>
         </>

@@ -14,7 +14,7 @@ import { freeServerProvider, recommendedServerProvider } from '../../core/provid
 
 export type ConnectionControl = Pick<
   ConnectionNotifier,
-  'state' | 'connectedServer' | 'connect' | 'disconnect' | 'toggle' | 'endSessionForReconnect'
+  'state' | 'connectedServer' | 'connect' | 'switchServer' | 'toggle' | 'endSessionForReconnect'
 >;
 
 function control(c: Container): ConnectionControl {
@@ -62,8 +62,8 @@ function selectAndConnect(
         if (sameServerDisconnects) await connection.toggle(server);
         return;
       }
-      await connection.disconnect();
-      await connection.connect(server);
+      // One move through the controller, which owns what a move leaves behind on the service.
+      await connection.switchServer(server);
     } else if (noted === 'disconnected') {
       await connection.connect(server);
     }

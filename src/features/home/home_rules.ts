@@ -1,15 +1,11 @@
 /** The decisions of the Home tab, as pure functions: the badge, the button's look, the strip's order. */
 import type { Server } from '../../core/models/server';
+import type { TunnelWatchdogState } from '../../core/providers/tunnel_watchdog_provider';
 import type { VpnConnectionState } from '../../core/providers/vpn_provider';
 import { AppColors } from '../../core/theme/app_theme';
 
-export type TunnelHealth = 'connected' | 'reconnecting' | 'noInternet';
-
 /** What the watchdog says of a running tunnel; absent means nothing to report. */
-export interface WatchdogView {
-  readonly health: TunnelHealth;
-  readonly showReconnectCta: boolean;
-}
+export type WatchdogView = Pick<TunnelWatchdogState, 'health' | 'showReconnectCta'>;
 
 export interface Badge {
   readonly text: string;

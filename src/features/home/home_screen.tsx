@@ -4,8 +4,8 @@
  */
 import Box from '@mui/material/Box';
 import { useAtom } from 'jotai';
-import { useState, type ReactNode } from 'react';
-import { useSheetHost } from '../../core/components/modal_sheet';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { SheetScope, useSheetHost } from '../../core/components/modal_sheet';
 import { homeTabIndexProvider } from '../../core/providers/home_provider';
 import { ServersScreen } from '../servers/servers_screen';
 import { showServerRequestSheet } from '../servers/server_request_sheet';
@@ -48,6 +48,7 @@ export function HomeScreen() {
     const change = selectTab(tab, index);
     if (change.next === undefined) return;
     setTab(change.next);
+    if (change.returnHomeAd) reactions.fireReturnHomeAd();
   }
 
   const panels: ReactNode[] = [
@@ -59,26 +60,35 @@ export function HomeScreen() {
     />,
     <ServersScreen key="servers" embeddedInTab />,
     <StatsScreen key="stats" />,
-    null,
+    <Suspense key="profile" fallback={null}>
+      <ProfileScreen />
+    </Suspense>,
   ];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {panels.map((panel, i) => (
-          <TabPanel key={HOME_TABS[i]} selected={i === tab} label={HOME_TABS[i] as string}>
-            {panel}
-          </TabPanel>
-        ))}
+    <SheetScope value={sheets}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {panels.map((panel, i) => (
+            <TabPanel key={HOME_TABS[i]} selected={i === tab} label={HOME_TABS[i] as string}>
+              {panel}
+            </TabPanel>
+          ))}
+        </Box>
+        <HomeBottomNav index={tab} onSelect={onSelectTab} />
+        <AppDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          onRequestCountry={() => void showServerRequestSheet(sheets)}
+        />
+        <ConnectionDetailsSheet open={detailsOpen} onClose={() => setDetailsOpen(false)} />
+        {sheets.element}
       </Box>
-      <HomeBottomNav index={tab} onSelect={onSelectTab} />
-      <AppDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        onRequestCountry={() => void showServerRequestSheet(sheets)}
-      />
-      <ConnectionDetailsSheet open={detailsOpen} onClose={() => setDetailsOpen(false)} />
-      {sheets.element}
-    </Box>
+    </SheetScope>
   );
 }
+
+// The Profile tab's screen loads when the home screen first shows it.
+const ProfileScreen = lazy(async () => ({
+  default: (await import('../profile/profile_screen')).ProfileScreen,
+}));

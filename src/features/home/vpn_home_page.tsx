@@ -4,7 +4,7 @@
  */
 import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { useFitScale } from '../../core/components/use_fit_scale';
 import type { Container } from '../../core/container';
 import { signedInProvider } from '../../core/providers/auth_provider';
@@ -22,9 +22,9 @@ import { ConnectionStatusBadge } from './components/connection_status_badge';
 import { CompactStatsRow } from './components/compact_stats_row';
 import { ConnectionTimer } from './components/connection_timer';
 import { HomeHeader } from './components/home_header';
+import { HomeNativeAd } from './components/home_native_ad';
 import { ServerCard } from './components/server_card';
 import { handleConnect, reconnect } from './connection_actions';
-import type { WatchdogView } from './home_rules';
 
 /** Start-up of the tab, once per home screen: restore, pick a server to show, auto-connect. */
 export async function initializeServer(c: Container): Promise<void> {
@@ -49,18 +49,9 @@ export interface VpnHomePageProps {
   onOpenDetails(): void;
   /** The user asked to disconnect with the button (the disconnect ad follows only that). */
   onUserDisconnect(): void;
-  readonly watchdog?: WatchdogView;
-  /** The home native ad, when the screen has one to show. */
-  readonly nativeAd?: ReactNode;
 }
 
-export function VpnHomePage({
-  onOpenMenu,
-  onOpenDetails,
-  onUserDisconnect,
-  watchdog,
-  nativeAd,
-}: VpnHomePageProps) {
+export function VpnHomePage({ onOpenMenu, onOpenDetails, onUserDisconnect }: VpnHomePageProps) {
   const c = useStore();
   const navigation = useNavigation();
   const state = useAtomValue(connectionStateProvider);
@@ -82,7 +73,7 @@ export function VpnHomePage({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: '12px', pb: '12px' }}>
       <HomeHeader onOpenMenu={onOpenMenu} />
-      <ConnectionStatusBadge state={state} watchdog={watchdog} onReconnect={() => void reconnect(c)} />
+      <ConnectionStatusBadge state={state} onReconnect={() => void reconnect(c)} />
       <Box
         ref={ref}
         sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -94,7 +85,7 @@ export function VpnHomePage({
       <ConnectionTimer handlesNotificationActions />
       <ServerCard />
       <CompactStatsRow />
-      {nativeAd}
+      <HomeNativeAd />
       <ConnectionDetailsButton onOpen={onOpenDetails} />
     </Box>
   );

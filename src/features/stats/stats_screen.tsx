@@ -9,6 +9,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
+import { SheetScope, useSheetHost } from '../../core/components/modal_sheet';
+import { NativeAdCard } from '../../core/components/native_ad_card';
+import { remoteAdConfigProvider } from '../../core/providers/ad_config_provider';
+import { isPremiumProvider } from '../../core/providers/auth_provider';
 import { serverAddress } from '../../core/components/server_quality';
 import { Server } from '../../core/models/server';
 import {
@@ -20,11 +24,12 @@ import { connectionStateProvider } from '../../core/providers/vpn_provider';
 import { AppColors, AppTheme } from '../../core/theme/app_theme';
 import { MONOSPACE } from '../../core/theme/fonts';
 import { ConnectionStatusBadge } from '../home/components/connection_status_badge';
-import { ConnectionTimer } from '../home/components/connection_timer';
+import { ConnectionTimer, ElapsedClock } from '../home/components/connection_timer';
 import type { LiveFigure } from '../home/stats_labels';
 import { useLiveFigures } from '../home/use_live_figures';
 import { useShownServer } from '../home/use_shown_server';
 import { Sparkline } from './sparkline';
+import { UpgradePromoCard } from './upgrade_promo_card';
 
 const NONE = '\u2014';
 
@@ -114,7 +119,7 @@ function SparklineSummaryCard() {
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Duration</Typography>
           {connected ? (
-            <ConnectionTimer handlesNotificationActions={false} />
+            <ElapsedClock fontSize={16} />
           ) : (
             <Typography sx={{ fontWeight: 700 }}>{NONE}</Typography>
           )}
@@ -130,59 +135,79 @@ function SparklineSummaryCard() {
   );
 }
 
+/** Premium users, or ads off remotely: the throughput; others: a native ad over the upgrade card. */
+function AdaptiveStatsSection({ connected }: { connected: boolean }) {
+  const c = useStore();
+  const premium = useAtomValue(isPremiumProvider);
+  const config = useAtomValue(remoteAdConfigProvider.atomOf(c));
+  const native = !premium && config.enabled && config.placements.statsNative;
+  return (
+    <Box data-testid="adaptive_stats_section">
+      {native ? (
+        // A new key when the connection goes up or down: a fresh card that loads a fresh ad.
+        <NativeAdCard key={`stats_native_ad_${connected}`} compact={false} fallback={<UpgradePromoCard />} />
+      ) : (
+        <SparklineSummaryCard />
+      )}
+    </Box>
+  );
+}
+
 export function StatsScreen() {
+  const sheets = useSheetHost();
   const state = useAtomValue(connectionStateProvider);
   const server = useShownServer();
   const figures = useLiveFigures();
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        bgcolor: 'background.default',
-        p: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '16px',
-      }}
-    >
+    <SheetScope value={sheets}>
       <Box
         sx={{
+          minHeight: '100%',
+          bgcolor: 'background.default',
+          p: '16px',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: '8px',
-          flexWrap: 'wrap',
+          flexDirection: 'column',
+          gap: '16px',
         }}
       >
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 24 }}>
-          Statistics
-        </Typography>
-        <ConnectionStatusBadge state={state} />
-      </Box>
-      <Box sx={(theme) => ({ ...AppTheme.elevatedCard(theme.palette.scheme), ...card })}>
-        <Typography component="h2" sx={{ fontWeight: 700, mb: '8px' }}>
-          Current Session
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-          {state === 'connected' ? (
-            <ConnectionTimer handlesNotificationActions={false} />
-          ) : (
-            <Typography sx={{ fontFamily: MONOSPACE, fontWeight: 700, fontSize: 22 }}>--:--:--</Typography>
-          )}
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: '8px',
+            flexWrap: 'wrap',
+          }}
+        >
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 24 }}>
+            Statistics
+          </Typography>
+          <ConnectionStatusBadge state={state} />
         </Box>
-        {sessionRows(server).map((row) => (
-          <StatRow key={row.label} {...row} />
-        ))}
+        <Box sx={(theme) => ({ ...AppTheme.elevatedCard(theme.palette.scheme), ...card })}>
+          <Typography component="h2" sx={{ fontWeight: 700, mb: '8px' }}>
+            Current Session
+          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+            {state === 'connected' ? (
+              <ConnectionTimer handlesNotificationActions={false} />
+            ) : (
+              <Typography sx={{ fontFamily: MONOSPACE, fontWeight: 700, fontSize: 22 }}>--:--:--</Typography>
+            )}
+          </Box>
+          {sessionRows(server).map((row) => (
+            <StatRow key={row.label} {...row} />
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <MetricCard icon={<DownloadIcon />} figure={figures.down} label="Download" />
+          <MetricCard icon={<UploadIcon />} figure={figures.up} label="Upload" />
+          <MetricCard icon={<SpeedIcon />} figure={figures.ping} label="Ping" />
+        </Box>
+        <AdaptiveStatsSection connected={state === 'connected'} />
+        {sheets.element}
       </Box>
-      <Box sx={{ display: 'flex', gap: '10px' }}>
-        <MetricCard icon={<DownloadIcon />} figure={figures.down} label="Download" />
-        <MetricCard icon={<UploadIcon />} figure={figures.up} label="Upload" />
-        <MetricCard icon={<SpeedIcon />} figure={figures.ping} label="Ping" />
-      </Box>
-      <Box data-testid="adaptive_stats_section">
-        <SparklineSummaryCard />
-      </Box>
-    </Box>
+    </SheetScope>
   );
 }

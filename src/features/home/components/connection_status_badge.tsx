@@ -3,18 +3,20 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { tunnelWatchdogStateProvider } from '../../../core/providers/tunnel_watchdog_provider';
 import type { VpnConnectionState } from '../../../core/providers/vpn_provider';
 import { textTone } from '../../../core/theme/text_tones';
 import { badgeFor, type WatchdogView } from '../home_rules';
 
 export interface ConnectionStatusBadgeProps {
   readonly state: VpnConnectionState;
-  readonly watchdog?: WatchdogView;
   onReconnect?(): void;
 }
 
-export function ConnectionStatusBadge({ state, watchdog, onReconnect }: ConnectionStatusBadgeProps) {
+export function ConnectionStatusBadge({ state, onReconnect }: ConnectionStatusBadgeProps) {
   const theme = useTheme();
+  const watchdog: WatchdogView = useAtomValue(tunnelWatchdogStateProvider);
   const badge = badgeFor(state, watchdog);
   const pill = (
     <Box

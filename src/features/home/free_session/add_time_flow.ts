@@ -1,0 +1,132 @@
+/**
+ * The add-time offer of the session clock, from the tap to the celebration. Every screen effect
+ * (sheets, snack bars, the pill) comes in through `AddTimeEffects`, so the order of the steps and
+ * their outcomes are tested without a screen.
+ */
+import type { ConnectionControls } from '../../../core/providers/vpn_provider';
+import { FreeWaitRequiredException, NoLiveSessionException } from '../../../core/services/vpn_service';
+
+export type AddTimeSheetOutcome = 'watch' | 'dismissed' | 'sessionEnded';
+
+/** The service's answer whether a reward may be claimed: nothing on success, the error otherwise. */
+export type RewardCheck = Promise<unknown>;
+
+export interface AddTimeAds {
+  readonly isRewardedReady: boolean;
+  showRewardedIfAvailable(callbacks: {
+    onEarned(): void;
+    onDismissed(): void;
+    onShowFailed?(): void;
+  }): Promise<boolean>;
+  preloadRewarded(): Promise<void>;
+}
+
+export interface AddTimeEffects {
+  /** Opens the add-time sheet and waits for its outcome (none: swiped away). */
+  showSheet(input: {
+    rewardCheck: RewardCheck;
+    adReadyAtOpen: boolean;
+  }): Promise<AddTimeSheetOutcome | undefined>;
+  explainCooldown(minutes: number): void;
+  /** Replaces the snack bar on screen, or queues behind it. */
+  snack(message: string, queued?: boolean): void;
+  celebrate(addedMinutes: number, cooldownMinutes: number): void;
+  startTimerIfCapped(): void;
+  trackImpression(): void;
+  stillShown(): boolean;
+}
+
+export interface AddTimeInput {
+  readonly connection: Pick<
+    ConnectionControls,
+    'hasLiveFreeSession' | 'rewardCooldownRemaining' | 'assertRewardAvailable' | 'extendFreeSession'
+  >;
+  readonly ads: AddTimeAds;
+  readonly extendMinutes: number;
+  readonly midflightCooldownMinutes: number;
+  readonly effects: AddTimeEffects;
+}
+
+export const ADD_TIME_TEXTS = {
+  connectFirst: 'Connect first. Time is added to a running session.',
+  sessionEnded: 'That session has ended. Reconnect to add time.',
+  noAd: 'No ad available right now. Try again shortly.',
+  notConfirmed: 'Could not confirm the ad yet. Try again shortly.',
+  checkFailed: 'Could not reach the service. Try again shortly.',
+} as const;
+
+/** The reward check as a value that never rejects: nothing on success, the error on failure. */
+function asCheck(run: Promise<void>): RewardCheck {
+  return run.then(
+    () => undefined,
+    (error: unknown) => error ?? new Error('reward check failed'),
+  );
+}
+
+export async function runOffer({
+  connection,
+  ads,
+  extendMinutes,
+  midflightCooldownMinutes,
+  effects,
+}: AddTimeInput): Promise<void> {
+  if (!connection.hasLiveFreeSession) {
+    effects.snack(ADD_TIME_TEXTS.connectFirst);
+    return;
+  }
+  const cooldown = connection.rewardCooldownRemaining();
+  if (cooldown !== undefined) {
+    effects.explainCooldown(cooldown);
+    return;
+  }
+  const adReadyAtOpen = ads.isRewardedReady;
+  const rewardCheck = asCheck(connection.assertRewardAvailable());
+  const outcome = await effects.showSheet({ rewardCheck, adReadyAtOpen });
+  if (outcome === 'sessionEnded') {
+    effects.snack(ADD_TIME_TEXTS.sessionEnded);
+    return;
+  }
+  if (outcome !== 'watch') return;
+  const failure = await rewardCheck;
+  if (!effects.stillShown()) return;
+  if (failure instanceof FreeWaitRequiredException) return effects.explainCooldown(failure.retryAfterMinutes);
+  if (failure instanceof NoLiveSessionException) return effects.snack(ADD_TIME_TEXTS.sessionEnded);
+  // Any other failure: the service could not say yes, so no ad is shown for a reward it may refuse.
+  if (failure !== undefined) return effects.snack(ADD_TIME_TEXTS.checkFailed);
+
+  let earned = false;
+  const started = await ads.showRewardedIfAvailable({
+    onEarned: () => {
+      earned = true;
+    },
+    onDismissed: () => {
+      if (earned) void claim();
+    },
+  });
+  if (!started) {
+    effects.snack(ADD_TIME_TEXTS.noAd);
+    void ads.preloadRewarded().catch(() => {});
+  }
+
+  async function claim() {
+    let expiry: Date | undefined;
+    try {
+      expiry = await connection.extendFreeSession(midflightCooldownMinutes);
+    } catch (error) {
+      // A refusal with a cooldown is explained, not dropped.
+      if (error instanceof FreeWaitRequiredException) {
+        if (effects.stillShown()) effects.explainCooldown(error.retryAfterMinutes);
+        return;
+      }
+      expiry = undefined;
+    }
+    if (!effects.stillShown()) return;
+    if (!expiry) {
+      effects.snack(ADD_TIME_TEXTS.notConfirmed, true);
+      return;
+    }
+    effects.trackImpression();
+    effects.startTimerIfCapped();
+    effects.celebrate(extendMinutes, midflightCooldownMinutes);
+  }
+}

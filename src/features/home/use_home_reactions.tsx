@@ -1,0 +1,258 @@
+/**
+ * The home screen's reactions to app-wide events while it is shown: connection errors as snack
+ * bars, the continue sheet, the resume paywall, the ads around connects, disconnects and tab
+ * returns, the ads start-up, and the first-run privacy notice and battery prompt.
+ */
+import Button from '@mui/material/Button';
+import { useStore } from 'jotai';
+import { useSnackbar } from 'notistack';
+import { useCallback, useEffect, useRef } from 'react';
+import { appConfigProvider } from '../../core/config/app_config';
+import { listen, type Container } from '../../core/container';
+import type { SheetHost } from '../../core/components/modal_sheet';
+import { platformProvider } from '../../core/platform_provider';
+import {
+  remoteAdConfigFutureProvider,
+  remoteAdConfigProvider,
+} from '../../core/providers/ad_config_provider';
+import {
+  adGateProvider,
+  adServiceProvider,
+  monetizationSheetOpenProvider,
+} from '../../core/providers/ad_provider';
+import { authNotifierProvider, showAdsProvider } from '../../core/providers/auth_provider';
+import {
+  notificationsEnabledProvider,
+  sessionNotificationServiceProvider,
+} from '../../core/providers/notifications_provider';
+import { sessionLimitProvider, sessionLimitStateProvider } from '../../core/providers/session_limit_provider';
+import {
+  alwaysOnStatusProvider,
+  connectionErrorProvider,
+  connectionStateProvider,
+  freeGatePromptProvider,
+} from '../../core/providers/vpn_provider';
+import { batteryOptimizationServiceProvider } from './battery_optimization_service';
+import { SessionContinueSheet } from './free_session/session_continue_sheet';
+import { SoftPaywallSheet } from './free_session/soft_paywall_sheet';
+import {
+  initAds,
+  maybeDisconnectAd,
+  onConnectionStep,
+  resumePaywallAllowed,
+  runContinueChoice,
+} from './home_flows';
+import { BATTERY_PROMPT_DISMISSED_KEY, showPrivacyNoticeOnce } from './privacy_notice_sheet';
+import type { SessionContinueChoice } from './free_session/continue_rules';
+
+export interface HomeReactions {
+  /** The user tapped the button to disconnect: the one disconnect that may be followed by an ad. */
+  noteUserDisconnect(): void;
+  /** The user came back to the Home tab from another tab. */
+  fireReturnHomeAd(): void;
+}
+
+/** Runs `body` with the monetization flag set, clearing it however the body ends. */
+async function asMonetizationSheet<T>(c: Container, body: () => Promise<T>): Promise<T> {
+  c.set(monetizationSheetOpenProvider, true);
+  try {
+    return await body();
+  } finally {
+    c.set(monetizationSheetOpenProvider, false);
+  }
+}
+
+export function useHomeReactions(sheets: SheetHost): HomeReactions {
+  const c = useStore();
+  const { enqueueSnackbar, closeSnackbar } = useSnackbar();
+  const userDisconnect = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    const stillShown = () => shown;
+    const platform = platformProvider.read(c);
+    const limit = sessionLimitProvider.read(c);
+    let adsInitialised = false;
+    let backgroundAt: number | undefined;
+
+    const snack = (message: string, autoHideDuration?: number) => {
+      closeSnackbar();
+      enqueueSnackbar(message, autoHideDuration ? { autoHideDuration } : undefined);
+    };
+
+    const showFreeWaitNotice = (minutes: number) => {
+      if (shown) snack(`Next free session in about ${minutes} min, or watch an ad to continue now.`, 8000);
+    };
+
+    const showSessionContinueSheet = async () => {
+      if (!shown || c.get(monetizationSheetOpenProvider)) return;
+      const { nextFreeAt, graceAvailable } = limit.state;
+      const choice = await asMonetizationSheet(c, () =>
+        sheets.show<SessionContinueChoice>((close, open) => (
+          <SessionContinueSheet
+            open={open}
+            close={close}
+            nextFreeAt={nextFreeAt}
+            notifications={sessionNotificationServiceProvider.read(c)}
+            adService={adServiceProvider.read(c)}
+            graceAvailable={graceAvailable}
+          />
+        )),
+      );
+      if (!shown) return;
+      const minutes = await runContinueChoice(c, choice, nextFreeAt);
+      if (minutes !== undefined) showFreeWaitNotice(minutes);
+    };
+
+    const maybeInitAds = async () => {
+      if (adsInitialised) return;
+      try {
+        adsInitialised = await initAds(c);
+      } catch {
+        // The next resume tries again.
+      }
+    };
+
+    const showSoftPaywall = async () => {
+      if (!shown) return;
+      const launcher = platform.urlLauncher;
+      const registerUrl = appConfigProvider.read(c).apiConfig.registerUrl;
+      await asMonetizationSheet(c, () =>
+        sheets.show<void>((close, open) => (
+          <SoftPaywallSheet
+            open={open}
+            close={close}
+            openRegister={() => void launcher.openExternal(registerUrl).catch(() => false)}
+          />
+        )),
+      );
+      if (shown)
+        await adGateProvider
+          .read(c)
+          .maybeShow('resume')
+          .catch(() => {});
+    };
+
+    const onAppResumed = async () => {
+      if (!shown) return;
+      const since = backgroundAt;
+      backgroundAt = undefined;
+      if (limit.endingSession || c.get(monetizationSheetOpenProvider)) return;
+      await authNotifierProvider.read(c).refresh();
+      if (!shown) return;
+      const allowed = resumePaywallAllowed({
+        showAds: c.get(showAdsProvider),
+        config: remoteAdConfigProvider.read(c),
+        backgroundSeconds: since === undefined ? undefined : Math.trunc((Date.now() - since) / 1000),
+      });
+      if (!allowed) return;
+      const gate = adGateProvider.read(c);
+      if (!(await gate.canShow('resume'))) return;
+      await gate.recordSheetShown();
+      await showSoftPaywall();
+    };
+
+    const maybeShowBatteryPrompt = async () => {
+      if ((await platform.preferences.get(BATTERY_PROMPT_DISMISSED_KEY).catch(() => undefined)) === 'true')
+        return;
+      const battery = batteryOptimizationServiceProvider.read(c);
+      if (await battery.isExempt()) return;
+      if (!shown) return;
+      closeSnackbar();
+      enqueueSnackbar("Allow VantyrVPN to run in the background so your connection doesn't drop.", {
+        autoHideDuration: 10_000,
+        action: (key) => (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              closeSnackbar(key);
+              void battery.requestExemption();
+            }}
+          >
+            Enable
+          </Button>
+        ),
+      });
+      await platform.preferences.set(BATTERY_PROMPT_DISMISSED_KEY, 'true').catch(() => {});
+    };
+
+    const stops = [
+      listen(
+        c,
+        connectionErrorProvider,
+        (_previous, message) => {
+          if (message === undefined) return;
+          snack(message);
+          c.set(connectionErrorProvider, undefined);
+        },
+        { fireImmediately: true },
+      ),
+      listen(c, freeGatePromptProvider, (_previous, prompt) => {
+        if (!prompt) return;
+        c.set(freeGatePromptProvider, undefined);
+        limit.promptContinue(prompt.server, prompt.graceAvailable, prompt.waitMinutes);
+        void showSessionContinueSheet();
+      }),
+      listen(c, sessionLimitStateProvider, (previous, next) => {
+        if (next.awaitingContinue && !previous?.awaitingContinue) void showSessionContinueSheet();
+      }),
+      listen(c, connectionStateProvider, (previous, next) => {
+        try {
+          onConnectionStep(c, previous, next, stillShown);
+        } catch {
+          // Ads around a connect never reach the user as errors.
+        }
+        if (previous === 'disconnecting' && next === 'disconnected')
+          maybeDisconnectAd(c, userDisconnect.current);
+        if (next === 'disconnected') userDisconnect.current = false;
+      }),
+      platform.lifecycle.onStateChange((state) => {
+        if (state === 'paused') {
+          backgroundAt = Date.now();
+          return;
+        }
+        alwaysOnStatusProvider.invalidate(c);
+        notificationsEnabledProvider.invalidate(c);
+        void maybeInitAds();
+        void onAppResumed();
+      }),
+    ];
+
+    const frame = requestAnimationFrame(() => {
+      void maybeInitAds();
+      remoteAdConfigFutureProvider.read(c);
+      void (async () => {
+        const { apiConfig } = appConfigProvider.read(c);
+        await showPrivacyNoticeOnce(
+          sheets,
+          platform.preferences,
+          platform.urlLauncher,
+          apiConfig.privacyUrl,
+          stillShown,
+        );
+        if (shown) await maybeShowBatteryPrompt();
+      })();
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      for (const stop of stops) stop();
+    };
+    // The sheet host and the snack-bar queue are stable for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [c]);
+
+  const noteUserDisconnect = useCallback(() => {
+    userDisconnect.current = true;
+  }, []);
+
+  const fireReturnHomeAd = useCallback(() => {
+    void adGateProvider
+      .read(c)
+      .maybeShow('returnHome')
+      .catch(() => {});
+  }, [c]);
+
+  return { noteUserDisconnect, fireReturnHomeAd };
+}
