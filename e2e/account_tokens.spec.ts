@@ -105,6 +105,7 @@ test('without a camera a QR picture fills the field; one holding a web address d
   await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Choose a photo' })).toBeVisible();
   await expectAccessible(page, 'scanner');
+  await page.screenshot({ path: '/tmp/accounts/qr-scanner-412x915.png', animations: 'disabled' });
   await page.getByTestId('qr_photo_input').setInputFiles(fixture('web_address_qr.png'));
   await expect(page.getByText('No Vantyr VPN token QR code found in that picture.')).toBeVisible();
   await page.getByTestId('qr_photo_input').setInputFiles(fixture('token_qr.png'));
