@@ -87,7 +87,7 @@ function openServers(page: Page): Promise<number> {
 /** From the input event to the frame after the list changed (or after a second with no change). */
 function keystroke(page: Page, text: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
-    const input = document.querySelector('main [data-testid=servers_search]');
+    const input = document.querySelector('[data-testid=servers_search]');
     const list = input.closest('header').nextElementSibling;
     const start = performance.now();
     const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
