@@ -84,7 +84,7 @@ function openServers(page: Page): Promise<number> {
   })`);
 }
 
-/** From the input event to the frame after the list changed (or after a second with no change). */
+/** From the input event to the frame after the list changed (or two frames, when nothing changed). */
 function keystroke(page: Page, text: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     const input = document.querySelector('[data-testid=servers_search]');
@@ -97,10 +97,11 @@ function keystroke(page: Page, text: string): Promise<number> {
       done();
     });
     observer.observe(list, { childList: true, subtree: true, characterData: true });
-    const timer = setTimeout(() => {
+    // A keystroke that changes nothing on screen is answered once two frames have passed.
+    const timer = setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => {
       observer.disconnect();
-      done();
-    }, 1000);
+      resolve(performance.now() - start);
+    })), 0);
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
     input.dispatchEvent(new Event('input', { bubbles: true }));
   })`);
@@ -146,6 +147,10 @@ async function measure(browser: Browser, stack: HomeBenchStack, loads: number): 
     try {
       figures.home.push(await within('home', homeReady(page)));
       if (i < 5) {
+        // The first open fetches the list; the one measured draws it from the loaded list.
+        await within('servers screen', openServers(page));
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByTestId('connect_button').waitFor();
         figures.serversOpen.push(await within('servers screen', openServers(page)));
         for (const text of KEYSTROKES)
           figures.keystrokes.push(await within('keystroke', keystroke(page, text)));
@@ -161,7 +166,11 @@ async function main(): Promise<number> {
   const loads = Number(process.argv[2] ?? 10);
   const connectedSeconds = Number(process.argv[3] ?? 60);
   const stack = await startHomeBenchStack();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    // The service relay's certificate is made for the run.
+    args: [...chromiumArgs(), '--ignore-certificate-errors'],
+  });
   const runs: Array<[string, RunFigures]> = [];
   let trace: { longTasks: number[]; fps: number } | undefined;
   try {

@@ -4,6 +4,9 @@
  * service is plain HTTP on loopback) and served by Vite's preview server.
  */
 import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import { request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -30,14 +33,20 @@ export interface HomeBenchStack {
 
 export async function startHomeBenchStack(): Promise<HomeBenchStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vantyr-bench-home-'));
-  const [appPort, servicePort] = [await freeLoopbackPort(), await freeLoopbackPort()];
+  const [appPort, servicePort, relayPort] = [
+    await freeLoopbackPort(),
+    await freeLoopbackPort(),
+    await freeLoopbackPort(),
+  ];
   const appUrl = `http://127.0.0.1:${appPort}`;
   const secret = randomBytes(32).toString('hex');
   let devhost: RunningDevhost | undefined;
   let service: FastifyInstance | undefined;
   let server: PreviewServer | undefined;
+  let relay: HttpsServer | undefined;
   let run = 0;
   const close = async () => {
+    relay?.close();
     await Promise.allSettled([server?.close(), service?.close(), devhost?.close()]);
     await rm(dataDir, { recursive: true, force: true });
   };
@@ -90,4 +99,44 @@ export async function startHomeBenchStack(): Promise<HomeBenchStack> {
     },
     close,
   };
+}
+
+/** HTTPS on `port` in front of the plain service on `target`, with a certificate made for this run. */
+async function startRelay(dir: string, port: number, target: number): Promise<HttpsServer> {
+  const key = join(dir, 'relay.key');
+  const cert = join(dir, 'relay.crt');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+    ],
+    {
+      stdio: 'ignore',
+    },
+  );
+  const relay = createHttpsServer({ key: await readFile(key), cert: await readFile(cert) }, (req, res) => {
+    const upstream = request(
+      { host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve));
+  return relay;
 }
