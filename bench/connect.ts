@@ -58,6 +58,11 @@ function breakdown(results: ConnectRun[]): string[] {
   const lines = [...byWhat].map(
     ([what, values]) => `    ${what.padEnd(40)} ${fmt(percentile(values, 50))} (in ${values.length} runs)`,
   );
+  const afterStart = results.map((run) => {
+    const start = run.spans.find((span) => span.what === 'tunnel up (dev host)');
+    return run.handshake - (start?.end ?? run.handshake);
+  });
+  lines.push(`    ${'tunnel up -> handshake seen'.padEnd(40)} ${fmt(percentile(afterStart, 50))}`);
   const gaps = results.map((run) => run.handshake - covered(run.spans, run.handshake));
   lines.push(`    ${'outside any request or tunnel start'.padEnd(40)} ${fmt(percentile(gaps, 50))}`);
   return lines;
@@ -83,15 +88,23 @@ async function benchAt(rttMs: number): Promise<void> {
   const clientNetns = `${prefix}-dev`;
   const dir = await mkdtemp(join(tmpdir(), 'vantyr-connect-bench-'));
   const socket = join(dir, 'service.sock');
+  const serviceLines: string[] = [];
   const app = await buildService({
     dbPath: ':memory:',
     devMode: true,
-    log: () => {},
+    log: (line) => serviceLines.push(line),
     wireguard: { prefix, clientNetns, runDir: join(dir, 'run') },
   });
   const children: ChildProcess[] = [];
   let removeDelay: (() => Promise<void>) | undefined;
   try {
+    // Every run is a fresh free connect from one device: more than the service allows in its window.
+    const tier = await app.inject({
+      method: 'POST',
+      url: '/dev/free-tier',
+      payload: { connects_per_device: 1000, connects_per_address: 1000 },
+    });
+    if (tier.statusCode !== 200) throw new Error(`free-tier settings refused: ${tier.body}`);
     await app.listen({ path: socket });
     const relay = spawnNodeIn(`${prefix}-net`, RELAY, [UNDERLAY_GATEWAY, String(API_PORT), socket]);
     children.push(relay);
@@ -139,6 +152,11 @@ async function benchAt(rttMs: number): Promise<void> {
     }
     console.log('  where the time goes (medians):');
     for (const line of breakdown(results)) console.log(line);
+    const grantMs = serviceLines
+      .map((line) => /^service: POST \/api\/free\/connect 200 (\d+)ms/.exec(line)?.[1])
+      .filter((ms): ms is string => ms !== undefined)
+      .map(Number);
+    console.log(`    ${'of the grant, inside the service'.padEnd(40)} ${fmt(percentile(grantMs, 50))}`);
   } finally {
     for (const child of children) stopChild(child);
     await removeDelay?.();

@@ -41,7 +41,8 @@ if (!apiBase || !netns || !ifnameArg || !serverIdText || !runsText) {
 }
 const ifname = ifnameArg;
 
-setLogSink(() => {});
+const appLog: string[] = [];
+setLogSink((line) => appLog.push(line));
 let tap = 0;
 let spans: Span[] = [];
 const since = () => performance.now() - tap;
@@ -113,7 +114,9 @@ try {
     })();
     await connecting;
     const connected = since();
-    if (notifier.state !== 'connected') throw new Error(`connect ended ${notifier.state}`);
+    if (notifier.state !== 'connected') {
+      throw new Error(`run ${run}: the connect ended ${notifier.state}: ${appLog.slice(-3).join(' | ')}`);
+    }
     await watch;
     if (run > 0)
       process.stdout.write(`${JSON.stringify({ connected, handshake, spans } satisfies ConnectRun)}\n`);

@@ -10,11 +10,14 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-/** The one kernel-independent implementation this machine has; it refuses to start without this. */
-export const WIREGUARD_GO_ENV = {
+/**
+ * wireguard-go refuses to start without this on a kernel that names its own WireGuard. Built at each
+ * start from the environment as it is then (the dev host removes its secret from it after reading).
+ */
+const wireGuardGoEnv = (): NodeJS.ProcessEnv => ({
   ...process.env,
   WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1',
-};
+});
 
 /** Interface and namespace names: short, lower-case, nothing a command could read as an option. */
 const NAME = /^[a-z][a-z0-9-]{0,14}$/;
@@ -185,9 +188,37 @@ export function wgUapi(ifname: string, request: string): Promise<string[]> {
 /** A base64 WireGuard key as the control protocol writes it. */
 export const uapiKey = (base64: string) => Buffer.from(base64, 'base64').toString('hex');
 
-/** Starts wireguard-go for a new interface in the namespace; it detaches and outlives this process. */
-export async function startWireGuardGo(netns: string, ifname: string): Promise<void> {
-  await runIn(netns, 'wireguard-go', [checkInterfaceName(ifname)], WIREGUARD_GO_ENV);
+/**
+ * Starts wireguard-go for a new interface in the namespace, on its own so that it outlives this
+ * process, and resolves once its control socket is there (the interface exists by then). In the
+ * foreground and through nsenter (the network namespace only), since a tunnel start waits for it:
+ * its own daemon mode starts it twice, and `ip netns exec` also builds a mount namespace.
+ */
+export function startWireGuardGo(netns: string, ifname: string): Promise<void> {
+  const socket = join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`);
+  const child = spawn(
+    'nsenter',
+    [`--net=${join('/run/netns', checkNetnsName(netns))}`, 'wireguard-go', '-f', ifname],
+    { env: wireGuardGoEnv(), detached: true, stdio: 'ignore' },
+  );
+  child.unref();
+  return new Promise((resolve, reject) => {
+    const deadline = Date.now() + 10_000;
+    const finish = (error?: Error) => {
+      clearInterval(poll);
+      child.removeAllListeners();
+      if (error) reject(error);
+      else resolve();
+    };
+    const poll = setInterval(() => {
+      if (existsSync(socket)) finish();
+      else if (Date.now() > deadline) finish(new Error(`wireguard-go for ${ifname} did not start`));
+    }, 2);
+    child.once('error', finish);
+    child.once('exit', (code) =>
+      finish(new Error(`wireguard-go for ${ifname} exited (${code}) while starting`)),
+    );
+  });
 }
 
 /**
@@ -214,13 +245,14 @@ export async function wgShow(ifname: string, field: string): Promise<string[][]>
     .map((line) => line.split('\t'));
 }
 
-/** Whether this process can build real tunnels: root, and wireguard-go, wg and ip installed. */
+/** Whether this process can build real tunnels: root, and wireguard-go, wg, ip and nsenter installed. */
 export async function realTunnelSupport(): Promise<{ ok: true } | { ok: false; reason: string }> {
   if (process.getuid?.() !== 0) return { ok: false, reason: 'not running as root' };
   for (const [tool, args] of [
     ['wireguard-go', ['--version']],
     ['wg', ['--version']],
     ['ip', ['-V']],
+    ['nsenter', ['--version']],
   ] as const) {
     try {
       await run(tool, args);

@@ -20,7 +20,6 @@ import {
   ipBatch,
   ipIn,
   linkExists,
-  runIn,
   startWireGuardGo,
   wgSetconf,
   wgShow,
@@ -38,7 +37,7 @@ export interface WireGuardBackendOptions {
 }
 
 const DEFAULT_MTU = 1420;
-/** Below every real route, so they win while the tunnel is up. */
+/** A metric above the tunnel's routes, so those win while the tunnel is up. */
 const BLOCK_METRIC = '4000';
 const BLOCKED_RANGES = ['0.0.0.0/1', '128.0.0.0/1', '::/1', '8000::/1'];
 /** wg-quick keys `wg setconf` refuses; the addresses, DNS and MTU are applied here instead. */
@@ -86,19 +85,33 @@ export class WireGuardBackend implements TunnelBackend {
     );
     const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
     try {
-      // Side by side, as each command costs a process start. All three are in place before the
-      // interface comes up: the endpoints' routes over the uplink (else the first handshake would go
-      // into the tunnel itself or, behind the kill switch, nowhere), the kill switch's block (so
-      // nothing slips out meanwhile), and wireguard-go with its configuration.
-      await Promise.all([
-        this.routeEndpoints([...new Set(peers.map((peer) => hostRoute(peer.endpoint.host)))]),
+      // Side by side, as each command costs a process start. The kill switch's block is in before
+      // the interface comes up, so nothing slips out meanwhile.
+      const endpointRoutes = [...new Set(peers.map((peer) => hostRoute(peer.endpoint.host)))];
+      const [underlay] = await Promise.all([
+        this.underlayGateway(),
         killSwitch ? this.setBlocking(true) : undefined,
-        startWireGuardGo(this.netns, this.ifname).then(() =>
-          wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
-        ),
+        startWireGuardGo(this.netns, this.ifname),
       ]);
+      if (!underlay && endpointRoutes.length > 0) {
+        throw new Error(`the tunnel's namespace has no uplink to reach ${endpointRoutes[0]}`);
+      }
+      this.endpointRoutes = endpointRoutes;
+      // wireguard-go sends its first handshake once it is both configured and up, in whichever order
+      // those land; the endpoints' routes over the uplink come before the link goes up (else that
+      // handshake would go into the tunnel itself or, behind the kill switch, nowhere).
       await Promise.all([
+        wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
         ipBatch(this.netns, [
+          ...endpointRoutes.map((route) => [
+            'route',
+            'replace',
+            route,
+            'via',
+            underlay!.gateway,
+            'dev',
+            underlay!.dev,
+          ]),
           ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
           ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up'],
           ...config.peers
@@ -167,23 +180,6 @@ export class WireGuardBackend implements TunnelBackend {
     }
     if (await linkExists(this.netns, this.ifname)) await this.down();
     return false;
-  }
-
-  /** Runs a command inside the tunnel's namespace (the dev host's TCP timing, tests). */
-  exec(file: string, args: readonly string[]): Promise<string> {
-    return runIn(this.netns, file, args);
-  }
-
-  /** Host routes to the endpoints through the uplink's gateway; `down` removes them again. */
-  private async routeEndpoints(routes: string[]): Promise<void> {
-    this.endpointRoutes = routes;
-    if (routes.length === 0) return;
-    const underlay = await this.underlayGateway();
-    if (!underlay) throw new Error(`the tunnel's namespace has no uplink to reach ${routes[0]}`);
-    await ipBatch(
-      this.netns,
-      routes.map((route) => ['route', 'replace', route, 'via', underlay.gateway, 'dev', underlay.dev]),
-    );
   }
 
   /** The uplink's default route, ignoring the kill switch's own routes. */

@@ -1,12 +1,12 @@
 /** Sign-up and sign-in against the reference service, reading the codes it sends from its dev outbox. */
 import { expect, test, type Page } from '@playwright/test';
 import { skipOnboarding, startAppStack, type AppStack } from './support/app_stack';
-import { seriousAxeViolations } from './support/axe';
+import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 
 let app: AppStack;
 
 test.beforeAll(async () => {
-  app = await startAppStack();
+  app = await startAppStack(ACCOUNT_SCREEN_MODULES);
 });
 
 test.afterAll(async () => {
@@ -31,10 +31,6 @@ async function registerAccount(email: string, password: string) {
   };
   await post('/auth/register', { email, password });
   await post('/auth/verify-otp', { email, code: await app.service.lastCode(email) });
-}
-
-async function expectAccessible(page: Page, screen: string) {
-  expect([screen, await seriousAxeViolations(page)]).toEqual([screen, []]);
 }
 
 test('register, confirm the code, and arrive home signed in with the e-mail on the profile', async ({

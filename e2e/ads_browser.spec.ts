@@ -8,7 +8,9 @@ import axe from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
 import type { BuildEnv } from '../src/core/config/app_config';
 import type { Container } from '../src/core/container';
+import type * as NativeAdStyle from '../src/core/components/native_ad_style';
 import type * as AdProviders from '../src/core/providers/ad_provider';
+import type { AppColorScheme } from '../src/core/theme/palette_roles';
 import type { Platform, PlatformLog } from '../src/platform/platform';
 import { startService, type RunningService } from './support/service';
 import { startStack, type Stack } from './support/stack';
@@ -19,6 +21,8 @@ const MODULES = {
   boot: '/src/boot.ts',
   platform: '/src/platform/select_platform.ts',
   ads: '/src/core/providers/ad_provider.ts',
+  nativeStyle: '/src/core/components/native_ad_style.ts',
+  theme: '/src/core/theme/app_theme.ts',
 } as const;
 
 /** The start-up modules are typed by hand: they read Vite's build globals, which this project lacks. */
@@ -31,6 +35,10 @@ interface AppModules {
   boot: { boot(platform: Platform, env: BuildEnv, launchPath: string): Promise<Container> };
   platform: { createPlatform(log: PlatformLog, endpoints?: StandInEndpoints): Platform };
   ads: typeof AdProviders;
+  nativeStyle: typeof NativeAdStyle;
+  theme: {
+    AppTheme: { forBrightness(brightness: 'light' | 'dark'): { palette: { scheme: AppColorScheme } } };
+  };
 }
 
 /** What the page reports of one rewarded show. */
@@ -47,6 +55,8 @@ interface AdsDriver {
   /** Starts a rewarded show; its outcome is read with `outcome`. */
   show(): Promise<boolean>;
   outcome(): RewardedOutcome;
+  /** Loads a native ad and draws it into a fresh host box of the card's size. */
+  native(brightness: 'light' | 'dark', compact: boolean): Promise<void>;
 }
 
 type DriverGlobal = { adsDriver?: AdsDriver };
@@ -65,14 +75,23 @@ test.afterAll(async () => {
 
 async function bootAds(page: Page): Promise<void> {
   await stack.openBlankPage(page);
+  // As the app's own page does: lay out at the device's width instead of a zoomed-out desktop one.
+  await page.evaluate(() => {
+    const meta = document.createElement('meta');
+    meta.name = 'viewport';
+    meta.content = 'width=device-width, initial-scale=1';
+    document.head.append(meta);
+  });
   await page.evaluate(
     async ({ modules, root }) => {
       const load = async <K extends keyof AppModules>(key: K) =>
         (await import(modules[key])) as AppModules[K];
-      const [{ boot }, { createPlatform }, ads] = await Promise.all([
+      const [{ boot }, { createPlatform }, ads, { nativeTemplateStyle }, { AppTheme }] = await Promise.all([
         load('boot'),
         load('platform'),
         load('ads'),
+        load('nativeStyle'),
+        load('theme'),
       ]);
       const platform = createPlatform((message, error) => console.log(message + String(error ?? '')), {
         adSimSettingsUrl: `${root}/dev/ad-sim`,
@@ -99,6 +118,17 @@ async function bootAds(page: Page): Promise<void> {
           return outcome.started;
         },
         outcome: () => ({ ...outcome }),
+        async native(brightness, compact) {
+          const scheme = AppTheme.forBrightness(brightness).palette.scheme;
+          const ad = await platform.ads.loadNative('native-unit', nativeTemplateStyle(scheme, compact));
+          document.body.replaceChildren();
+          document.body.style.cssText = `margin:0;padding:16px;background:${scheme.background}`;
+          const host = document.createElement('div');
+          host.dataset.testid = 'native_host';
+          host.style.cssText = `max-width:420px;height:${compact ? 120 : 340}px;margin:0 auto`;
+          document.body.append(host);
+          ad.render(host);
+        },
       };
     },
     { modules: MODULES, root: service.root },
@@ -201,4 +231,33 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   await expect(early).toBeHidden();
   expect(await call(page, 'outcome')).toEqual({ started: true, earned: false, dismissed: true });
   expect(served('POST /api/free/reward-verification 200')).toHaveLength(1);
+});
+
+test('native ads drawn from the template style in both palettes', async ({ page }) => {
+  await service.dev('POST', '/dev/ad-sim', { fill_rate: 1, load_ms: 0 });
+  await bootAds(page);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'granted'));
+  expect(await call(page, 'init')).toBe(true);
+  for (const brightness of ['light', 'dark'] as const) {
+    for (const compact of [true, false]) {
+      await call(page, 'native', brightness, compact);
+      const card = page.getByRole('group', { name: 'Advertisement: Simulated native ad' });
+      await expect(card.getByRole('button', { name: 'Learn more' })).toBeVisible();
+      const box = await page.getByTestId('native_host').boundingBox();
+      expect(box?.height).toBe(compact ? 120 : 340);
+      await screenshots(page, `ads-native-${compact ? 'small' : 'medium'}-${brightness}`);
+    }
+  }
+  await page.addScriptTag({ content: axe.source });
+  const violations = await page.evaluate(async () => {
+    const result = await (window as unknown as { axe: typeof axe }).axe.run({
+      include: [['[role="group"]']],
+    });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map(
+        (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('; ')}`,
+      );
+  });
+  expect(violations).toEqual([]);
 });

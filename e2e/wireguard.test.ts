@@ -77,7 +77,7 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     await expect(stack.fetchThroughTunnel('/', 1)).rejects.toThrow();
   }, 30_000);
 
-  it('without a server there is no handshake; with it back, a fresh one', async () => {
+  it('a server cut off freezes the received counter and the handshake; with it back, a fresh one', async () => {
     const c = stack.appRun();
     const notifier = connectionNotifierProvider.read(c);
     const [server] = await freeServers();
@@ -86,7 +86,15 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     await vi.waitFor(async () => expect((await netstats.getReading())?.lastHandshake).toBeDefined());
 
     try {
+      const healthy = await netstats.getReading();
       await stack.setServerLink(server!.id, false);
+      // Traffic goes out and nothing comes back: the counter the watchdog watches stands still and
+      // the handshake only ages.
+      await expect(stack.fetchThroughTunnel('/', 1)).rejects.toThrow();
+      const cutOff = await netstats.getReading();
+      expect(cutOff!.txBytes).toBeGreaterThan(healthy!.txBytes);
+      expect(cutOff!.rxBytes).toBe(healthy!.rxBytes);
+      expect(cutOff!.lastHandshake).toEqual(healthy!.lastHandshake);
       // A rebind starts a new session with the server: the handshake the watchdog reads is gone.
       expect(await notifier.rebindTunnel()).toBe(true);
       await expect(stack.fetchThroughTunnel('/', 1)).rejects.toThrow();
@@ -151,6 +159,19 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     unsubscribe();
     await notifier.disconnect();
     expect(await stack.clientInterfaceExists()).toBe(false);
+  }, 30_000);
+
+  it('an interface deleted underneath reads as disconnected', async () => {
+    const notifier = connectionNotifierProvider.read(stack.appRun());
+    const [server] = await freeServers();
+    await notifier.connect(server!);
+    expect(stack.devhost.tunnel.stage).toBe('connected');
+
+    await runIn(stack.clientNetns, 'ip', ['link', 'del', stack.ifname]);
+
+    await vi.waitFor(() => expect(stack.devhost.tunnel.stage).toBe('disconnected'), { timeout: 5000 });
+    expect(await stack.devhost.tunnel.statistics()).toBeUndefined();
+    await notifier.disconnect();
   }, 30_000);
 
   it('a dev host restart adopts the tunnel that is still up', async () => {

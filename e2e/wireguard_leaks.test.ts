@@ -46,6 +46,8 @@ async function serverPair(c: Container): Promise<[Server, Server]> {
   throw new Error('no two free servers in one country');
 }
 
+const SENDER_WAIT = { timeout: 20_000, interval: 50 };
+
 const endpointOf = (server: Server) => `${server.publicIp}:51820`;
 
 /** Runs `steps` with the generator sending and the capture on; answers what the capture saw. */
@@ -53,11 +55,12 @@ async function captured(steps: () => Promise<void>): Promise<string[]> {
   const capture = await startCapture(stack.clientNetns, stack.uplink);
   const sender = startUdpSender(stack.clientNetns, OUTSIDE_HOST, 9, SEND_EVERY_MS);
   try {
-    await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(5));
+    // The generator is a fresh Node process: on a busy machine it takes seconds to start sending.
+    await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(5), SENDER_WAIT);
     await steps();
     // Long enough after the last step for a leak to show.
     const sent = sender.attempts().length;
-    await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(sent + 20));
+    await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(sent + 20), SENDER_WAIT);
   } finally {
     await sender.stop();
   }

@@ -163,7 +163,8 @@ const dialogModule = import('./core/components/token_switch_dialog');
 
 /** The dialog the user can reach: the topmost one, once its module is in. */
 async function topDialog() {
-  await dialogModule;
+  // Inside act: the root's frame that opens the dialog may pass meanwhile.
+  await act(() => dialogModule);
   return screen.findByRole('dialog', { name: 'New Token Detected' });
 }
 

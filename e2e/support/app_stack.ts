@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { startService, type RunningService } from './service';
-import { startStack, type Stack } from './stack';
+import { startStack, type Stack, type StackOptions } from './stack';
 
 export interface AppStack {
   readonly service: RunningService;
@@ -22,14 +22,21 @@ const ENTRY_MODULES = [
   '/src/features/onboarding/onboarding_screen.tsx',
 ];
 
-export async function startAppStack(): Promise<AppStack> {
+/**
+ * `screenModules` are the lazily loaded screens a spec opens, so that Vite bundles their
+ * dependencies up front instead of reloading the page when a screen first asks for one.
+ */
+export async function startAppStack(
+  screenModules: readonly string[] = [],
+  options: Pick<StackOptions, 'desktopEntries'> = {},
+): Promise<AppStack> {
   const service = await startService();
   // Vite reads VITE_* from the environment while it resolves its config, inside startStack.
   const saved = process.env.VITE_API_BASE_URL;
   process.env.VITE_API_BASE_URL = service.apiBase;
   let stack: Stack;
   try {
-    stack = await startStack({ pageModules: ENTRY_MODULES });
+    stack = await startStack({ ...options, pageModules: [...ENTRY_MODULES, ...screenModules] });
   } catch (error) {
     await service.close();
     throw error;

@@ -12,7 +12,12 @@ import { startDevhost, type RunningDevhost } from '../../devhost/devhost';
 import { deleteNetns, ipIn, linkExists, runIn, wgShow } from '../../devhost/netns';
 import { NetnsTcpTimer } from '../../devhost/netns_tcp';
 import { WireGuardBackend } from '../../devhost/wg_backend';
-import { serverInterfaceName, serverNetnsName, TUNNEL_GATEWAY } from '../../service/lib/wg_network';
+import {
+  serverInterfaceName,
+  serverNetnsName,
+  TUNNEL_GATEWAY,
+  WireGuardNetwork,
+} from '../../service/lib/wg_network';
 import { DevhostBridge } from '../../src/platform/devhost/devhost_bridge';
 import { appOnDevhost } from './app_run';
 import { startService, type RunningService } from './service';
@@ -66,6 +71,10 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
     tcp.close();
     await devhost?.close().catch(() => undefined);
     await service?.close().catch(() => undefined);
+    // Whatever a failed start left of the service's network goes too.
+    await new WireGuardNetwork({ prefix, clientNetns, runDir: join(dataDir, 'run') })
+      .stop()
+      .catch(() => undefined);
     if (await linkExists(clientNetns, ifname).catch(() => false)) {
       await ipIn(clientNetns, ['link', 'del', ifname]).catch(() => undefined);
     }

@@ -137,16 +137,6 @@ export class WireGuardNetwork {
     if (lines.length > 0) await wgUapi(this.serverInterface(serverId), ['set=1', ...lines].join('\n'));
   }
 
-  /** Takes a server's tunnel interface down or up again, as an outage would. */
-  async setServerLink(serverId: number, up: boolean): Promise<void> {
-    await ipIn(this.serverNetns(serverId), [
-      'link',
-      'set',
-      this.serverInterface(serverId),
-      up ? 'up' : 'down',
-    ]);
-  }
-
   /** Removes every namespace of this network and the client's uplink; the client namespace stays. */
   async stop(): Promise<void> {
     for (const target of this.targets.splice(0)) {

@@ -40,7 +40,12 @@ export async function installWireGuardServers(
     clientNetns: options.clientNetns,
     runDir: options.runDir ?? '/run/vantyr-service',
   });
-  await network.start();
+  try {
+    await network.start();
+  } catch (error) {
+    await network.stop().catch(() => undefined);
+    throw error;
+  }
   routeClientsThrough(CLIENT_ALLOWED_IPS);
 
   // Fresh keys each start: the private halves live only in this process and its servers.

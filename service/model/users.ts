@@ -90,11 +90,11 @@ export function findUserByAccessTokenHash(db: Database.Database, hash: string): 
   return db.prepare<[string], UserRow>('SELECT * FROM users WHERE access_token_hash = ?').get(hash);
 }
 
-/** The active account that proved this phone by WhatsApp (a phone proves one account at most). */
+/** The account that proved this phone by WhatsApp (a phone proves one account at most). */
 export function findUserByProvenPhone(db: Database.Database, phone: string): UserRow | undefined {
   return db
     .prepare<[string], UserRow>(
-      "SELECT * FROM users WHERE phone = ? AND phone_verified = 1 AND status = 'active' ORDER BY id LIMIT 1",
+      'SELECT * FROM users WHERE phone = ? AND phone_verified = 1 ORDER BY id LIMIT 1',
     )
     .get(phone);
 }

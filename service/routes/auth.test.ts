@@ -234,6 +234,12 @@ describe('recovery', () => {
     expect((await svc.call('POST', '/api/auth/recover', body)).status).toBe(status);
   });
 
+  it('does not recover a suspended account', async () => {
+    const { userId } = await svc.signUp('ann@example.com');
+    await svc.call('POST', `/dev/accounts/${userId}`, { status: 'suspended' });
+    expect((await svc.call('POST', '/api/auth/recover', { email: 'ann@example.com' })).status).toBe(404);
+  });
+
   it('does not accept a registration code for recovery', async () => {
     await register();
     const code = await svc.lastCode('ann@example.com');

@@ -59,6 +59,11 @@ function codeTarget(body: JsonObject): { email?: string; phone?: string } {
   return { email: email && normaliseEmail(email), phone: phone && normalisePhone(phone) };
 }
 
+/** Recovery is for accounts in use: a suspended one is not found. */
+function activeOnly(user: UserRow | undefined): UserRow | undefined {
+  return user?.status === 'active' ? user : undefined;
+}
+
 function tooMany(seconds: number, what: string): HttpError {
   return new HttpError(429, `Too many ${what}. Try again in ${Math.ceil(seconds / 60)} minutes.`, {
     retry_after: seconds,
@@ -91,7 +96,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const user =
       purpose === 'registration'
         ? findPendingUser(db, target.email, target.phone)
-        : findUserByProvenAddress(db, target.email, target.phone);
+        : activeOnly(findUserByProvenAddress(db, target.email, target.phone));
     const confirmed = user && (await checkCode(db, user.id, purpose, code, clock.nowMs()));
     if (!user || !confirmed) throw new HttpError(400, INVALID_CODE);
     giveBack();
@@ -258,7 +263,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const phone = optString(body, 'phone', { max: 32 });
     if (email === undefined && phone === undefined) throw badRequest('Enter your registered email or phone');
     const target = { email: email && normaliseEmail(email), phone: phone && normalisePhone(phone) };
-    const user = findUserByProvenAddress(db, target.email, target.phone);
+    const user = activeOnly(findUserByProvenAddress(db, target.email, target.phone));
     if (!user) throw new HttpError(404, 'No account found with these details');
     const channel: CodeChannel = target.email !== undefined ? 'email' : 'whatsapp';
     await sendCode(db, user.id, 'recovery', channel, target.email ?? target.phone!, clock.nowMs());

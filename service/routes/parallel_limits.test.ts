@@ -12,7 +12,8 @@ function tally(replies: { status: number }[]): Record<number, number> {
 
 // Each test fires its requests at once (Promise.all), as an attacker would: a limit that is checked
 // before an await and counted after it lets every one of them through.
-describe('attempt limits under parallel requests', () => {
+// Each request runs scrypt on libuv's small thread pool: on a busy machine a batch takes seconds.
+describe('attempt limits under parallel requests', { timeout: 30_000 }, () => {
   it('lets five of thirty parallel sign-ins for one account reach the password check', async () => {
     await svc.signUp('ann@example.com', 'secret12');
     const guesses = Array.from({ length: 30 }, (_, i) => (i === 29 ? 'secret12' : `guess-${i}`));
@@ -31,6 +32,15 @@ describe('attempt limits under parallel requests', () => {
       ),
     );
     expect(tally(replies)).toEqual({ 401: 20, 429: 10 });
+  });
+
+  it('limits parallel uses of unknown access tokens per client address', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        svc.call('POST', '/api/activate', { token: `VANTYR-AAAA-BBBB-CC${String(i).padStart(2, '2')}` }),
+      ),
+    );
+    expect(tally(replies)).toEqual({ 401: 10, 429: 5 });
   });
 
   it('gives the attempt of a correct password back', async () => {

@@ -17,14 +17,21 @@ export interface ScreenScaffoldProps {
   readonly onBack?: () => void;
   /** Controls at the end of the top bar. */
   readonly actions?: ReactNode;
+  /** The body takes exactly the rest of the viewport and scrolls inside itself (a chat). */
+  readonly fillViewport?: boolean;
   readonly children: ReactNode;
 }
 
-export function ScreenScaffold({ title, onBack, actions, children }: ScreenScaffoldProps) {
+export function ScreenScaffold({ title, onBack, actions, fillViewport, children }: ScreenScaffoldProps) {
   const navigation = useNavigation();
   return (
     <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        ...(fillViewport ? { height: '100dvh' } : { minHeight: '100dvh' }),
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
       <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
         <Toolbar>
@@ -42,7 +49,7 @@ export function ScreenScaffold({ title, onBack, actions, children }: ScreenScaff
           {actions ?? <Box sx={{ width: 40 }} />}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {children}
       </Box>
     </Box>

@@ -9,8 +9,9 @@ import { AdService } from '../services/ad_service';
 import { remoteAdConfigProvider } from './ad_config_provider';
 import { AdGateNotifier } from './ad_gate_notifier';
 import { authStateProvider, showAdsProvider } from './auth_provider';
-import { service } from '../container';
+import { listen, service } from '../container';
 import { platformProvider } from '../platform_provider';
+import { connectionSessionProvider } from './vpn_provider';
 
 /**
  * True while a full-screen ad covers the app. The tunnel watchdog pauses on it (it listens to this
@@ -28,6 +29,15 @@ export const adServiceProvider = service((c) => {
     adUnitIds: appConfigProvider.read(c).adUnitIds,
   });
   ads.onAdShowingChanged = (showing) => c.set(adShowingProvider, showing);
+  // Rewarded ads carry the running free session's own verification value, never a device id.
+  listen(
+    c,
+    connectionSessionProvider,
+    (_previous, session) => {
+      ads.verificationCustomData = session.rewardVerification;
+    },
+    { fireImmediately: true },
+  );
   return ads;
 });
 

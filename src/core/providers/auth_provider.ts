@@ -356,21 +356,26 @@ export const unclaimedPremiumProvider = asyncValue(async ({ c, watch }) => {
 export const unclaimedPremiumDismissedProvider = atom(false);
 
 /**
- * Reports a new Premium subscription: a change from free to Premium between two settled records of
- * this run. The cached tier shown while the state loads, and the first settled record, are where the
- * user already was, not a change. Returns the function that stops watching.
+ * Reports a new Premium subscription: the same signed-in account going from free to Premium between
+ * two settled records of this run. Signing in to (or switching to) an account that already is
+ * Premium is no subscription, nor are the cached tier shown while the state loads and the first
+ * settled record. Returns the function that stops watching.
  */
 export function watchSubscriptions(c: Container, onSubscribe: () => void): () => void {
-  let last: PlanTier | undefined;
+  let last: AuthState | undefined;
   return listen(
     c,
     authStateAtom,
     (_previous, next) => {
       const settled = settledValue(next);
       if (settled === undefined) return;
-      const now = tier(settled);
-      if (last === 'free' && now === 'premium') onSubscribe();
-      last = now;
+      const sameAccount =
+        last !== undefined &&
+        last.isAuthenticated &&
+        settled.isAuthenticated &&
+        last.userId === settled.userId;
+      if (sameAccount && tier(last as AuthState) === 'free' && tier(settled) === 'premium') onSubscribe();
+      last = settled;
     },
     { fireImmediately: true },
   );

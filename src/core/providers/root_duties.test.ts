@@ -9,6 +9,7 @@ import { createContainer } from '../container';
 import { platformProvider } from '../platform_provider';
 import { installRootDuties } from './root_duties';
 import { sessionLimitStateProvider } from './session_limit_provider';
+import { accessTokenScreensShownProvider } from './token_screen_provider';
 import { connectionStateProvider } from './vpn_provider';
 
 const userReply = (plan: string) =>
@@ -56,6 +57,19 @@ describe('installRootDuties', () => {
     await authStateProvider.future(run.c);
     await vi.waitFor(() => expect(run.onTokenWhileSignedIn).toHaveBeenCalledTimes(2));
     expect(run.onTokenWhileSignedIn.mock.calls).toEqual([['START-1'], ['LATER-2']]);
+  });
+
+  it('leaves a token to the access-token screen while one is shown', async () => {
+    const run = signedInRun();
+    installRootDuties(run.c, { onTokenWhileSignedIn: run.onTokenWhileSignedIn });
+    run.coldStart.resolve('free');
+    await authStateProvider.future(run.c);
+    run.c.set(accessTokenScreensShownProvider, 1);
+    run.platform.appLinks.emit('vantyrvpn://ON-SCREEN');
+    run.c.set(accessTokenScreensShownProvider, 0);
+    run.platform.appLinks.emit('vantyrvpn://OFF-SCREEN');
+    await vi.waitFor(() => expect(run.onTokenWhileSignedIn).toHaveBeenCalled());
+    expect(run.onTokenWhileSignedIn.mock.calls).toEqual([['OFF-SCREEN']]);
   });
 
   it('once stopped, drops a token still waiting and reports no more subscriptions', async () => {

@@ -10,6 +10,7 @@ import type { Container } from '../container';
 import { adServiceProvider } from './ad_provider';
 import { recommendedServerProvider, serversProvider } from './servers_provider';
 import { sessionLimitProvider, sessionLimitStateProvider } from './session_limit_provider';
+import { accessTokenScreensShownProvider } from './token_screen_provider';
 import { tunnelWatchdogProvider } from './tunnel_watchdog_provider';
 import { rewardedKeepWarmPredicate } from './vpn_provider';
 
@@ -35,7 +36,11 @@ export function installRootDuties(c: Container, { onTokenWhileSignedIn }: RootDu
   }
 
   // Joined before `initialize`, so the link that started the app is heard as well.
-  const stopTokens = deepLinks.tokenStream.listen((token) => void handleDeepLinkToken(token));
+  const stopTokens = deepLinks.tokenStream.listen((token) => {
+    // An access-token screen on show takes the token into its field itself.
+    if (c.get(accessTokenScreensShownProvider) > 0) return;
+    void handleDeepLinkToken(token);
+  });
   void deepLinks.initialize();
   // The controllers that follow every connection run from the start, whatever screen shows.
   sessionLimitProvider.read(c);

@@ -11,19 +11,20 @@ import { log } from '../log';
 import type { Server } from '../models/server';
 import { FreeWaitRequiredException } from '../services/vpn_service';
 import { within } from '../within';
-import type { ConnectionSession, VpnConnectionState } from './connection/session_record';
+import type { VpnConnectionState } from './connection/session_record';
 import type { Container } from '../container';
+import { preloadRewardedForContinue, warmRewardedForAddTime } from './session_ad_warming';
+import { SessionReminders } from './session_reminders';
 import {
   BACKGROUND_TEARDOWN_SLACK_MS,
   CONTINUE_PRELOAD_LEAD_MS,
-  DEFAULT_CAP_MS,
+  capFor,
   MINUTE_MS,
   RECOMMENDED_SERVER_WAIT_MS,
-  REMINDER_ASK_DONE_KEY,
+  remainingOf,
   SessionLimitState,
   type SessionLimitChanges,
   type SessionLimitDependencies,
-  type SessionNotifications,
 } from './session_limit_state';
 
 /** The controller's state record; screens watch it. */
@@ -41,11 +42,9 @@ export class SessionLimitController {
   private graceAdPlayed = false;
   private lastSessionStart: number | undefined;
   private pendingRewardClaim = false;
-  private permissionAskStarted = false;
   private lifecycleState: LifecycleState | undefined;
   private disposed = false;
-  /** Notification calls run one after another, in the order they were made. */
-  private notifying: Promise<void> = Promise.resolve();
+  private readonly reminders: SessionReminders;
   private readonly subscriptions: Array<() => void>;
 
   constructor(
@@ -53,6 +52,7 @@ export class SessionLimitController {
     private readonly deps: SessionLimitDependencies,
   ) {
     this.c.set(sessionLimitStateProvider, SessionLimitState.initial);
+    this.reminders = new SessionReminders(deps.notifications, deps.preferences, deps.env);
     const stopLifecycle = deps.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     const stopConnection = deps.env.onConnectionState((state) => this.onConnectionState(state));
     deps.ads.rewardedLoadedListener = () => this.onRewardedLoaded();
@@ -72,8 +72,8 @@ export class SessionLimitController {
   /** (Re)computes the cap of the running session and arms its timers. */
   startTimerIfCapped(): void {
     this.clearCapTimers();
-    this.notify((n) => n.cancel());
-    this.notify((n) => n.cancelReadyAlert());
+    this.reminders.cancel();
+    this.reminders.cancelReadyAlert();
     this.dryAdAlertArmed = false;
     const { connection, env } = this.deps;
     const restoredMinutes = connection.consumeRestoredCapMinutes();
@@ -200,7 +200,7 @@ export class SessionLimitController {
   private armCapTimers(remaining: number): void {
     this.expiryTimer = setTimeout(() => void this.onSessionExpired(), remaining);
     this.scheduleExpiryNudge(remaining);
-    void this.maybeAskForNotificationPermission();
+    void this.reminders.askPermissionOnce(() => !this.disposed);
     this.armAddTimeWarming();
     clearTimeout(this.preloadTimer);
     this.preloadTimer = undefined;
@@ -213,7 +213,7 @@ export class SessionLimitController {
     clearTimeout(this.expiryTimer);
     this.expiryTimer = undefined;
     this.dryAdAlertArmed = false;
-    this.notify((n) => n.cancel());
+    this.reminders.cancel();
     this.ending = true;
     let server: Server | undefined;
     try {
@@ -230,7 +230,7 @@ export class SessionLimitController {
     const nextFreeAt = new Date(Date.now() + fallbackWaitMinutes * MINUTE_MS);
     this.setState({ clearCap: true, awaitingContinue: true, nextFreeAt, graceAvailable: graceMinutes >= 1 });
     if (fallbackWaitMinutes > 0 && this.deps.env.remindersEnabled()) {
-      this.notify((n) => n.scheduleFreeTimeReady(nextFreeAt));
+      this.reminders.freeTimeReadyAt(nextFreeAt);
     }
   }
 
@@ -268,13 +268,13 @@ export class SessionLimitController {
     const cap = this.resolveCap();
     if (cap === undefined) {
       this.setState({ clearCap: true });
-      this.notify((n) => n.cancel());
+      this.reminders.cancel();
       return;
     }
     this.setState({ cap });
     const remaining = this.remainingFor(cap);
     this.clearCapTimers();
-    this.notify((n) => n.cancel());
+    this.reminders.cancel();
     if (remaining > 0) this.armCapTimers(remaining);
     else void this.onSessionExpired();
   }
@@ -286,7 +286,7 @@ export class SessionLimitController {
       clearTimeout(this.preloadTimer);
       this.preloadTimer = undefined;
     }
-    if (!keepNotification) this.notify((n) => n.cancel());
+    if (!keepNotification) this.reminders.cancel();
     if (this.state.cap !== undefined) this.setState({ clearCap: true });
   }
 
@@ -367,68 +367,26 @@ export class SessionLimitController {
     if (!this.dryAdAlertArmed || this.disposed || connection.state !== 'connected' || !env.showAds()) return;
     this.dryAdAlertArmed = false;
     const text = `Watch it now and ${env.adConfig().extendMinutes} more minutes are added to your session.`;
-    this.notify((n) => n.showAdReadyNow(text));
+    this.reminders.adReadyNow(text);
   }
 
   private armAddTimeWarming(): void {
-    if (this.disposed || !this.deps.env.showAds()) return;
-    const { ads } = this.deps;
-    void (async () => {
-      await ads.ensureConsentAndInit();
-      ads.ensureRewardedKeepWarm();
-      await ads.preloadRewarded();
-    })().catch(() => {});
+    if (!this.disposed && this.deps.env.showAds()) warmRewardedForAddTime(this.deps.ads);
   }
 
   private preloadRewardedForContinue(): void {
     this.preloadTimer = undefined;
-    if (!this.deps.env.showAds()) return;
-    const { ads } = this.deps;
-    void (async () => {
-      await ads.ensureConsentAndInit();
-      await ads.preloadRewarded();
-    })().catch(() => {});
+    if (this.deps.env.showAds()) preloadRewardedForContinue(this.deps.ads);
   }
 
   private scheduleExpiryNudge(remaining: number): void {
-    if (this.disposed) return;
-    const { env } = this.deps;
-    if (!env.showAds() || !env.remindersEnabled()) {
-      this.notify((n) => n.cancel());
-      return;
-    }
-    const { extendMinutes, fallbackWaitMinutes, expiryWarningMinutes } = env.adConfig();
-    const end = new Date(Date.now() + remaining);
-    this.notify((n) =>
-      n.scheduleExpiryWarning(end, extendMinutes, fallbackWaitMinutes, expiryWarningMinutes),
-    );
-  }
-
-  /** Asked at most once per installation, on the first capped session, and only with reminders on. */
-  private async maybeAskForNotificationPermission(): Promise<void> {
-    if (this.permissionAskStarted) return;
-    this.permissionAskStarted = true;
-    const { preferences, env } = this.deps;
-    try {
-      if ((await preferences.get(REMINDER_ASK_DONE_KEY)) === 'true') return;
-      await preferences.set(REMINDER_ASK_DONE_KEY, 'true');
-    } catch (error) {
-      log('SessionLimitController: reminder permission record failed: ', error);
-      return;
-    }
-    if (this.disposed || !env.remindersEnabled()) return;
-    this.notify(async (n) => {
-      if ((await n.areEnabled()) !== true) await n.requestPermission();
-    });
+    if (!this.disposed) this.reminders.scheduleForSessionEnding(remaining);
   }
 
   // ---- helpers ----
 
   private resolveCap(): number | undefined {
-    const { env } = this.deps;
-    if (!env.showAds()) return undefined;
-    const minutes = env.sessionCapMinutes();
-    return minutes !== undefined && minutes >= 1 ? minutes * MINUTE_MS : DEFAULT_CAP_MS;
+    return capFor(this.deps.env);
   }
 
   /** Milliseconds left of a session capped at `cap`; may be negative. */
@@ -436,31 +394,7 @@ export class SessionLimitController {
     return remainingOf(this.deps.connection.session, cap, Date.now());
   }
 
-  private notify(call: (notifications: SessionNotifications) => Promise<unknown>): void {
-    this.notifying = this.notifying
-      .then(() => call(this.deps.notifications))
-      .then(
-        () => {},
-        () => {},
-      );
-  }
-
   private setState(changes: SessionLimitChanges): void {
     this.c.set(sessionLimitStateProvider, SessionLimitState.copyWith(this.state, changes));
   }
-}
-
-/**
- * Time left of a session capped at `cap` milliseconds: to the server-issued expiry when there is one,
- * else the cap minus the time since the session started.
- */
-export function remainingOf(
-  session: Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>,
-  cap: number,
-  now: number,
-): number {
-  const expiry = session.freeSessionExpiresAt;
-  if (expiry !== undefined) return expiry.getTime() - now;
-  const start = session.connectedAt;
-  return cap - (start === undefined ? 0 : now - start.getTime());
 }

@@ -10,7 +10,8 @@ import { adServiceProvider } from './ad_provider';
 import { authNotifierProvider, authStateProvider, showAdsProvider } from './auth_provider';
 import { sessionNotificationServiceProvider } from './notifications_provider';
 import { recommendedServerProvider } from './servers_provider';
-import { remainingOf, SessionLimitController, sessionLimitStateProvider } from './session_limit_controller';
+import { SessionLimitController, sessionLimitStateProvider } from './session_limit_controller';
+import { remainingOf } from './session_limit_state';
 import { settingsProvider } from './settings_provider';
 import {
   connectionControlsProvider,

@@ -129,3 +129,27 @@ export interface SessionLimitDependencies {
   readonly lifecycle: AppLifecycle;
   readonly env: SessionLimitEnvironment;
 }
+
+/**
+ * Time left of a session capped at `cap` milliseconds: to the server-issued expiry when there is one,
+ * else the cap minus the time since the session started.
+ */
+export function remainingOf(
+  session: Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>,
+  cap: number,
+  now: number,
+): number {
+  const expiry = session.freeSessionExpiresAt;
+  if (expiry !== undefined) return expiry.getTime() - now;
+  const start = session.connectedAt;
+  return cap - (start === undefined ? 0 : now - start.getTime());
+}
+
+/** The cap of a user who sees ads: the account's when at least a minute, else 90 minutes; none without ads. */
+export function capFor(
+  env: Pick<SessionLimitEnvironment, 'showAds' | 'sessionCapMinutes'>,
+): number | undefined {
+  if (!env.showAds()) return undefined;
+  const minutes = env.sessionCapMinutes();
+  return minutes !== undefined && minutes >= 1 ? minutes * MINUTE_MS : DEFAULT_CAP_MS;
+}

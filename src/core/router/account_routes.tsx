@@ -52,6 +52,41 @@ const auth = {
   ),
 };
 
+const settings = {
+  settings: screen(
+    () => import('../../features/settings/settings_screen'),
+    (m) => m.SettingsScreen,
+  ),
+  splitTunnel: screen(
+    () => import('../../features/settings/split_tunnel_screen'),
+    (m) => m.SplitTunnelScreen,
+  ),
+};
+
+const DevicesScreen = screen(
+  () => import('../../features/devices/devices_screen'),
+  (m) => m.DevicesScreen,
+);
+
+const PurchaseScreen = screen(
+  () => import('../../features/purchase/purchase_screen'),
+  (m) => m.PurchaseScreen,
+);
+const AboutScreen = screen(
+  () => import('../../features/about/about_screen'),
+  (m) => m.AboutScreen,
+);
+
+const DiagnosticsScreen = screen(
+  () => import('../../features/diagnostics/diagnostics_screen'),
+  (m) => m.DiagnosticsScreen,
+);
+
+const ChatScreen = screen(
+  () => import('../../features/chat/chat_screen'),
+  (m) => m.ChatScreen,
+);
+
 const ProfileRoute = screen(
   () => import('../../features/profile/profile_route'),
   (m) => m.ProfileRoute,
@@ -80,6 +115,13 @@ export function accountRoutes(): RouteObject[] {
     route('/recovery-otp', auth.recoveryOtp),
     route('/recovery-success', auth.recoverySuccess),
     route('/activation', auth.activation),
+    route('/devices', DevicesScreen),
+    route('/settings', settings.settings),
+    route('/split-tunnel', settings.splitTunnel),
     route('/profile', ProfileRoute),
+    route('/purchase', PurchaseScreen),
+    route('/about', AboutScreen),
+    route('/diagnostics', DiagnosticsScreen),
+    route('/chat', ChatScreen),
   ];
 }

@@ -5,7 +5,7 @@
 import type { AdsSdk } from '../../platform/ads_sdk';
 import { log } from '../log';
 
-export function messageOf(error: unknown): string {
+function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -115,18 +115,20 @@ describe('loading and showing', () => {
     expect(Object.values(callbacks).every((fn) => fn.mock.calls.length === 0)).toBe(true);
   });
 
-  it('a watched rewarded ad: covers the app, earns, closes, frees itself and loads the next one', async () => {
+  it('a watched rewarded ad: carries the current verification data, covers the app, earns, closes, frees itself and loads the next one', async () => {
     const { sdk, service, showing, rewardedLoads } = await ready();
     service.verificationCustomData = 'opaque-1';
     await service.preloadRewarded();
     const ad = rewardedLoads()[0]!;
     expect(ad.verification).toEqual({ customData: 'opaque-1' });
     const order: string[] = [];
+    service.verificationCustomData = 'opaque-2';
     const started = await service.showRewardedIfAvailable({
       onEarned: () => order.push('earned'),
       onDismissed: () => order.push(`dismissed after ${rewardedLoads().length} loads`),
     });
     expect(started).toBe(true);
+    expect(ad.verification).toEqual({ customData: 'opaque-2' });
     expect(service.isRewardedReady).toBe(false);
     ad.earn();
     sdk.holdLoads = true;

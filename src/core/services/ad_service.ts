@@ -170,17 +170,21 @@ export class AdService {
       this.warmer.loadSettled(false);
       return;
     }
-    const customData = this.verificationCustomData;
-    if (customData) {
-      try {
-        outcome.ad.setServerSideVerification({ customData });
-      } catch {
-        // The reward still works without server-side verification.
-      }
-    }
+    this.applyVerification(outcome.ad);
     this.completeWaiters(true);
     this.rewardedLoadedListener?.();
     this.warmer.loadSettled(true);
+  }
+
+  /** Sets the current verification data on a rewarded ad; a failure only loses the server-side check. */
+  private applyVerification(ad: LoadedFullScreenAd): void {
+    const customData = this.verificationCustomData;
+    if (!customData) return;
+    try {
+      ad.setServerSideVerification({ customData });
+    } catch {
+      // The reward still works without server-side verification.
+    }
   }
 
   /** One load of `kind`, when allowed and none is held or in flight; undefined when none ran. */
@@ -284,6 +288,8 @@ export class AdService {
    */
   async showRewardedIfAvailable(callbacks: RewardedShowCallbacks): Promise<boolean> {
     if (!this.isRewardedReady) return false;
+    // An ad warmed before this free session began carries an older session's value.
+    this.applyVerification(this.slots.rewarded.ad!);
     this.warmer.stopFreshness();
     this.onRewardedDismissed = callbacks.onDismissed;
     this.onRewardedShowFailed = callbacks.onShowFailed;

@@ -103,6 +103,7 @@ describe('VPNService.connectFree', () => {
       session_cap_minutes: 60,
       expires_at: '2026-12-19T12:00:00Z',
       granted_via: 'grace',
+      reward_verification: 'opaque-1',
     },
   };
 
@@ -130,12 +131,17 @@ describe('VPNService.connectFree', () => {
     [
       'a full grant',
       granted.data,
-      { sessionCapMinutes: 60, expiresAt: new Date(Date.UTC(2026, 11, 19, 12)), grantedVia: 'grace' },
+      {
+        sessionCapMinutes: 60,
+        expiresAt: new Date(Date.UTC(2026, 11, 19, 12)),
+        grantedVia: 'grace',
+        rewardVerification: 'opaque-1',
+      },
     ],
     [
       'a grant without cap, with an unreadable expiry',
       { config: 'c', session_token: 't', session_cap_minutes: null, expires_at: 'soon', granted_via: null },
-      { sessionCapMinutes: 90, expiresAt: undefined, grantedVia: undefined },
+      { sessionCapMinutes: 90, expiresAt: undefined, grantedVia: undefined, rewardVerification: undefined },
     ],
   ])('reads %s', async (_name, data, expected) => {
     const { vpn } = setup({ status: 200, body: { data } });

@@ -35,6 +35,8 @@ export interface FreeConnectResult {
   readonly expiresAt?: Date;
   /** "grace", "reward" or another value of the service. */
   readonly grantedVia?: string;
+  /** An opaque value of this session for a rewarded ad's server-side verification. */
+  readonly rewardVerification?: string;
 }
 
 export interface FreeServerResult {
@@ -143,6 +145,7 @@ export class VPNService {
       sessionCapMinutes: optional(data, 'session_cap_minutes', 'integer') ?? DEFAULT_CAP_MINUTES,
       expiresAt: lenientDate(data, 'expires_at'),
       grantedVia: optional(data, 'granted_via', 'string'),
+      rewardVerification: optional(data, 'reward_verification', 'string'),
     };
   }
 

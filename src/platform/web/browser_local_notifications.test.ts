@@ -76,9 +76,9 @@ describe('BrowserLocalNotifications', () => {
     const { notifications } = await allowed();
     await notifications.schedule(request({ at: new Date(NOW.getTime() + 60_000), exact: true }));
     expect(await notifications.pending()).toEqual([4201]);
-    expect(trayButton()).toBeNull();
+    expect(trayButton()).toHaveAccessibleName('Notifications, 0 waiting, 1 coming up');
     await vi.advanceTimersByTimeAsync(59_999);
-    expect(trayButton()).toBeNull();
+    expect(trayButton()).toHaveAccessibleName('Notifications, 0 waiting, 1 coming up');
     await vi.advanceTimersByTimeAsync(1);
     expect(await notifications.pending()).toEqual([]);
     expect(trayButton()).toHaveAccessibleName('Notifications, 1 waiting');
@@ -89,7 +89,7 @@ describe('BrowserLocalNotifications', () => {
     await notifications.schedule(request({ at: new Date(NOW.getTime() + 60_000) }));
     await notifications.schedule(request({ at: new Date(NOW.getTime() + 120_000), body: 'later' }));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(trayButton()).toBeNull();
+    expect(trayButton()).toHaveAccessibleName('Notifications, 0 waiting, 1 coming up');
     await vi.advanceTimersByTimeAsync(60_000);
     await notifications.schedule(request({ id: 4205, title: 'now' }));
     expect(trayButton()).toHaveAccessibleName('Notifications, 2 waiting');
@@ -131,7 +131,7 @@ describe('BrowserLocalNotifications', () => {
     vi.setSystemTime(NOW.getTime() + 300_000);
     const again = await open(first.store);
     await vi.advanceTimersByTimeAsync(0);
-    expect(trayButton()).toHaveAccessibleName('Notifications, 1 waiting');
+    expect(trayButton()).toHaveAccessibleName('Notifications, 1 waiting, 1 coming up');
     expect(await again.notifications.pending()).toEqual([4206]);
     expect(await again.notifications.permissionGranted()).toBe(true);
     await vi.advanceTimersByTimeAsync(300_000);
@@ -188,6 +188,20 @@ describe('the tray', () => {
 
     await user.click(screen.getByRole('button', { name: /^Vantyr VPN\s*Your free time has ended/ }));
     expect(taps).toEqual([{ notificationId: 4201, actionId: 'add_time' }, { notificationId: 4205 }]);
+    expect(trayButton()).toBeNull();
+  });
+
+  it('lists notifications still to come with their time, and a tap on one acts at once', async () => {
+    const user = userEvent.setup();
+    const { notifications, taps } = await allowed();
+    await notifications.schedule(request({ at: new Date(Date.now() + 3_600_000) }));
+    await user.click(trayButton()!);
+    const later = screen.getByRole('list', { name: 'Coming up' });
+    expect(within(later).getByText(/^Vantyr VPN · at /)).toBeInTheDocument();
+    expect(within(later).queryByRole('button', { name: /^Dismiss/ })).toBeNull();
+    await user.click(within(later).getByRole('button', { name: 'Add time' }));
+    expect(taps).toEqual([{ notificationId: 4201, actionId: 'add_time' }]);
+    expect(await notifications.pending()).toEqual([]);
     expect(trayButton()).toBeNull();
   });
 

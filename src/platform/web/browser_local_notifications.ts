@@ -23,9 +23,15 @@ export interface DeliveredNotification extends Omit<NotificationRequest, 'at' | 
   readonly deliveredAt: number;
 }
 
-/** Where delivered notifications are shown; the tray tells which were tapped or dismissed. */
+/** A notification still to come. */
+export interface UpcomingNotification extends Omit<NotificationRequest, 'at'> {
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/** Where notifications are shown: those delivered, newest first, and those still to come, soonest first. */
 export interface NotificationSurface {
-  show(delivered: readonly DeliveredNotification[]): void;
+  show(delivered: readonly DeliveredNotification[], upcoming: readonly UpcomingNotification[]): void;
 }
 
 /** The system notifications of the browser, where it allows them. */
@@ -35,10 +41,7 @@ export interface SystemNotifier {
   show(notification: DeliveredNotification, onClick: () => void): void;
 }
 
-interface Scheduled extends Omit<NotificationRequest, 'at'> {
-  /** Milliseconds since the epoch. */
-  readonly at: number;
-}
+type Scheduled = UpcomingNotification;
 
 interface StoredState {
   readonly granted: boolean;
@@ -136,6 +139,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       this.scheduled.set(entry.id, entry);
       this.arm(entry);
     }
+    this.refreshSurface();
     this.save();
   }
 
@@ -143,9 +147,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   async cancel(ids: number[]): Promise<void> {
     await this.loaded;
     for (const id of ids) this.unschedule(id);
-    const before = this.delivered.length;
     this.delivered = this.delivered.filter((notification) => !ids.includes(notification.id));
-    if (this.delivered.length !== before) this.surface.show(this.delivered);
+    this.refreshSurface();
     this.save();
   }
 
@@ -161,10 +164,16 @@ export class BrowserLocalNotifications implements LocalNotifications {
     };
   }
 
-  /** The user tapped a delivered notification's body (no action) or one of its buttons; it is dismissed. */
+  /**
+   * The user tapped a notification's body (no action) or one of its buttons; it is dismissed. One still
+   * to come can be tapped from the tray too, as if it had arrived, so nobody has to wait for it.
+   */
   tap(notificationId: number, actionId?: string): void {
-    const notification = this.delivered.find((candidate) => candidate.id === notificationId);
+    const notification =
+      this.delivered.find((candidate) => candidate.id === notificationId) ??
+      this.scheduled.get(notificationId);
     if (!notification) return;
+    this.unschedule(notificationId);
     this.dismiss(notificationId);
     const tap: NotificationTap = {
       notificationId,
@@ -177,8 +186,13 @@ export class BrowserLocalNotifications implements LocalNotifications {
   /** The user cleared a delivered notification without opening it. */
   dismiss(notificationId: number): void {
     this.delivered = this.delivered.filter((notification) => notification.id !== notificationId);
-    this.surface.show(this.delivered);
+    this.refreshSurface();
     this.save();
+  }
+
+  private refreshSurface(): void {
+    const upcoming = [...this.scheduled.values()].sort((a, b) => a.at - b.at);
+    this.surface.show(this.delivered, upcoming);
   }
 
   private deliver(shown: Omit<DeliveredNotification, 'deliveredAt'>): void {
@@ -186,7 +200,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (!this.granted) return;
     const delivered: DeliveredNotification = { ...shown, deliveredAt: Date.now() };
     this.delivered = [delivered, ...this.delivered.filter((n) => n.id !== delivered.id)];
-    this.surface.show(this.delivered);
+    this.refreshSurface();
     if (this.system?.permission === 'granted') {
       try {
         this.system.show(delivered, () => this.tap(delivered.id));
@@ -208,6 +222,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
         this.scheduled.delete(entry.id);
         this.timers.delete(entry.id);
         this.deliver(shownPart(entry));
+        this.refreshSurface();
         this.save();
       },
       Math.min(Math.max(0, wait), MAX_TIMER_MS),
@@ -242,7 +257,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
         this.arm(entry);
       }
     }
-    this.surface.show(this.delivered);
+    this.refreshSurface();
     this.save();
   }
 

@@ -86,12 +86,23 @@ export function renderNativeTemplate(
   const texts = doc.createElement('div');
   Object.assign(texts.style, { minWidth: '0', display: 'flex', flexDirection: 'column', gap: '2px' });
   const headline = textElement(doc, 'p', assets.headline, style.primary, 600);
+  Object.assign(headline.style, { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
   const meta = doc.createElement('div');
   Object.assign(meta.style, { display: 'flex', alignItems: 'center', gap: '6px' });
   meta.append(badge);
   if (assets.advertiser) meta.append(textElement(doc, 'span', assets.advertiser, style.tertiary, 400));
   texts.append(headline, meta);
-  if (!medium) texts.append(textElement(doc, 'p', assets.body, style.secondary, 400));
+  if (!medium) {
+    const body = textElement(doc, 'p', assets.body, style.secondary, 400);
+    // The small template is 120 high: the body keeps to two lines.
+    Object.assign(body.style, {
+      display: '-webkit-box',
+      webkitBoxOrient: 'vertical',
+      webkitLineClamp: '2',
+      overflow: 'hidden',
+    });
+    texts.append(body);
+  }
   head.append(texts);
   card.append(head);
 

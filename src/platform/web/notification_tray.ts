@@ -1,11 +1,16 @@
 /**
  * The browser's notification shade: a small button in a corner of the page, shown while notifications
- * are waiting, that opens a panel listing them with their action buttons. A tap on a body or a button
+ * are waiting or coming, that opens a panel listing them with their action buttons (one still to come
+ * can be tapped at once, so a person or a test need not wait for it). A tap on a body or a button
  * goes back to the notifications as a tap; built from elements and text nodes only, so no text of a
  * notification ever becomes markup.
  */
 import type { NotificationRequest } from '../local_notifications';
-import type { DeliveredNotification, NotificationSurface } from './browser_local_notifications';
+import type {
+  DeliveredNotification,
+  NotificationSurface,
+  UpcomingNotification,
+} from './browser_local_notifications';
 
 export interface TrayActions {
   tap(notificationId: number, actionId?: string): void;
@@ -35,6 +40,7 @@ const STYLE = `
 .vantyr-tray-header { display: flex; align-items: center; justify-content: space-between; }
 .vantyr-tray-header h2 { font-size: 16px; margin: 8px 0; }
 .vantyr-tray-list { list-style: none; margin: 0; padding: 0; }
+.vantyr-tray-later { font-size: 13px; font-weight: 600; color: var(--tray-muted); margin: 12px 0 4px; }
 .vantyr-tray-item { border-top: 1px solid var(--tray-line); padding: 8px 0; }
 .vantyr-tray-body { display: block; width: 100%; text-align: left; background: none; border: none;
   color: inherit; padding: 4px 0; }
@@ -99,6 +105,7 @@ export class NotificationTray implements NotificationSurface {
   private live: HTMLElement | undefined;
   private open = false;
   private delivered: readonly DeliveredNotification[] = [];
+  private upcoming: readonly UpcomingNotification[] = [];
   private announced = new Set<string>();
 
   constructor(private readonly doc: Document) {}
@@ -108,12 +115,13 @@ export class NotificationTray implements NotificationSurface {
     this.actions = actions;
   }
 
-  show(delivered: readonly DeliveredNotification[]): void {
+  show(delivered: readonly DeliveredNotification[], upcoming: readonly UpcomingNotification[]): void {
     const fresh = delivered.filter((n) => !this.announced.has(`${n.id}@${n.deliveredAt}`));
     for (const notification of delivered)
       this.announced.add(`${notification.id}@${notification.deliveredAt}`);
     this.delivered = delivered;
-    if (delivered.length === 0) this.open = false;
+    this.upcoming = upcoming;
+    if (delivered.length === 0 && upcoming.length === 0) this.open = false;
     this.render(fresh[0]);
   }
 
@@ -150,15 +158,16 @@ export class NotificationTray implements NotificationSurface {
     const hadFocus = content.contains(doc.activeElement);
     if (fresh) live.textContent = `New notification: ${renderTitle(doc, fresh).textContent ?? ''}`;
     content.replaceChildren();
-    if (this.delivered.length === 0) return;
+    if (this.delivered.length === 0 && this.upcoming.length === 0) return;
     if (this.open) content.appendChild(this.panel());
 
     const count = this.delivered.length;
+    const coming = this.upcoming.length === 0 ? '' : `, ${this.upcoming.length} coming up`;
     const toggle = doc.createElement('button');
     toggle.type = 'button';
     toggle.className = 'vantyr-tray-toggle';
     toggle.dataset.testid = 'notification_tray_button';
-    toggle.setAttribute('aria-label', `Notifications, ${count} waiting`);
+    toggle.setAttribute('aria-label', `Notifications, ${count} waiting${coming}`);
     toggle.setAttribute('aria-expanded', String(this.open));
     toggle.setAttribute('aria-controls', PANEL_ID);
     const svgNs = 'http://www.w3.org/2000/svg';
@@ -176,7 +185,7 @@ export class NotificationTray implements NotificationSurface {
     badge.className = 'vantyr-tray-count';
     badge.setAttribute('aria-hidden', 'true');
     badge.textContent = String(count);
-    toggle.appendChild(badge);
+    if (count > 0) toggle.appendChild(badge);
     toggle.addEventListener('click', () => {
       this.open = !this.open;
       this.render(undefined);
@@ -212,10 +221,22 @@ export class NotificationTray implements NotificationSurface {
     list.className = 'vantyr-tray-list';
     for (const notification of this.delivered) list.appendChild(this.item(notification));
     panel.appendChild(list);
+    if (this.upcoming.length > 0) {
+      const later = doc.createElement('h3');
+      later.className = 'vantyr-tray-later';
+      later.textContent = 'Coming up';
+      const upcoming = doc.createElement('ul');
+      upcoming.className = 'vantyr-tray-list';
+      upcoming.setAttribute('aria-label', 'Coming up');
+      for (const notification of this.upcoming)
+        upcoming.appendChild(this.item(notification, notification.at));
+      panel.append(later, upcoming);
+    }
     return panel;
   }
 
-  private item(notification: DeliveredNotification): HTMLElement {
+  /** One notification; `dueAt` marks one still to come, which shows when it is due and cannot be dismissed. */
+  private item(notification: Omit<DeliveredNotification, 'deliveredAt'>, dueAt?: number): HTMLElement {
     const { doc } = this;
     const item = doc.createElement('li');
     item.className = 'vantyr-tray-item';
@@ -225,7 +246,10 @@ export class NotificationTray implements NotificationSurface {
     body.className = 'vantyr-tray-body';
     const summary = doc.createElement('span');
     summary.className = 'vantyr-tray-summary';
-    summary.textContent = notification.summary ?? '';
+    summary.textContent =
+      dueAt === undefined
+        ? (notification.summary ?? '')
+        : `${notification.summary ?? ''} · at ${new Date(dueAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
     const title = doc.createElement('span');
     title.className = 'vantyr-tray-title';
     title.appendChild(renderTitle(doc, notification));
@@ -244,6 +268,10 @@ export class NotificationTray implements NotificationSurface {
           this.actions?.tap(notification.id, action.id),
         ),
       );
+    }
+    if (dueAt !== undefined) {
+      item.appendChild(actions);
+      return item;
     }
     const dismiss = plainButton(doc, 'vantyr-tray-plain', 'Dismiss', () =>
       this.actions?.dismiss(notification.id),

@@ -2,13 +2,14 @@
  * Reads a QR code from a picture with a pure JavaScript decoder, for browsers without a barcode
  * detector. One code per picture: the decoder finds the most prominent one.
  */
-import jsQR from 'jsqr';
 import type { QrCodes } from '../qr_scanner';
 
 /** Large photos are scaled down first: the decoder's time grows with the pixel count. */
 const MAX_SIDE = 1600;
 
 export async function decodeQrImage(image: Blob): Promise<QrCodes> {
+  // Loaded on the first picture: most runs never read one, so it stays out of the start-up bundle.
+  const { default: jsQR } = await import('jsqr');
   const bitmap = await createImageBitmap(image);
   try {
     const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));

@@ -73,7 +73,7 @@ export function openAdPage(doc: Document, options: AdPageOptions): { close(): vo
     KIND_LABEL[options.kind],
   );
   title.id = titleId;
-  const status = el(doc, 'span', { fontSize: '14px', color: '#E0DEF4' });
+  const status = el(doc, 'span', { fontSize: '14px', color: '#E0DEF4', whiteSpace: 'nowrap' });
   status.setAttribute('role', 'timer');
   status.dataset.testid = 'sim_ad_status';
   const close = el(

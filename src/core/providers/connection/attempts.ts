@@ -33,13 +33,3 @@ export class Attempt {
     return value;
   }
 }
-
-/** Runs `operation`; a stale attempt's `SUPERSEDED` ends it with `fallback`, any other failure passes. */
-export async function unlessSuperseded<T>(operation: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    if (error === SUPERSEDED) return fallback;
-    throw error;
-  }
-}

@@ -2,24 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../../platform/host_channels';
 import {
   createConnectionHarness,
+  deferred,
   freeResult,
   gate,
   peer,
   server,
-  type Gate,
   type Harness,
+  type Reply,
 } from '../../../test/connection_harness';
 import { ApiFailure } from '../../services/api_client';
-import { authServiceProvider } from '../../services/auth_service';
 import { deviceInfoServiceProvider } from '../../services/device_info_service';
 import { freeSessionCacheProvider } from '../../services/free_session_cache_service';
-import { FreeWaitRequiredException, NoLiveSessionException } from '../../services/vpn_service';
-import { authNotifierProvider } from '../auth_provider';
+import { FreeWaitRequiredException } from '../../services/vpn_service';
 import { settingsProvider } from '../settings_provider';
 import { peersProvider } from '../servers_provider';
 import {
   connectedServerProvider,
-  type ConnectionNotifier,
   connectionErrorProvider,
   currentConfigProvider,
   dnsProvider,
@@ -308,257 +306,63 @@ describe('toggle', () => {
   });
 });
 
-describe('the order of overlapping operations', () => {
-  it('lets a connect made while disconnecting wait for the old session to end', async () => {
-    const h = await createConnectionHarness();
-    vi.mocked(h.vpn.connectFree)
-      .mockResolvedValueOnce(freeResult({ sessionToken: 'old' }))
-      .mockResolvedValueOnce(freeResult({ sessionToken: 'new' }));
+describe('autoConnect', () => {
+  const stored = (lastServerId: number) => ({ auto_connect: 'true', last_server_id: String(lastServerId) });
+
+  it.each([
+    ['the last server', 2, 2],
+    ['the first server when the last one is no longer listed', 9, 1],
+  ])('connects to %s', async (_case, lastServerId, expected) => {
+    const h = await createConnectionHarness({ stored: stored(lastServerId) });
     const n = h.notifier();
-    await n.connect(server(1));
-
-    const stop = gate(h.platform.tunnel, 'stop');
-    const disconnecting = n.disconnect();
-    await stop.reached;
-    const connecting = n.connect(server(2));
-    expect(n.state).toBe('connecting');
-    await settle();
-    stop.open();
-    await Promise.all([disconnecting, connecting]);
-    await settle();
-
-    // The old session was ended with its own token, and the state never fell back to disconnected.
-    expect(h.vpn.freeDisconnect).toHaveBeenCalledTimes(1);
-    expect(h.vpn.freeDisconnect).toHaveBeenCalledWith('old');
-    expect(h.states).toEqual(['connecting', 'connected', 'disconnecting', 'connecting', 'connected']);
-    expect(n).toMatchObject({ freeSessionToken: 'new', connectedServer: server(2) });
-    expect((await storedRecord(h))?.sessionToken).toBe('new');
-    expect(h.c.get(currentConfigProvider)).toBeDefined();
+    await n.autoConnect();
+    expect(n.connectedServer?.id).toBe(expected);
   });
 
-  type Hold = (h: Harness) => Gate;
-  const settingsLoad: Hold = (h) => gate(h.platform.preferences, 'get', (key) => key === 'kill_switch');
-  const oldTunnelStop: Hold = (h) => gate(h.platform.tunnel, 'stop');
-  const deviceIdentity: Hold = (h) => gate(h.platform.deviceInfo, 'read');
-  const storedProtocol: Hold = (h) => gate(h.platform.preferences, 'get', (key) => key === 'tunnel_protocol');
-  const packageName: Hold = (h) => gate(h.platform.packageInfo, 'read');
-  const tunnelStart: Hold = (h) => gate(h.platform.tunnel, 'start');
-
-  /** The stale attempt left nothing behind: no tunnel, no record, nothing published, never connected. */
-  async function expectNothingLeft(h: Harness) {
-    expect(h.states).not.toContain('connected');
-    expect(h.notifier().state).toBe('disconnected');
-    expect(h.platform.tunnel.stageValue).toBe('disconnected');
-    expect(await storedRecord(h)).toBeUndefined();
-    expect(h.c.get(currentConfigProvider)).toBeUndefined();
-    expect(h.c.get(connectedServerProvider)).toBeUndefined();
-    expect(h.c.get(connectionErrorProvider)).toBeUndefined();
-    expect(h.notifier().freeSessionToken).toBeUndefined();
-  }
-
-  it.each<[string, Hold, boolean]>([
-    ['the settings load', settingsLoad, false],
-    ['the old tunnel stop', oldTunnelStop, false],
-    ['the device identity', deviceIdentity, false],
-    ['the stored protocol', storedProtocol, false],
-    ['the free session', (h) => gate(h.vpn, 'connectFree'), true],
-    ['the package name', packageName, true],
-    ['the tunnel start', tunnelStart, true],
-  ])('a disconnect during %s ends the free connect', async (_wait, hold, granted) => {
-    const h = await createConnectionHarness();
-    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: 'stale' }));
-    const held = hold(h);
-    const n = h.notifier();
-
-    const connecting = n.connect(server(1));
-    await held.reached;
-    await n.disconnect();
-    held.open();
-    await connecting;
-    await settle();
-
-    await expectNothingLeft(h);
-    expect(vi.mocked(h.vpn.freeDisconnect).mock.calls).toEqual(granted ? [['stale']] : []);
+  it('does nothing unless the settings ask for it', async () => {
+    const h = await createConnectionHarness({ stored: { last_server_id: '2' } });
+    await h.notifier().autoConnect();
+    expect(h.states).toEqual([]);
   });
 
-  it.each<[string, Hold]>([
-    ['the settings load', settingsLoad],
-    ['the old tunnel stop', oldTunnelStop],
-    ['the device identity', deviceIdentity],
-    ['the stored protocol', storedProtocol],
-    ['the peer list', (h) => gate(h.vpn, 'getPeers')],
-    ['the peer registration', (h) => gate(h.vpn, 'createPeer')],
-    ['the peer configuration', (h) => gate(h.vpn, 'getWireGuardConfig')],
-    ['the package name', packageName],
-    ['the tunnel start', tunnelStart],
-  ])('a sign-out during %s ends the signed-in connect', async (_wait, hold) => {
-    const h = await createConnectionHarness({ account: 'free' });
-    const held = hold(h);
-    const n = h.notifier();
-
-    const connecting = n.connect(server(1));
-    await held.reached;
-    await authNotifierProvider.read(h.c).logout();
-    await settle();
-    held.open();
-    await connecting;
-    await settle();
-
-    await expectNothingLeft(h);
-    expect(h.vpn.freeDisconnect).not.toHaveBeenCalled();
-  });
-
-  it.each<[string, Hold]>([
-    ['the peer list', (h) => gate(h.vpn, 'getPeers')],
-    ['the peer configuration', (h) => gate(h.vpn, 'getWireGuardConfig')],
-    ['the tunnel start', tunnelStart],
-  ])('a switch to another account during %s ends the connect on the old account', async (_wait, hold) => {
-    const h = await createConnectionHarness({ account: 'free' });
-    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce({
-      id: 8,
-      plan: 'premium',
-      maxDevices: 5,
-      planExpiresAt: undefined,
-    });
-    const held = hold(h);
-    const n = h.notifier();
-
-    const connecting = n.connect(server(1));
-    await held.reached;
-    await authNotifierProvider.read(h.c).activateToken('VANTYR-OTHER');
-    await settle();
-    held.open();
-    await connecting;
-    await settle();
-
-    await expectNothingLeft(h);
-  });
-
-  it('lets a connect that started after the switch run on the new account', async () => {
-    const h = await createConnectionHarness({ account: 'free' });
-    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce({
-      id: 8,
-      plan: 'premium',
-      maxDevices: 5,
-      planExpiresAt: undefined,
-    });
-    await authNotifierProvider.read(h.c).activateToken('VANTYR-OTHER');
-    const n = h.notifier();
-    await n.connect(server(1));
-    expect(n.state).toBe('connected');
-  });
-
-  it('waits for the stored settings before it takes its snapshot', async () => {
-    const h = await createConnectionHarness({
-      account: 'premium',
-      stored: { kill_switch: 'true', ad_block_enabled: 'false' },
-    });
-    const held = settingsLoad(h);
-    const n = h.notifier();
-    const connecting = n.connect(server(1));
+  it('waits for the stored settings', async () => {
+    const h = await createConnectionHarness({ stored: stored(2) });
+    const held = gate(h.platform.preferences, 'get', (key) => key === 'auto_connect');
+    const connecting = h.notifier().autoConnect();
     await held.reached;
     await settle();
-    expect(h.platform.tunnel.started).toEqual([]);
+    expect(h.vpn.getFreeServers).not.toHaveBeenCalled();
     held.open();
     await connecting;
-    expect(h.platform.tunnel.started[0]).toContain('AllowedIPs = 0.0.0.0/0, ::/0\n');
-    expect(h.platform.tunnel.started[0]).toContain('DNS = 8.8.8.8, 1.1.1.1\n');
+    expect(h.notifier().connectedServer?.id).toBe(2);
+  });
+
+  it('logs a server list it cannot get', async () => {
+    const h = await createConnectionHarness({ stored: stored(2) });
+    vi.mocked(h.vpn.getFreeServers).mockRejectedValue(new Error('offline'));
+    await h.notifier().autoConnect();
+    expect(h.states).toEqual([]);
+    expect(h.lines).toContain('Auto-connect failed: Error: offline');
   });
 });
 
-describe('extending the free session', () => {
-  async function connected(grantedVia?: string) {
-    const h = await createConnectionHarness();
-    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: 'live', grantedVia }));
+describe('fetchPublicIp', () => {
+  it('publishes the answer only for the connection it was asked for', async () => {
+    const h = await createConnectionHarness({ adConfig: { selfSplitTunnel: false } });
+    const first = deferred<Reply>();
+    const answers = [first.promise, Promise.resolve({ status: 200, body: { ip: '203.0.113.2' } })];
+    h.reply('GET /ip/', () => answers.shift() ?? { status: 500 });
     const n = h.notifier();
+
     await n.connect(server(1));
-    return { h, n };
-  }
-  const later = new Date(NOW.getTime() + 3 * 60 * 60_000);
-
-  it('turns a grace session into a rewarded one with the new expiry', async () => {
-    const { h, n } = await connected('grace');
-    vi.mocked(h.vpn.freeExtend).mockResolvedValueOnce(later);
-    expect(n.isGraceSession).toBe(true);
-
-    await expect(n.extendFreeSession(0)).resolves.toEqual(later);
+    await n.disconnect();
+    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult());
+    await n.connect(server(2));
+    await settle();
+    first.resolve({ status: 200, body: { ip: '203.0.113.1' } });
     await settle();
 
-    expect(h.vpn.freeExtend).toHaveBeenCalledWith('live');
-    expect(n).toMatchObject({ isGraceSession: false, freeGrantedVia: 'reward', freeSessionExpiresAt: later });
-    expect((await storedRecord(h))?.serverExpiresAt).toEqual(later);
-    expect(n.rewardCooldownRemaining()).toBeUndefined();
-  });
-
-  it('starts the reward cooldown it is given', async () => {
-    const { h, n } = await connected();
-    vi.mocked(h.vpn.freeExtend).mockResolvedValueOnce(later);
-    await n.extendFreeSession(20);
-    expect(n.rewardCooldownRemaining()).toBe(20);
-  });
-
-  it('changes nothing when the service gives no new expiry', async () => {
-    const { n } = await connected('grace');
-    const before = n.freeSessionExpiresAt;
-    await expect(n.extendFreeSession(20)).resolves.toBeUndefined();
-    expect(n).toMatchObject({ isGraceSession: true, freeSessionExpiresAt: before });
-    expect(n.rewardCooldownRemaining()).toBeUndefined();
-  });
-
-  it('keeps the expiry of a session that began while the extension was under way', async () => {
-    const { h, n } = await connected();
-    vi.mocked(h.vpn.freeExtend).mockResolvedValueOnce(later);
-    const held = gate(h.vpn, 'freeExtend');
-    const extending = n.extendFreeSession(0);
-    await held.reached;
-    await n.disconnect();
-    await n.connect(server(2));
-    const current = n.freeSessionExpiresAt;
-    held.open();
-    await expect(extending).resolves.toBeUndefined();
-    expect(n.freeSessionExpiresAt).toBe(current);
-  });
-
-  it.each([
-    ['extendFreeSession', (n: ConnectionNotifier) => n.extendFreeSession(0), 'freeExtend'],
-    ['assertRewardAvailable', (n: ConnectionNotifier) => n.assertRewardAvailable(), 'assertRewardAvailable'],
-  ] as const)(
-    '%s starts the cooldown the service asks for and passes the refusal on',
-    async (_name, call, method) => {
-      const { h, n } = await connected();
-      vi.mocked(h.vpn[method]).mockRejectedValueOnce(new FreeWaitRequiredException(12, false));
-      await expect(call(n)).rejects.toBeInstanceOf(FreeWaitRequiredException);
-      expect(n.rewardCooldownRemaining()).toBe(12);
-    },
-  );
-
-  it('lifts the cooldown once the service would accept a reward', async () => {
-    const { n } = await connected();
-    n.noteRewardUnavailableFor(30);
-    await n.assertRewardAvailable();
-    expect(n.rewardCooldownRemaining()).toBeUndefined();
-  });
-
-  it('has nothing to extend without a live free session', async () => {
-    const h = await createConnectionHarness({ account: 'free' });
-    const n = h.notifier();
-    await n.connect(server(1));
-    await expect(n.extendFreeSession(20)).resolves.toBeUndefined();
-    await expect(n.assertRewardAvailable()).rejects.toBeInstanceOf(NoLiveSessionException);
-    expect(h.vpn.freeExtend).not.toHaveBeenCalled();
-    expect(h.vpn.assertRewardAvailable).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['61 s', 61, 2],
-    ['60 s', 60, 1],
-    ['1 s', 1, 1],
-    ['no time', 0, undefined],
-  ])('rounds %s of cooldown up to %s minutes', async (_case, seconds, minutes) => {
-    const h = await createConnectionHarness();
-    const n = h.notifier();
-    n.noteRewardUnavailableFor(5);
-    vi.setSystemTime(NOW.getTime() + 5 * 60_000 - seconds * 1000);
-    expect(n.rewardCooldownRemaining()).toBe(minutes);
+    expect(h.c.get(publicIpProvider)).toBe('203.0.113.2');
+    expect(n.publicIp).toBe('203.0.113.2');
   });
 });

@@ -270,6 +270,7 @@ export class ConnectionNotifier implements ConnectionControls {
       server,
       freeSessionToken: grant.token,
       grantedVia: grant.grantedVia,
+      rewardVerification: grant.rewardVerification,
       connectedAt: grant.startedAt,
       freeSessionExpiresAt: grant.expiresAt,
       protocol: PROTOCOL,

@@ -22,6 +22,8 @@ export interface SessionGrant {
   readonly config: string;
   readonly token?: string;
   readonly grantedVia?: string;
+  /** The free session's value for rewarded ads' server-side verification. */
+  readonly rewardVerification?: string;
   readonly startedAt: Date;
   readonly expiresAt?: Date;
 }
@@ -107,6 +109,7 @@ export class SessionGrants {
       config: result.config,
       token: result.sessionToken,
       grantedVia: result.grantedVia,
+      rewardVerification: result.rewardVerification,
       startedAt,
       expiresAt: result.expiresAt,
     };

@@ -21,6 +21,8 @@ export interface ConnectionSession {
   readonly freeSessionToken?: string;
   /** How the service granted the free session ("grace", "reward", …). */
   readonly grantedVia?: string;
+  /** The free session's opaque value for rewarded ads' server-side verification (not kept for a restore). */
+  readonly rewardVerification?: string;
   /** When the running session started (local time). */
   readonly connectedAt?: Date;
   /** The end the service gave; after a restore, the end computed from the stored record. */

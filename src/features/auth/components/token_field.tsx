@@ -36,7 +36,7 @@ export function TokenField({ value, error, withKeyIcon, onChange, onScan, onSubm
           autoCorrect: 'off',
           autoComplete: 'off',
           spellCheck: false,
-          style: { fontFamily: 'ui-monospace, "Roboto Mono", monospace', letterSpacing: '0.04em' },
+          style: { fontFamily: 'ui-monospace, "Roboto Mono", monospace', fontSize: 15 },
         },
         input: {
           startAdornment: withKeyIcon ? (

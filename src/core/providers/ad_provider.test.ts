@@ -1,0 +1,27 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createConnectionHarness, freeResult, server } from '../../test/connection_harness';
+import { adServiceProvider, adShowingProvider } from './ad_provider';
+
+describe('adServiceProvider', () => {
+  it('gives rewarded ads the running free session’s verification value, and none once it ended', async () => {
+    const h = await createConnectionHarness();
+    const ads = adServiceProvider.read(h.c);
+    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ rewardVerification: 'opaque-7' }));
+    await h.notifier().connect(server(1));
+    expect(ads.verificationCustomData).toBe('opaque-7');
+
+    await h.notifier().disconnect();
+    expect(ads.verificationCustomData).toBeUndefined();
+  });
+
+  it('reports a full-screen ad covering the app', async () => {
+    const h = await createConnectionHarness();
+    const ads = adServiceProvider.read(h.c);
+    await ads.ensureConsentAndInit();
+    await ads.preload();
+    await ads.showIfAvailable();
+    expect(h.c.get(adShowingProvider)).toBe(true);
+    h.platform.ads.loaded[0]!.dismiss();
+    expect(h.c.get(adShowingProvider)).toBe(false);
+  });
+});

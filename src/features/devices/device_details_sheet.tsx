@@ -1,0 +1,99 @@
+/** The details of one device in a sheet from the bottom: type, name, status, figures and removal. */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { Peer } from '../../core/models/peer';
+import { AppColors } from '../../core/theme/app_theme';
+import { errorText } from '../../core/components/text_colors';
+import { deviceName, deviceTypeIcon } from './device_kinds';
+
+export interface DeviceDetailsSheetProps {
+  /** The device shown; none closes the sheet. */
+  readonly peer: Peer | undefined;
+  onClose(): void;
+  onRemove(peer: Peer): void;
+}
+
+export function DeviceDetailsSheet({ peer, onClose, onRemove }: DeviceDetailsSheetProps) {
+  // Kept while the sheet slides away, so it does not empty itself on the way out.
+  const [shown, setShown] = useState(peer);
+  if (peer !== undefined && peer !== shown) setShown(peer);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={peer !== undefined}
+      onClose={onClose}
+      slotProps={{
+        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 640, mx: 'auto' } },
+      }}
+    >
+      {shown && (
+        <Box
+          role="dialog"
+          aria-label={deviceName(shown)}
+          sx={{ p: '16px 24px 24px' }}
+          data-testid="device_sheet"
+        >
+          <Box
+            aria-hidden
+            sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: '16px' }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <Box sx={{ display: 'flex', color: 'primary.main', '& svg': { fontSize: 36 } }} aria-hidden>
+              {deviceTypeIcon(shown.deviceType)}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                {deviceName(shown)}
+              </Typography>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+                <Box
+                  aria-hidden
+                  sx={{
+                    width: 8,
+                    height: 8,
+                    borderRadius: '50%',
+                    bgcolor: shown.isActive ? AppColors.green : AppColors.grey,
+                  }}
+                />
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  {shown.isActive ? 'Active' : 'Inactive'}
+                </Typography>
+              </Box>
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', mt: '20px', gap: '8px' }}>
+            <Figure label="Protocol" value={shown.protocol.toUpperCase()} />
+            <Figure label="Data Used" value={shown.totalDataTransferred ?? '0 B'} />
+            <Figure label="Server" value={shown.server?.city ?? 'N/A'} />
+          </Box>
+          <Button
+            fullWidth
+            variant="outlined"
+            color="error"
+            onClick={() => onRemove(shown)}
+            sx={(theme) => ({ mt: '24px', minHeight: 48, color: errorText(theme) })}
+          >
+            Remove Device
+          </Button>
+        </Box>
+      )}
+    </Drawer>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+      <Typography
+        sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}
+        data-testid={`device_${label.toLowerCase().replace(' ', '_')}`}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
