@@ -61,16 +61,16 @@ export async function startHomeBenchStack(): Promise<HomeBenchStack> {
       machineIdPaths: [machineId],
       netDevPath: join(dataDir, 'no-such-net-dev'),
     });
+    relay = await startRelay(dataDir, relayPort, servicePort);
     execFileSync(
       process.execPath,
-      [VITE, 'build', '--mode', 'development', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
+      [VITE, 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
       {
         cwd: ROOT,
         stdio: 'inherit',
         env: {
           ...process.env,
-          NODE_ENV: 'development',
-          VITE_API_BASE_URL: `http://127.0.0.1:${servicePort}/api`,
+          VITE_API_BASE_URL: `https://127.0.0.1:${relayPort}/api`,
           VITE_DEVHOST_URL: devhost.url,
           VITE_DEVHOST_SECRET: secret,
         },
