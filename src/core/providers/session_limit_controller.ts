@@ -148,6 +148,11 @@ export class SessionLimitController {
     if (this.state.awaitingContinue) this.setState({ awaitingContinue: false });
   }
 
+  /** A watched ad's extension was not confirmed: the next reconnect claims the reward. */
+  keepUnconfirmedReward(): void {
+    this.pendingRewardClaim = true;
+  }
+
   /** The user asked to be told when a rewarded ad is ready. */
   armDryAdAlert(): void {
     this.dryAdAlertArmed = true;
@@ -337,27 +342,20 @@ export class SessionLimitController {
         this.graceAdPlayed = false;
       },
     });
-    void started.then(
-      (didStart) => {
+    void started
+      .catch(() => false)
+      .then((didStart) => {
         if (!didStart) this.graceAdPlayed = false;
-      },
-      () => {
-        this.graceAdPlayed = false;
-      },
-    );
+      });
   }
 
   private async redeemGraceReward(): Promise<void> {
-    let expiry: Date | undefined;
-    try {
-      expiry = await this.deps.connection.extendFreeSession(
-        this.deps.env.adConfig().midflightCooldownMinutes,
-      );
-    } catch {
-      expiry = undefined;
-    }
+    const { midflightCooldownMinutes } = this.deps.env.adConfig();
+    const expiry = await this.deps.connection
+      .extendFreeSession(midflightCooldownMinutes)
+      .catch(() => undefined);
     if (this.disposed) return;
-    if (expiry === undefined) this.pendingRewardClaim = true;
+    if (expiry === undefined) this.keepUnconfirmedReward();
     else this.startTimerIfCapped();
   }
 

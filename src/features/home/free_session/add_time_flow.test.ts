@@ -1,3 +1,7 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../test/log_capture';
+import { createSessionLimitHarness } from '../../../test/session_limit_harness';
+import { ApiFailure } from '../../../core/services/api_client';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../../core/services/vpn_service';
 import { ADD_TIME_TEXTS, runOffer, type AddTimeInput, type AddTimeSheetOutcome } from './add_time_flow';
 
@@ -9,11 +13,14 @@ interface Script {
   adStarts?: boolean;
   earns?: boolean;
   extend?: Date | Error;
+  /** The clock is gone by the time the extension answers. */
+  goneBeforeClaim?: boolean;
 }
 
 /** Runs one offer against fakes and answers everything the screen was asked to do, in order. */
 async function offer(script: Script) {
   const did: string[] = [];
+  let shown = true;
   let dismissed: Promise<void> = Promise.resolve();
   const input: AddTimeInput = {
     connection: {
@@ -25,6 +32,7 @@ async function offer(script: Script) {
       },
       extendFreeSession: async (cooldown) => {
         did.push(`extend ${cooldown}`);
+        if (script.goneBeforeClaim) shown = false;
         if (script.extend instanceof Error) throw script.extend;
         return script.extend;
       },
@@ -51,8 +59,9 @@ async function offer(script: Script) {
       snack: (message, queued) => void did.push(`${queued ? 'queued' : 'snack'}: ${message}`),
       celebrate: (added, cooldown) => void did.push(`celebrate ${added}/${cooldown}`),
       startTimerIfCapped: () => void did.push('re-arm'),
+      keepUnconfirmedReward: () => void did.push('reward pending'),
       trackImpression: () => void did.push('in_app_ad_impr'),
-      stillShown: () => true,
+      stillShown: () => shown,
     },
   };
   await runOffer(input);
@@ -95,9 +104,24 @@ describe('runOffer', () => {
       ['check', 'sheet', 'ad', 'extend 20', 'in_app_ad_impr', 're-arm', 'celebrate 60/20'],
     ],
     [
-      'watched but not confirmed: a queued snack bar',
+      'watched but not confirmed: the reward stays pending, a queued snack bar',
       { extend: undefined },
-      ['check', 'sheet', 'ad', 'extend 20', `queued: ${ADD_TIME_TEXTS.notConfirmed}`],
+      ['check', 'sheet', 'ad', 'extend 20', 'reward pending', `queued: ${ADD_TIME_TEXTS.notConfirmed}`],
+    ],
+    [
+      'watched, the extension fails on the network: the reward stays pending',
+      { extend: new ApiFailure('connectionError', 'POST /free/extend') },
+      ['check', 'sheet', 'ad', 'extend 20', 'reward pending', `queued: ${ADD_TIME_TEXTS.notConfirmed}`],
+    ],
+    [
+      'watched, the service fails with a 5xx: the reward stays pending',
+      { extend: new ApiFailure('badResponse', 'POST /free/extend', { statusCode: 503 }) },
+      ['check', 'sheet', 'ad', 'extend 20', 'reward pending', `queued: ${ADD_TIME_TEXTS.notConfirmed}`],
+    ],
+    [
+      'watched, the clock is gone before the failure: still pending, nothing shown',
+      { extend: new Error('offline'), goneBeforeClaim: true },
+      ['check', 'sheet', 'ad', 'extend 20', 'reward pending'],
     ],
     [
       'watched but refused with a cooldown: explained',
@@ -106,5 +130,77 @@ describe('runOffer', () => {
     ],
   ])('%s', async (_name, script, expected) => {
     expect(await offer(script)).toEqual(expected);
+  });
+});
+
+describe('a watched ad whose extension failed', () => {
+  const MIN = 60_000;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
+    captureLogs();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Watches an ad to the end in a 30-minute session, then lets two sessions end and continue. */
+  async function watchThenContinueTwice(extension: Date | Error) {
+    const h = createSessionLimitHarness();
+    h.connection.connect({ expiresInMinutes: 30 });
+    h.connection.nextExtension = extension;
+    await runOffer({
+      connection: {
+        hasLiveFreeSession: true,
+        rewardCooldownRemaining: () => undefined,
+        assertRewardAvailable: async () => {},
+        extendFreeSession: (cooldown) => h.connection.extendFreeSession(cooldown),
+      },
+      ads: {
+        isRewardedReady: true,
+        showRewardedIfAvailable: async (callbacks) => {
+          callbacks.onEarned();
+          callbacks.onDismissed();
+          return true;
+        },
+        preloadRewarded: async () => {},
+      },
+      extendMinutes: 60,
+      midflightCooldownMinutes: 20,
+      effects: {
+        showSheet: async () => 'watch',
+        explainCooldown: () => {},
+        snack: () => {},
+        celebrate: () => {},
+        startTimerIfCapped: () => h.controller.startTimerIfCapped(),
+        keepUnconfirmedReward: () => h.controller.keepUnconfirmedReward(),
+        trackImpression: () => {},
+        stillShown: () => true,
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    for (let round = 0; round < 2; round++) {
+      await vi.advanceTimersByTimeAsync(120 * MIN);
+      expect(h.controller.state.awaitingContinue).toBe(true);
+      h.connection.nextReconnect = { expiresInMinutes: 30 };
+      await h.controller.continueSession();
+    }
+    return h.connection.reconnects.map((r) => r.rewardClaim);
+  }
+
+  it.each<[string, Date | Error, boolean[]]>([
+    ['on the network: the next reconnect claims the reward, once', new Error('offline'), [true, false]],
+    [
+      'with a 5xx: the next reconnect claims the reward, once',
+      new ApiFailure('badResponse', 'POST /free/extend', { statusCode: 503 }),
+      [true, false],
+    ],
+    [
+      'not at all: a confirmed extension leaves nothing pending',
+      new Date(Date.now() + 90 * MIN),
+      [false, false],
+    ],
+  ])('%s', async (_name, extension, claims) => {
+    expect(await watchThenContinueTwice(extension)).toEqual(claims);
   });
 });

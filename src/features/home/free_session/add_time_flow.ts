@@ -32,6 +32,8 @@ export interface AddTimeEffects {
   snack(message: string, queued?: boolean): void;
   celebrate(addedMinutes: number, cooldownMinutes: number): void;
   startTimerIfCapped(): void;
+  /** The reward was earned but its extension not confirmed: it stays for the next reconnect to claim. */
+  keepUnconfirmedReward(): void;
   trackImpression(): void;
   stillShown(): boolean;
 }
@@ -120,11 +122,13 @@ export async function runOffer({
       }
       expiry = undefined;
     }
-    if (!effects.stillShown()) return;
     if (!expiry) {
-      effects.snack(ADD_TIME_TEXTS.notConfirmed, true);
+      // The reward belongs to the device, not to the screen: it stays pending even when the clock is gone.
+      effects.keepUnconfirmedReward();
+      if (effects.stillShown()) effects.snack(ADD_TIME_TEXTS.notConfirmed, true);
       return;
     }
+    if (!effects.stillShown()) return;
     effects.trackImpression();
     effects.startTimerIfCapped();
     effects.celebrate(extendMinutes, midflightCooldownMinutes);
