@@ -160,9 +160,15 @@ export class ConnectionNotifier implements ConnectionControls {
   }
 
   async switchServer(server: Server): Promise<boolean> {
+    const left = this.state === 'connected' ? this.connectedServer : undefined;
     await this.disconnect();
     await this.connect(server);
-    return this.state === 'connected' && this.connectedServer?.id === server.id;
+    const switched = this.state === 'connected' && this.connectedServer?.id === server.id;
+    // A signed-in device holds a peer per server; the one it left would only fill the device limit.
+    if (switched && left && left.id !== server.id && this.core.services.signedIn()) {
+      void this.grants.removePeerLeftBehind(this.core.current(), left);
+    }
+    return switched;
   }
 
   async autoConnect(): Promise<void> {

@@ -2,10 +2,11 @@
  * What a connect obtains from the service before the tunnel starts: a free session, or this device's
  * peer for a signed-in user. Either way the stored session record is written for a later restore.
  */
+import { log } from '../../log';
 import type { Peer } from '../../models/peer';
 import type { Server } from '../../models/server';
 import { authStateProvider, showAdsProvider } from '../auth_provider';
-import type { Attempt } from './attempts';
+import { SUPERSEDED, type Attempt } from './attempts';
 import type { ConnectionCore } from './connection_core';
 import { PROTOCOL } from './tunnel_apply';
 
@@ -43,6 +44,8 @@ export function isReusablePeer(peer: Peer, server: Server, deviceId: string): bo
 
 export class SessionGrants {
   private deviceReady = false;
+  /** A running removal of a peer left behind by a move; never rejects. */
+  private peerRemoval: Promise<void> = Promise.resolve();
 
   constructor(private readonly core: ConnectionCore) {}
 
@@ -59,6 +62,8 @@ export class SessionGrants {
     const { c, services } = this.core;
     const { vpn, device } = services;
     const deviceId = device.deviceId ?? UNKNOWN_DEVICE;
+    // A removal still running could otherwise take away the peer this connect is about to reuse.
+    await attempt.step(this.peerRemoval);
     const peers = await attempt.step(vpn.getPeers());
     let peer = peers.find((p) => isReusablePeer(p, server, deviceId));
     if (!peer) {
@@ -81,6 +86,36 @@ export class SessionGrants {
       : undefined;
     this.core.writeSessionRecord({ capMinutes, config, server, startedAt });
     return { config, startedAt };
+  }
+
+  /**
+   * After a move, removes this device's peer on the server it left, so moves never fill the account's
+   * device limit. Best effort for `attempt`'s connection: a failure is logged and leaves it running.
+   */
+  removePeerLeftBehind(attempt: Attempt, left: Server): Promise<void> {
+    const run = this.removeOwnPeersOn(attempt, left);
+    this.peerRemoval = run;
+    return run;
+  }
+
+  private async removeOwnPeersOn(attempt: Attempt, left: Server): Promise<void> {
+    const { vpn, device } = this.core.services;
+    const deviceId = device.deviceId;
+    if (deviceId === undefined) return;
+    let removed = false;
+    try {
+      const peers = await attempt.step(vpn.getPeers());
+      // Only peers the service names as this device's: another device's peer is not ours to remove.
+      for (const peer of peers.filter((p) => p.server?.id === left.id && p.deviceId === deviceId)) {
+        attempt.checkpoint();
+        await vpn.deletePeer(peer.id);
+        removed = true;
+      }
+    } catch (error) {
+      if (error !== SUPERSEDED) log('ConnectionNotifier: stale peer removal failed: ', error);
+    } finally {
+      if (removed) this.core.services.peersChanged();
+    }
   }
 
   async free(attempt: Attempt, server: Server, options: FreeGrantOptions): Promise<SessionGrant> {

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createConnectionHarness, gate, peer, server, type Harness } from '../../../test/connection_harness';
+import type { Peer } from '../../models/peer';
+import { ApiFailure } from '../../services/api_client';
+import { peersProvider } from '../servers_provider';
+
+const OWN = 'own-device';
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-19T10:00:00Z') });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A signed-in account whose peers live in a list the service calls read and change. */
+async function signedInAccount(account: Peer[] = []) {
+  const h = await createConnectionHarness({ account: 'premium' });
+  h.platform.secureStore.entries.set('device_id_v1', OWN);
+  const peers = [...account];
+  let nextId = 100;
+  vi.mocked(h.vpn.getPeers).mockImplementation(async () => [...peers]);
+  vi.mocked(h.vpn.createPeer).mockImplementation(async (request) => {
+    const created = peer(nextId++, { serverId: request.serverId, deviceId: request.deviceId });
+    peers.push(created);
+    return created;
+  });
+  vi.spyOn(h.vpn, 'deletePeer').mockImplementation(async (id) => {
+    peers.splice(
+      peers.findIndex((p) => p.id === id),
+      1,
+    );
+  });
+  const ownServers = () => peers.filter((p) => p.deviceId === OWN).map((p) => p.server?.id);
+  return { h, peers, ownServers };
+}
+
+async function switchTo(h: Harness, id: number) {
+  expect(await h.notifier().switchServer(server(id))).toBe(true);
+  await settle();
+}
+
+describe('moving a signed-in connection between servers', () => {
+  it('leaves exactly one peer of this device after A → B → C, and refreshes the peer list', async () => {
+    const other = peer(7, { deviceId: 'other-device', serverId: 1 });
+    const { h, peers, ownServers } = await signedInAccount([other]);
+    await h.notifier().connect(server(1));
+    const invalidate = vi.spyOn(peersProvider, 'invalidate');
+
+    await switchTo(h, 2);
+    await switchTo(h, 3);
+
+    expect(ownServers()).toEqual([3]);
+    // Another device's peer on a server this one left is not ours to remove.
+    expect(peers).toContainEqual(other);
+    expect(h.vpn.deletePeer).toHaveBeenCalledTimes(2);
+    expect(invalidate).toHaveBeenCalledWith(h.c);
+    expect(h.notifier().connectedServer?.id).toBe(3);
+  });
+
+  it.each([
+    ['the peer list', 'getPeers'],
+    ['the removal', 'deletePeer'],
+  ] as const)('logs a failure of %s and keeps the new connection', async (_case, call) => {
+    const { h, ownServers } = await signedInAccount();
+    await h.notifier().connect(server(1));
+    vi.mocked(h.vpn[call]).mockImplementation(async () => {
+      throw new ApiFailure('badResponse', 'peers', { statusCode: 503 });
+    });
+    if (call === 'getPeers') vi.mocked(h.vpn.getPeers).mockResolvedValueOnce([]);
+
+    await switchTo(h, 2);
+
+    expect(h.notifier().state).toBe('connected');
+    expect(h.notifier().connectedServer?.id).toBe(2);
+    expect(ownServers()).toEqual([1, 2]);
+    expect(h.lines).toEqual([expect.stringMatching(/^ConnectionNotifier: stale peer removal failed: /)]);
+  });
+
+  it('stops once the connection it served is gone', async () => {
+    const { h, ownServers } = await signedInAccount();
+    const n = h.notifier();
+    await n.connect(server(1));
+    let listings = 0;
+    const listing = gate(h.vpn, 'getPeers', () => ++listings === 2);
+
+    await n.switchServer(server(2));
+    await listing.reached;
+    await n.disconnect();
+    listing.open();
+    await settle();
+
+    expect(ownServers()).toEqual([1, 2]);
+  });
+
+  it('makes a connect wait for a removal in flight, so it never reuses the peer being removed', async () => {
+    const { h, ownServers } = await signedInAccount();
+    const n = h.notifier();
+    await n.connect(server(1));
+    const removal = gate(h.vpn, 'deletePeer');
+
+    await n.switchServer(server(2));
+    await removal.reached;
+    const back = n.switchServer(server(1));
+    await settle();
+    removal.open();
+
+    expect(await back).toBe(true);
+    await settle();
+    expect(ownServers()).toEqual([1]);
+    expect(h.vpn.getWireGuardConfig).toHaveBeenLastCalledWith(102);
+  });
+
+  it('removes nothing for a free session or when the move did not land', async () => {
+    const free = await createConnectionHarness();
+    vi.spyOn(free.vpn, 'deletePeer').mockResolvedValue(undefined);
+    await free.notifier().connect(server(1));
+    await switchTo(free, 2);
+    expect(free.vpn.getPeers).not.toHaveBeenCalled();
+
+    const { h, ownServers } = await signedInAccount();
+    await h.notifier().connect(server(1));
+    vi.mocked(h.vpn.getWireGuardConfig).mockRejectedValueOnce(new Error('offline'));
+    expect(await h.notifier().switchServer(server(2))).toBe(false);
+    await settle();
+    expect(h.vpn.deletePeer).not.toHaveBeenCalled();
+    expect(ownServers()).toEqual([1, 2]);
+  });
+});
