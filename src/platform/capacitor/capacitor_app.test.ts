@@ -12,7 +12,7 @@ describe('CapacitorAppLinks', () => {
     const heard: string[] = [];
     const stopLinks = new CapacitorAppLinks().onLink((url) => heard.push(url));
     const stopLifecycle = new CapacitorAppLifecycle().onStateChange(() => undefined);
-    const plugin = Capacitor.Plugins['App'] as unknown as AppPluginOnWeb;
+    const plugin = (Capacitor as unknown as { Plugins: { App: AppPluginOnWeb } }).Plugins.App;
     // The platform announces links to a running app, not to one still starting its plug-ins.
     await new CapacitorAppLifecycle().isActive();
 
