@@ -194,6 +194,30 @@ describe('the connection against the reference service and the dev host', () => 
     expect((await trackedEvents(6)).filter((name) => name === 'connect_success')).toHaveLength(3);
     expect(appLines.join('\n')).not.toMatch(/PrivateKey|secret12/);
   }, 20_000);
+
+  it('keeps one peer of the device across switches from server to server', async () => {
+    const c = appRun();
+    const email = `switch-${randomBytes(4).toString('hex')}@example.com`;
+    const auth = authServiceProvider.read(c);
+    await auth.register(email, 'secret12');
+    await auth.verifyOtp(await service.lastCode(email), email);
+    await authNotifierProvider.read(c).login(email, 'secret12');
+    const notifier = connectionNotifierProvider.read(c);
+    const [a, b, third] = (await serversProvider.future(c)).filter((server) => !server.isPremiumOnly);
+    expect(third).toBeDefined();
+
+    await notifier.connect(a!);
+    for (const next of [b!, third!]) expect(await notifier.switchServer(next)).toBe(true);
+
+    // The removal runs behind the new connection.
+    await vi.waitFor(async () => {
+      const peers = await fetchPeers(c);
+      expect(peers.map((peer) => (peer.server as { id?: number } | undefined)?.id)).toEqual([third!.id]);
+    });
+    expect(notifier.connectedServer?.id).toBe(third!.id);
+    await notifier.disconnect();
+    expect(appLines.join('\n')).not.toContain('stale peer removal failed');
+  }, 20_000);
 });
 
 /** The account's peers as the service lists them, with the token the app stored. */

@@ -166,7 +166,7 @@ export class ConnectionNotifier implements ConnectionControls {
     const switched = this.state === 'connected' && this.connectedServer?.id === server.id;
     // A signed-in device holds a peer per server; the one it left would only fill the device limit.
     if (switched && left && left.id !== server.id && this.core.services.signedIn()) {
-      void this.grants.removePeerLeftBehind(this.core.current(), left);
+      void this.grants.removePeersLeftBehind(this.core.current(), server);
     }
     return switched;
   }

@@ -89,16 +89,17 @@ export class SessionGrants {
   }
 
   /**
-   * After a move, removes this device's peer on the server it left, so moves never fill the account's
-   * device limit. Best effort for `attempt`'s connection: a failure is logged and leaves it running.
+   * After a move, removes this device's peers on the other servers (the one it left, and any a
+   * removal cut short by a quicker move left behind), so moves never fill the account's device limit.
+   * Best effort for `attempt`'s connection: a failure is logged and leaves it running.
    */
-  removePeerLeftBehind(attempt: Attempt, left: Server): Promise<void> {
-    const run = this.removeOwnPeersOn(attempt, left);
+  removePeersLeftBehind(attempt: Attempt, kept: Server): Promise<void> {
+    const run = this.removeOwnPeersBesides(attempt, kept);
     this.peerRemoval = run;
     return run;
   }
 
-  private async removeOwnPeersOn(attempt: Attempt, left: Server): Promise<void> {
+  private async removeOwnPeersBesides(attempt: Attempt, kept: Server): Promise<void> {
     const { vpn, device } = this.core.services;
     const deviceId = device.deviceId;
     if (deviceId === undefined) return;
@@ -106,7 +107,7 @@ export class SessionGrants {
     try {
       const peers = await attempt.step(vpn.getPeers());
       // Only peers the service names as this device's: another device's peer is not ours to remove.
-      for (const peer of peers.filter((p) => p.server?.id === left.id && p.deviceId === deviceId)) {
+      for (const peer of peers.filter((p) => p.deviceId === deviceId && p.server?.id !== kept.id)) {
         attempt.checkpoint();
         await vpn.deletePeer(peer.id);
         removed = true;

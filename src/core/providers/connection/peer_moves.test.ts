@@ -59,6 +59,16 @@ describe('moving a signed-in connection between servers', () => {
     expect(h.notifier().connectedServer?.id).toBe(3);
   });
 
+  it('also removes a peer whose removal a quicker move cut short', async () => {
+    const { h, ownServers } = await signedInAccount();
+    await h.notifier().connect(server(1));
+
+    await h.notifier().switchServer(server(2));
+    await switchTo(h, 3);
+
+    expect(ownServers()).toEqual([3]);
+  });
+
   it.each([
     ['the peer list', 'getPeers'],
     ['the removal', 'deletePeer'],
