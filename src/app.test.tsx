@@ -12,6 +12,7 @@ import { settingsNotifierProvider } from './core/providers/settings_provider';
 import { launchLocationProvider, routerProvider } from './core/router/app_router';
 import { authServiceProvider, AuthException } from './core/services/auth_service';
 import { deepLinkServiceProvider } from './core/services/deep_link_service';
+import { PRIVACY_NOTICE_SEEN_KEY } from './features/home/privacy_notice_sheet';
 import { createFakePlatform } from './platform/fake';
 import { CHANNELS } from './platform/host_channels';
 import { createConnectionHarness, deferred, server } from './test/connection_harness';
@@ -128,6 +129,9 @@ async function startWithAccount(account?: 'free') {
   const harness = await createConnectionHarness({ account });
   const { c, platform, vpn } = harness;
   launchLocationProvider.provide(c, '/');
+  // Someone signed in has been home before: a first home would open its privacy notice over the
+  // token dialogs once a switch lands there.
+  platform.preferences.entries.set(PRIVACY_NOTICE_SEEN_KEY, 'true');
   const activate = vi.spyOn(authServiceProvider.read(c), 'activateToken');
   activate.mockResolvedValue({ id: 9, plan: 'free', maxDevices: 5 });
   vi.spyOn(vpn, 'getRecommendedServer').mockResolvedValue(server(3));
