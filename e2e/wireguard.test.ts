@@ -32,8 +32,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (!support.ok) return;
-  setLogSink(previousSink);
   await stack?.close();
+  // Late log lines of requests the close cut short stay out of the output.
+  setLogSink(previousSink);
 }, 30_000);
 
 async function freeServers(): Promise<Server[]> {
@@ -57,7 +58,7 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     expect(await stack.clientInterfaceExists()).toBe(true);
     const netstats = netstatsServiceProvider.read(c);
     const before = await netstats.getReading();
-    expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
     const after = await netstats.getReading();
     expect(after?.source).toBe('tunnelUapi');
     expect(after!.rxBytes).toBeGreaterThan(before!.rxBytes + 100n);
@@ -111,7 +112,7 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
         },
         { timeout: 12_000, interval: 250 },
       );
-      expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+      expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
     } finally {
       await stack.setServerLink(server!.id, true);
       await notifier.disconnect();
@@ -149,7 +150,7 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     expect(states.filter((state) => state !== 'connected')).toEqual([]);
     expect(await readFile(resolvConf, 'utf8')).toBe('nameserver 1.0.0.1\n');
     expect(await blockingRoutes()).toContain('unreachable 0.0.0.0/1');
-    expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
     // Same configuration, same peer: nothing asked of the service.
     expect(peerCalls()).toBe(callsBefore);
 
@@ -159,6 +160,20 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     unsubscribe();
     await notifier.disconnect();
     expect(await stack.clientInterfaceExists()).toBe(false);
+
+    // The account's peer stays on the server until the account removes it.
+    expect(await stack.serverPeers(server!.id)).toHaveLength(1);
+    const bearer = await platformProvider.read(c).secureStore.read('api_token');
+    const headers = { Authorization: `Bearer ${bearer}` };
+    const peers = (await (await fetch(`${stack.service.apiBase}/peers`, { headers })).json()) as {
+      data: Array<{ id: number }>;
+    };
+    const removed = await fetch(`${stack.service.apiBase}/peers/${peers.data[0]!.id}`, {
+      method: 'DELETE',
+      headers,
+    });
+    expect(removed.ok).toBe(true);
+    expect(await stack.serverPeers(server!.id)).toEqual([]);
   }, 30_000);
 
   it('an interface deleted underneath reads as disconnected', async () => {
@@ -182,7 +197,7 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     const devhost = await stack.restartDevhost();
 
     expect(devhost.tunnel.stage).toBe('connected');
-    expect(await stack.fetchThroughTunnel('/')).toBe(`Hello from ${server!.name}\n`);
+    expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
     expect((await devhost.tunnel.statistics())?.rxBytes).toBeGreaterThan(0n);
     await devhost.tunnel.stop();
     expect(await stack.clientInterfaceExists()).toBe(false);

@@ -32,8 +32,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (!support.ok) return;
-  setLogSink(previousSink);
   await stack?.close();
+  // Late log lines of requests the close cut short stay out of the output.
+  setLogSink(previousSink);
 }, 30_000);
 
 /** Two free servers in one country: the first and the one a switch would move to. */

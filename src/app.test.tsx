@@ -12,11 +12,11 @@ import { settingsNotifierProvider } from './core/providers/settings_provider';
 import { launchLocationProvider, routerProvider } from './core/router/app_router';
 import { authServiceProvider, AuthException } from './core/services/auth_service';
 import { deepLinkServiceProvider } from './core/services/deep_link_service';
-import { PRIVACY_NOTICE_SEEN_KEY } from './features/home/privacy_notice_sheet';
 import { createFakePlatform } from './platform/fake';
 import { CHANNELS } from './platform/host_channels';
 import { createConnectionHarness, deferred, server } from './test/connection_harness';
 import { quietTheme } from './test/quiet_theme';
+import { BATTERY_PROMPT_DISMISSED_KEY, PRIVACY_NOTICE_SEEN_KEY } from './features/home/privacy_notice_sheet';
 
 const LIGHT_BACKGROUND = 'rgb(246, 244, 251)';
 const DARK_BACKGROUND = 'rgb(11, 10, 15)';
@@ -129,9 +129,9 @@ async function startWithAccount(account?: 'free') {
   const harness = await createConnectionHarness({ account });
   const { c, platform, vpn } = harness;
   launchLocationProvider.provide(c, '/');
-  // Someone signed in has been home before: a first home would open its privacy notice over the
-  // token dialogs once a switch lands there.
+  // A returning user: home's one-time notices were answered on an earlier run, so no sheet covers the dialogs.
   platform.preferences.entries.set(PRIVACY_NOTICE_SEEN_KEY, 'true');
+  platform.preferences.entries.set(BATTERY_PROMPT_DISMISSED_KEY, 'true');
   const activate = vi.spyOn(authServiceProvider.read(c), 'activateToken');
   activate.mockResolvedValue({ id: 9, plan: 'free', maxDevices: 5 });
   vi.spyOn(vpn, 'getRecommendedServer').mockResolvedValue(server(3));

@@ -1,4 +1,7 @@
-/** A fresh app run in Node: the dev host for host channels, tunnel and TCP; the service behind the API client. */
+/**
+ * A fresh app run in Node: the dev host for host channels, tunnel and TCP; the service behind the API
+ * client; `env` adds to the app's build settings.
+ */
 import { appConfigFromEnv, appConfigProvider } from '../../src/core/config/app_config';
 import { createContainer, type Container } from '../../src/core/container';
 import { platformProvider } from '../../src/core/platform_provider';
@@ -8,7 +11,11 @@ import { DevhostTcpConnect } from '../../src/platform/devhost/devhost_tcp_connec
 import { DevhostTunnelPlugin } from '../../src/platform/devhost/devhost_tunnel_plugin';
 import { createFakePlatform } from '../../src/platform/fake';
 
-export function appOnDevhost(bridge: DevhostBridge, apiBase: string): Container {
+export function appOnDevhost(
+  bridge: DevhostBridge,
+  apiBase: string,
+  env: Record<string, string> = {},
+): Container {
   const c = createContainer();
   platformProvider.provide(c, {
     ...createFakePlatform(),
@@ -16,6 +23,6 @@ export function appOnDevhost(bridge: DevhostBridge, apiBase: string): Container 
     tunnel: new DevhostTunnelPlugin(bridge),
     tcp: new DevhostTcpConnect(bridge),
   });
-  appConfigProvider.provide(c, appConfigFromEnv({ VITE_API_BASE_URL: apiBase }));
+  appConfigProvider.provide(c, appConfigFromEnv({ VITE_API_BASE_URL: apiBase, ...env }));
   return c;
 }

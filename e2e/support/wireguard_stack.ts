@@ -31,10 +31,12 @@ export interface WireGuardStack {
   readonly clientNetns: string;
   readonly ifname: string;
   readonly uplink: string;
-  /** A fresh app run against this stack. */
-  appRun(): Container;
+  /** A fresh app run against this stack; `env` adds to the app's build settings. */
+  appRun(env?: Record<string, string>): Container;
   /** GET on the HTTP target behind the tunnel, from inside the client namespace. */
   fetchThroughTunnel(path: string, timeoutSeconds?: number): Promise<string>;
+  /** The same, tried again for up to 15 s: a first handshake that got lost is retried after 5 s. */
+  fetchOnceServed(path: string): Promise<string>;
   /** The public keys a server accepts now. */
   serverPeers(serverId: number): Promise<string[]>;
   /** Cuts a server off the network, or plugs it back in. */
@@ -43,6 +45,16 @@ export interface WireGuardStack {
   /** Stops the dev host and starts a new one on the same namespace, as a restart would. */
   restartDevhost(): Promise<RunningDevhost>;
   close(): Promise<void>;
+}
+
+/** Waits for `promise` at most `ms`, whatever its outcome. */
+async function settled(promise: Promise<unknown> | undefined, ms = 5000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    promise?.catch(() => undefined),
+    new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+  ]);
+  clearTimeout(timer);
 }
 
 export async function startWireGuardStack(): Promise<WireGuardStack> {
@@ -69,8 +81,9 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
 
   const close = async () => {
     tcp.close();
-    await devhost?.close().catch(() => undefined);
-    await service?.close().catch(() => undefined);
+    // Bounded, so that a close stuck on some request still leaves time to remove the namespaces.
+    await settled(devhost?.close());
+    await settled(service?.close());
     // Whatever a failed start left of the service's network goes too.
     await new WireGuardNetwork({ prefix, clientNetns, runDir: join(dataDir, 'run') })
       .stop()
@@ -91,6 +104,13 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
     throw error;
   }
   const running = { service, bridge };
+  const fetchThroughTunnel = (path: string, timeoutSeconds = 3) =>
+    runIn(clientNetns, 'curl', [
+      '-sS',
+      '--max-time',
+      String(timeoutSeconds),
+      `http://${TUNNEL_GATEWAY}${path}`,
+    ]);
 
   return {
     service,
@@ -101,14 +121,18 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
     clientNetns,
     ifname,
     uplink: `${prefix}-up`,
-    appRun: () => appOnDevhost(running.bridge, running.service.apiBase),
-    fetchThroughTunnel: (path, timeoutSeconds = 3) =>
-      runIn(clientNetns, 'curl', [
-        '-sS',
-        '--max-time',
-        String(timeoutSeconds),
-        `http://${TUNNEL_GATEWAY}${path}`,
-      ]),
+    appRun: (env) => appOnDevhost(running.bridge, running.service.apiBase, env),
+    fetchThroughTunnel,
+    async fetchOnceServed(path) {
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        try {
+          return await fetchThroughTunnel(path, 2);
+        } catch (error) {
+          if (Date.now() > deadline) throw error;
+        }
+      }
+    },
     serverPeers: async (serverId) =>
       (await wgShow(serverInterfaceName(prefix, serverId), 'peers')).map(([key]) => key!),
     // The server's network link: wireguard-go keeps answering handshakes with its tunnel interface down.

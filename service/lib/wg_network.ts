@@ -35,6 +35,8 @@ export const OUTSIDE_HOST = '10.201.9.9';
 /** The server's own address inside the tunnel, where the HTTP target answers. */
 export const TUNNEL_GATEWAY = '10.66.0.1';
 const TARGET = fileURLToPath(new URL('./wg_target.ts', import.meta.url));
+/** A Node start on a busy machine takes seconds; one that never says it is ready is given up. */
+const TARGET_START_MS = 20_000;
 
 export const serverNetnsName = (prefix: string, serverId: number) => `${prefix}-s${serverId}`;
 export const serverInterfaceName = (prefix: string, serverId: number) => `${prefix}-wg${serverId}`;
@@ -191,8 +193,18 @@ export class WireGuardNetwork {
     const target = spawnNodeIn(netns, TARGET, [TUNNEL_GATEWAY, server.publicIp, server.name]);
     this.targets.push(target);
     await new Promise<void>((resolve, reject) => {
-      target.once('exit', (code) => reject(new Error(`the target of ${server.name} exited (${code})`)));
-      target.stdout!.once('data', () => resolve());
+      const timer = setTimeout(() => {
+        target.kill();
+        reject(new Error(`the target of ${server.name} did not start`));
+      }, TARGET_START_MS);
+      target.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the target of ${server.name} exited (${code})`));
+      });
+      target.stdout!.once('data', () => {
+        clearTimeout(timer);
+        resolve();
+      });
     });
   }
 }
