@@ -126,7 +126,8 @@ describe('VantyrVPNApp', () => {
 
 /** The app under StrictMode (effects run twice) on a free account, or with nobody signed in. */
 async function startWithAccount(account?: 'free') {
-  const harness = await createConnectionHarness({ account });
+  // A user past the first run: home opens no privacy notice over the dialogs under test.
+  const harness = await createConnectionHarness({ account, stored: { privacy_notice_seen_v1: 'true' } });
   const { c, platform, vpn } = harness;
   launchLocationProvider.provide(c, '/');
   // A returning user: home's one-time notices were answered on an earlier run, so no sheet covers the dialogs.
