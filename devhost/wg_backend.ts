@@ -1,6 +1,6 @@
 /**
- * The real tunnel: wireguard-go and `wg setconf` inside a network namespace of the dev host's own,
- * so nothing here ever touches the machine's routing. The namespace's uplink (its "Wi-Fi") is given
+ * The real tunnel: wireguard-go, configured through its control socket, inside a network namespace
+ * of the dev host's own, so nothing here ever touches the machine's routing. The namespace's uplink (its "Wi-Fi") is given
  * to it from outside: the reference service's test network, or whatever a developer attaches.
  *
  * A configuration that sends all of IPv4 and IPv6 into the tunnel is the kill switch: it also leaves
@@ -22,40 +22,25 @@ import {
   type PreparedIpBatch,
   linkExists,
   startWireGuardGo,
-  wgSetconf,
+  wgUapi,
   wgShow,
   wireGuardSocketExists,
 } from './netns';
 import type { TunnelBackend, TunnelStats } from './tunnel';
 import { SpareInterface } from './wg_spare';
+import { uapiSetRequest } from './wg_uapi_config';
 import type { WireGuardConfig } from './wireguard_config';
 
 export interface WireGuardBackendOptions {
   netns: string;
   /** Unique on the machine: wireguard-go's control sockets share one folder. */
   ifname: string;
-  /** Where the setconf file lives for the moment it is needed (0700). */
-  runDir?: string;
 }
 
 const DEFAULT_MTU = 1420;
 /** A metric above the tunnel's routes, so those win while the tunnel is up. */
 const BLOCK_METRIC = '4000';
 const BLOCKED_RANGES = ['0.0.0.0/1', '128.0.0.0/1', '::/1', '8000::/1'];
-/** wg-quick keys `wg setconf` refuses; the addresses, DNS and MTU are applied here instead. */
-const WG_QUICK_KEYS = new Set([
-  'address',
-  'dns',
-  'mtu',
-  'table',
-  'preup',
-  'postup',
-  'predown',
-  'postdown',
-  'saveconfig',
-  'excludedapplications',
-  'includedapplications',
-]);
 
 interface Underlay {
   gateway: string;
@@ -72,7 +57,6 @@ export class WireGuardBackend implements TunnelBackend {
   readonly kind = 'wireguard';
   private readonly netns: string;
   private readonly ifname: string;
-  private readonly runDir: string;
   /** Underlay routes to the peers' endpoints, removed again with the tunnel. */
   private endpointRoutes: string[] = [];
   /** Whether the kill switch's routes are in place; unknown until this process set them. */
@@ -85,7 +69,6 @@ export class WireGuardBackend implements TunnelBackend {
   constructor(options: WireGuardBackendOptions) {
     this.netns = checkNetnsName(options.netns);
     this.ifname = checkInterfaceName(options.ifname);
-    this.runDir = options.runDir ?? '/run/vantyr-devhost';
     this.spare = new SpareInterface(this.netns, this.ifname);
   }
 
@@ -115,11 +98,12 @@ export class WireGuardBackend implements TunnelBackend {
       if (!spareTaken) await startWireGuardGo(this.netns, this.ifname);
       if (!underlay) throw new Error(`the tunnel's namespace has no uplink to reach ${endpointRoutes[0]}`);
       this.endpointRoutes = endpointRoutes;
-      // wireguard-go sends its first handshake once it is both configured and up, in whichever order
-      // those land; the endpoints' routes over the uplink come before the link goes up (else that
-      // handshake would go into the tunnel itself or, behind the kill switch, nowhere).
+      // wireguard-go sends its first handshake once it is both configured and up. The endpoints'
+      // routes over the uplink come before the link goes up (else that handshake would go into the
+      // tunnel itself or, behind the kill switch, nowhere), and the configuration after it: set on a
+      // link still down, the first handshake was now and then lost, leaving the tunnel silent for
+      // wireguard-go's 5 s retry.
       await Promise.all([
-        wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
         batch.run([
           ...(spareTaken ? [['link', 'set', 'dev', this.spare.name, 'name', this.ifname]] : []),
           ...endpointRoutes.map((route) => endpointRoute(route, underlay)),
@@ -133,6 +117,7 @@ export class WireGuardBackend implements TunnelBackend {
         killSwitch ? undefined : this.setBlocking(false),
         this.writeResolvConf(config.dns),
       ]);
+      await wgUapi(this.ifname, uapiSetRequest({ ...config, peers }));
     } catch (error) {
       uplinkRead.discard();
       batch.discard();
@@ -265,25 +250,6 @@ export class WireGuardBackend implements TunnelBackend {
       mode: 0o644,
     });
   }
-}
-
-/** The configuration without the keys only wg-quick knows. */
-export function setconfText(config: WireGuardConfig): string {
-  const keep = (entries: Array<[string, string]>) =>
-    entries.filter(([key]) => !WG_QUICK_KEYS.has(key.toLowerCase())).map(([k, v]) => `${k} = ${v}`);
-  const lines = ['[Interface]', `PrivateKey = ${config.privateKey}`, ...keep(config.extra)];
-  for (const peer of config.peers) {
-    const host = peer.endpoint.host.includes(':') ? `[${peer.endpoint.host}]` : peer.endpoint.host;
-    lines.push(
-      '',
-      '[Peer]',
-      `PublicKey = ${peer.publicKey}`,
-      `AllowedIPs = ${peer.allowedIps.join(', ')}`,
-      `Endpoint = ${host}:${peer.endpoint.port}`,
-      ...keep(peer.extra),
-    );
-  }
-  return `${lines.join('\n')}\n`;
 }
 
 async function resolveHost(host: string): Promise<string> {
