@@ -1,7 +1,7 @@
 /** Every account and settings screen at three phone and tablet sizes, light and dark, axe-checked. */
 import { expect, test } from '@playwright/test';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
-import { skipOnboarding, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 
 let app: AppStack;
 
@@ -42,7 +42,7 @@ const SIZES = [
 for (const scheme of ['light', 'dark'] as const) {
   test(`account screens in ${scheme}`, async ({ page }) => {
     test.setTimeout(180_000);
-    await skipOnboarding(page);
+    await skipFirstRun(page);
     await page.emulateMedia({ colorScheme: scheme });
     for (const [path, heading] of SCREENS) {
       await page.goto(`${app.stack.appOrigin}${path}`);

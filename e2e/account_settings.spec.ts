@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
-import { skipOnboarding, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 
 let app: AppStack;
 /** Every configuration the dev host's tunnel was started with, in order. */
@@ -30,7 +30,7 @@ test.afterAll(async () => {
 });
 
 async function openAt(page: Page, path: string) {
-  await skipOnboarding(page);
+  await skipFirstRun(page);
   await page.goto(`${app.stack.appOrigin}${path}`);
 }
 

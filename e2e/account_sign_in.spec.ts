@@ -1,6 +1,6 @@
 /** Sign-up and sign-in against the reference service, reading the codes it sends from its dev outbox. */
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 
 let app: AppStack;
@@ -15,7 +15,7 @@ test.afterAll(async () => {
 
 /** Opens the app directly at `path`, as a platform hand-over of that path would. */
 async function openAt(page: Page, path: string) {
-  await skipOnboarding(page);
+  await skipFirstRun(page);
   await page.goto(`${app.stack.appOrigin}${path}`);
 }
 

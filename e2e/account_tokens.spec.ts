@@ -3,7 +3,7 @@
  * arrives by link, and the recovery of a lost token with the code from the dev outbox.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 
 let app: AppStack;
@@ -43,7 +43,7 @@ async function connectOtherDevice(token: string, name: string) {
 }
 
 async function openAt(page: Page, path: string) {
-  await skipOnboarding(page);
+  await skipFirstRun(page);
   await page.goto(`${app.stack.appOrigin}${path}`);
 }
 
@@ -94,6 +94,23 @@ test('a token by link fills the field and waits for the tap', async ({ page }) =
   await expect(page.getByRole('heading', { name: 'Access Token' })).toBeVisible();
   await page.getByTestId('token_activate').click();
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 30_000 });
+});
+
+test('without a camera a QR picture fills the field; one holding a web address does not', async ({
+  page,
+}) => {
+  const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).pathname;
+  await openAt(page, '/token-access');
+  await page.getByTestId('token_scan').click({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Choose a photo' })).toBeVisible();
+  await expectAccessible(page, 'scanner');
+  await page.screenshot({ path: '/tmp/accounts/qr-scanner-412x915.png', animations: 'disabled' });
+  await page.getByTestId('qr_photo_input').setInputFiles(fixture('web_address_qr.png'));
+  await expect(page.getByText('No Vantyr VPN token QR code found in that picture.')).toBeVisible();
+  await page.getByTestId('qr_photo_input').setInputFiles(fixture('token_qr.png'));
+  await expect(page.getByTestId('token_field')).toHaveValue('VANTYR-QR12-AB34-CD56');
+  await expect(page.getByRole('heading', { name: 'Access Token' })).toBeVisible();
 });
 
 test('a lost token is recovered with the code and signs in from the recovery screen', async ({ page }) => {

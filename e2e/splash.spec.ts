@@ -1,6 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url);
+
+/**
+ * The splash moves on to the onboarding as soon as it has looked; the router keeps it on screen until
+ * the next screen's module has arrived, so holding that module back keeps the splash up.
+ */
+async function holdOnboarding(page: Page) {
+  await page.route(/\/assets\/onboarding_screen-[^/]*\.js$/, () => {});
+}
 
 const SCHEMES = [
   { scheme: 'light', background: 'rgb(246, 244, 251)', text: 'rgb(24, 16, 31)' },
@@ -12,6 +20,7 @@ for (const { scheme, background, text } of SCHEMES) {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.emulateMedia({ colorScheme: scheme });
+    await holdOnboarding(page);
     await page.goto('/');
 
     const title = page.getByRole('heading', { name: 'Vantyr VPN' });
@@ -47,6 +56,7 @@ for (const { scheme, background, text } of SCHEMES) {
 
 test('the theme follows a change of the system scheme while the app runs', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
+  await holdOnboarding(page);
   await page.goto('/');
   const body = page.locator('body');
   await expect(body).toHaveCSS('background-color', SCHEMES[0].background);

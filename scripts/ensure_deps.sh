@@ -34,6 +34,10 @@ apt_install() {
 if [ "$want_browser" -eq 1 ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   apt_install chromium
 fi
+# Country flags are emoji: without a colour emoji font Chromium on Linux draws them as empty boxes.
+if [ "$want_browser" -eq 1 ] && [ ! -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ]; then
+  apt_install fonts-noto-color-emoji
+fi
 
 # Command -> Debian package. tcpdump and curl serve the tunnel tests; vde2 brings vde_switch and
 # wirefilter (delay injection in the connect bench).

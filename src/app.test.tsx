@@ -16,6 +16,7 @@ import { createFakePlatform } from './platform/fake';
 import { CHANNELS } from './platform/host_channels';
 import { createConnectionHarness, deferred, server } from './test/connection_harness';
 import { quietTheme } from './test/quiet_theme';
+import { BATTERY_PROMPT_DISMISSED_KEY, PRIVACY_NOTICE_SEEN_KEY } from './features/home/privacy_notice_sheet';
 
 const LIGHT_BACKGROUND = 'rgb(246, 244, 251)';
 const DARK_BACKGROUND = 'rgb(11, 10, 15)';
@@ -125,9 +126,13 @@ describe('VantyrVPNApp', () => {
 
 /** The app under StrictMode (effects run twice) on a free account, or with nobody signed in. */
 async function startWithAccount(account?: 'free') {
-  const harness = await createConnectionHarness({ account });
+  // A user past the first run: home opens no privacy notice over the dialogs under test.
+  const harness = await createConnectionHarness({ account, stored: { privacy_notice_seen_v1: 'true' } });
   const { c, platform, vpn } = harness;
   launchLocationProvider.provide(c, '/');
+  // A returning user: home's one-time notices were answered on an earlier run, so no sheet covers the dialogs.
+  platform.preferences.entries.set(PRIVACY_NOTICE_SEEN_KEY, 'true');
+  platform.preferences.entries.set(BATTERY_PROMPT_DISMISSED_KEY, 'true');
   const activate = vi.spyOn(authServiceProvider.read(c), 'activateToken');
   activate.mockResolvedValue({ id: 9, plan: 'free', maxDevices: 5 });
   vi.spyOn(vpn, 'getRecommendedServer').mockResolvedValue(server(3));

@@ -62,13 +62,19 @@ export async function startAppStack(
  */
 export async function skipFirstRun(page: Page): Promise<void> {
   await skipOnboarding(page);
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.privacy_notice_seen_v1', 'true');
-    localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'granted');
-  });
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'granted'),
+  );
 }
 
-/** Marks the onboarding as seen before the app's first script runs; the privacy notice still shows. */
+/**
+ * For flows that are not about the first run: the onboarding and the privacy notice seen and the ad
+ * consent declined before the app's first script runs, so no first-run sheet or dialog covers them.
+ */
 export async function skipOnboarding(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.seen_onboarding', 'true');
+    localStorage.setItem('CapacitorStorage.privacy_notice_seen_v1', 'true');
+    localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'denied');
+  });
 }

@@ -92,7 +92,7 @@ function insertServers(
     const n = (perCity.get(server.city) ?? 0) + 1;
     perCity.set(server.city, n);
     const number = String(n).padStart(2, '0');
-    const city = CITY_CODES[server.city] ?? server.city.slice(0, 3).toLowerCase();
+    const city = CITY_CODES[server.city] ?? server.city.toLowerCase().replace(/[^a-z0-9]/g, '');
     // Only the server's public key is kept: the private half belongs on the server itself.
     const { publicKey } = generateKeyPair();
     insert.run(

@@ -3,7 +3,7 @@
  * load carries only the splash. No path shows the router's error page: an unknown path, and a
  * screen that fails to render or load, land on home.
  */
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { createMemoryRouter, Navigate, type RouteObject } from 'react-router';
 import { SplashScreen } from '../../features/splash/splash_screen';
 import { injected, service } from '../container';
@@ -18,14 +18,12 @@ export function initialLocation(launchPath: string): string {
   return launchPath === '/' || launchPath === '' ? '/splash' : launchPath;
 }
 
-/** A screen loaded when its route is first shown. */
-function lazyScreen(load: () => Promise<ComponentType>): ReactNode {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
+/**
+ * A screen loaded when its route is first shown. The router keeps the screen on display until the
+ * next one's module has arrived, so a navigation never shows an empty frame in between.
+ */
+function lazyScreen(load: () => Promise<ComponentType>): Pick<RouteObject, 'lazy'> {
+  return { lazy: async () => ({ Component: await load() }) };
 }
 
 function BackHome() {
@@ -37,17 +35,17 @@ export function appRoutes(): RouteObject[] {
     { path: '/splash', element: <SplashScreen /> },
     {
       path: '/onboarding',
-      element: lazyScreen(
+      ...lazyScreen(
         async () => (await import('../../features/onboarding/onboarding_screen')).OnboardingScreen,
       ),
     },
     {
       path: '/',
-      element: lazyScreen(async () => (await import('../../features/home/home_screen')).HomeScreen),
+      ...lazyScreen(async () => (await import('../../features/home/home_screen')).HomeScreen),
     },
     {
       path: '/servers',
-      element: lazyScreen(async () => {
+      ...lazyScreen(async () => {
         const { ServersScreen } = await import('../../features/servers/servers_screen');
         return function PushedServersScreen() {
           return <ServersScreen embeddedInTab={false} />;
@@ -56,7 +54,7 @@ export function appRoutes(): RouteObject[] {
     },
     {
       path: '/stats',
-      element: lazyScreen(async () => (await import('../../features/stats/stats_screen')).StatsScreen),
+      ...lazyScreen(async () => (await import('../../features/stats/stats_screen')).StatsScreen),
     },
     ...accountRoutes(),
     { path: '*', element: <BackHome /> },

@@ -102,11 +102,14 @@ describe('routerProvider', () => {
     expect(routerProvider.read(c).state.location.pathname).toBe(expected);
   });
 
-  it('gives one router and one navigator per container', () => {
+  it('gives one router and one navigator per container', async () => {
     const c = createContainer();
     launchLocationProvider.provide(c, '/');
     navigatorProvider.read(c).go('/');
-    expect(routerProvider.read(c).state.location.pathname).toBe('/');
+    // The home screen's module loads first; the location follows once it is in.
+    await vi.waitFor(() => expect(routerProvider.read(c).state.location.pathname).toBe('/'), {
+      timeout: 20_000,
+    });
     expect(navigatorProvider.read(c)).toBe(navigatorProvider.read(c));
   });
 });

@@ -72,8 +72,11 @@ export function useTokenSignIn({ initialToken, readsPendingToken }: TokenSignInO
   useEffect(() => {
     setScreensShown((count) => count + 1);
     const deepLinks = deepLinkServiceProvider.read(c);
-    // The pending token is in the field (read at the first render); it is taken once shown.
-    if (!initialToken && readsPendingToken && deepLinks.pendingToken !== undefined) {
+    // The pending token fills the field and is taken once shown; one that arrived after the first
+    // render, before this listener joined, would otherwise be consumed without reaching the field.
+    const pending = deepLinks.pendingToken;
+    if (!initialToken && readsPendingToken && pending !== undefined) {
+      if (pending.toUpperCase() !== current.current) setToken(pending.toUpperCase());
       deepLinks.consumePendingToken();
     }
     const stop = deepLinks.tokenStream.listen((received) => {

@@ -39,6 +39,9 @@ function TabPanel({ selected, label, children }: { selected: boolean; label: str
 
 export function HomeScreen() {
   const [tab, setTab] = useAtom(homeTabIndexProvider);
+  // A tab is built the first time it is shown and kept from then on, with its state and scroll.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const sheets = useSheetHost();
@@ -71,7 +74,7 @@ export function HomeScreen() {
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {panels.map((panel, i) => (
             <TabPanel key={HOME_TABS[i]} selected={i === tab} label={HOME_TABS[i] as string}>
-              {panel}
+              {visited.has(i) ? panel : null}
             </TabPanel>
           ))}
         </Box>

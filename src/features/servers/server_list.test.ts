@@ -1,6 +1,13 @@
 import { server } from '../../test/connection_harness';
 import { serverQuality } from '../../core/components/server_quality';
-import { buildServerList, normaliseQuery, unavailableState, UNAVAILABLE_SUBTITLE } from './server_list';
+import {
+  buildServerList,
+  firstRows,
+  normaliseQuery,
+  rowCount,
+  unavailableState,
+  UNAVAILABLE_SUBTITLE,
+} from './server_list';
 
 const list = [
   server(1, { countryCode: 'NG', city: 'Lagos' }),
@@ -71,5 +78,19 @@ describe('serverQuality', () => {
     [90, 'Busy', '#EF4444'],
   ])('%s%% is %s', (load, label, color) => {
     expect(serverQuality(load)).toEqual({ label, color });
+  });
+});
+
+describe('firstRows', () => {
+  it('cuts the favourites and then the sections where the rows run out', () => {
+    const view = buildServerList(list, '', new Set([2]));
+    if (view.kind !== 'list') throw new Error(view.kind);
+    const cut = firstRows(view, 3);
+    expect(cut.favourites.map((s) => s.id)).toEqual([2]);
+    expect(cut.countries.map((c) => [c.code, c.servers.map((s) => s.id)])).toEqual([
+      ['CI', [5]],
+      ['DE', [2]],
+    ]);
+    expect(rowCount(view)).toBe(list.length + 1);
   });
 });

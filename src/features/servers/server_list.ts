@@ -76,3 +76,30 @@ export const UNAVAILABLE_SUBTITLE: Record<UnavailableState, string> = {
   requestedNotify: 'Asked for. We will email you when it goes live.',
   requested: 'Asked for. Check back here soon.',
 };
+
+/** The first `rows` rows of a list view, favourites first, sections cut where the rows run out. */
+export function firstRows(
+  view: Extract<ServerListView, { kind: 'list' }>,
+  rows: number,
+): { favourites: readonly Server[]; countries: readonly CountrySection[] } {
+  let left = rows;
+  const take = (list: readonly Server[]) => {
+    const taken = list.slice(0, Math.max(0, left));
+    left -= taken.length;
+    return taken;
+  };
+  const favourites = take(view.favourites);
+  const countries: CountrySection[] = [];
+  for (const section of view.countries) {
+    const servers = take(section.servers);
+    if (servers.length === 0) break;
+    countries.push({ ...section, servers });
+  }
+  return { favourites, countries };
+}
+
+/** All rows of a list view: each favourite counts again in its country. */
+export function rowCount(view: ServerListView | undefined): number {
+  if (view?.kind !== 'list') return 0;
+  return view.favourites.length + view.countries.reduce((n, section) => n + section.servers.length, 0);
+}

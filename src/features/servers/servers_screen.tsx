@@ -31,9 +31,17 @@ import { useNavigation } from '../../core/router/navigation';
 import { CountryLookup } from '../../core/services/country_lookup';
 import { AppColors } from '../../core/theme/app_theme';
 import { onServerSelected } from '../home/connection_actions';
-import { buildServerList, normaliseQuery, unavailableState, type CountrySection } from './server_list';
+import {
+  buildServerList,
+  firstRows,
+  normaliseQuery,
+  rowCount,
+  unavailableState,
+  type CountrySection,
+} from './server_list';
 import { showServerRequestSheet } from './server_request_sheet';
 import { ServerTile } from './server_tile';
+import { useProgressiveCount } from './use_progressive_count';
 import { UnavailableCountryTile } from './unavailable_country_tile';
 
 function Centred({ children }: { children: ReactNode }) {
@@ -121,6 +129,10 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
     favouritesProvider.invalidate(c);
   };
 
+  const view = servers.hasValue ? buildServerList(servers.value ?? [], query, favourites) : undefined;
+  const rows = rowCount(view);
+  const shownRows = useProgressiveCount(rows, query);
+
   let body: ReactNode;
   if (!servers.hasValue && servers.hasError) {
     body = (
@@ -138,8 +150,7 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
         <CircularProgress aria-label="Loading servers" />
       </Centred>
     );
-  } else {
-    const view = buildServerList(servers.value ?? [], query, favourites);
+  } else if (view) {
     if (view.kind === 'empty') {
       body = (
         <Centred>
@@ -184,13 +195,9 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
           onSelect={onSelect}
         />
       );
+      const visibleRows = firstRows(view, shownRows);
       const section = ({ code, name, servers: list }: CountrySection) => (
-        <Box
-          key={code}
-          component="section"
-          aria-label={name}
-          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 400px' }}
-        >
+        <Box key={code} component="section" aria-label={name}>
           <SectionHeader icon={CountryLookup.flag(code)} title={name} />
           {list.map(tile)}
           <Divider />
@@ -198,17 +205,17 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
       );
       body = (
         <>
-          {view.favourites.length > 0 && (
+          {visibleRows.favourites.length > 0 && (
             <Box component="section" aria-label="Favourites">
               <SectionHeader
                 icon={<StarIcon sx={{ color: AppColors.gold, fontSize: 20 }} />}
                 title="Favourites"
               />
-              {view.favourites.map(tile)}
+              {visibleRows.favourites.map(tile)}
               <Divider />
             </Box>
           )}
-          {view.countries.map(section)}
+          {visibleRows.countries.map(section)}
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
             <Button onClick={refresh}>Refresh</Button>
           </Box>

@@ -1,0 +1,234 @@
+/**
+ * The home screen's budgets under 4× CPU throttling in Chromium at 412×915, against the reference
+ * service and the dev host (bench/home_stack.ts), with 30 and then 2,000 servers in 90 countries:
+ * - the home screen interactive (connect button ready, a server on the card) within 1 s, median of
+ *   10 cold loads;
+ * - the pushed servers screen drawn within 500 ms of the tap on the server card, and each search
+ *   keystroke answered (the list redrawn) within 100 ms;
+ * - with 30 servers, 60 s connected on the home screen: no long task over 50 ms from the statistics
+ *   poll and the timers, and the connect button's radar at 60 frames per second.
+ * `tsx bench/home_screens.ts [loads] [connected seconds]` (10 and 60 by default); exits 1 when a
+ * figure is over its budget.
+ */
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { startHomeBenchStack, type HomeBenchStack } from './home_stack';
+
+const CPU_THROTTLING_RATE = 4;
+const VIEWPORT = { width: 412, height: 915 };
+const BUDGET = { homeMs: 1000, serversOpenMs: 500, keystrokeMs: 100, longTaskMs: 50, fps: 60 };
+const STEP_TIMEOUT_MS = 30_000;
+const KEYSTROKES = ['g', 'ge', 'ger', 'germ'];
+
+// Before the app's scripts: a first run already done, and a probe that resolves once home is usable.
+const INIT = `
+localStorage.setItem('CapacitorStorage.seen_onboarding', 'true');
+localStorage.setItem('CapacitorStorage.privacy_notice_seen_v1', 'true');
+localStorage.setItem('CapacitorStorage.battery_optimization_prompt_dismissed_v1', 'true');
+localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'denied');
+window.__homeReady = new Promise((resolve) => {
+  const check = () => {
+    const button = document.querySelector('[data-testid=connect_button][aria-label=Connect]');
+    const card = document.querySelector('[data-testid=home_server_card]');
+    if (button && card && !card.textContent.includes('Select Server')) resolve(performance.now());
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});
+`;
+
+async function coldPage(browser: Browser, url: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript({ content: INIT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+  await page.goto(url, { waitUntil: 'commit' });
+  return { page, close: () => context.close() };
+}
+
+/** A step that never finishes is a broken run, not a slow one. */
+function within<T>(label: string, step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${label} did not finish within ${STEP_TIMEOUT_MS} ms`)),
+      STEP_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
+}
+
+const homeReady = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __homeReady: Promise<number> }).__homeReady);
+
+// The in-page parts are plain script text: the bench runner's transform would otherwise add helper
+// calls to the functions that the page does not have.
+
+/** From the tap on the server card to the first frame with the pushed list's tiles. */
+function openServers(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    document.querySelector('[data-testid=home_server_card]').click();
+    const check = () => {
+      if (document.querySelector('main [data-testid=server_tile]'))
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
+}
+
+/** From the input event to the frame after the list changed (or two frames, when nothing changed). */
+function keystroke(page: Page, text: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const input = document.querySelector('[data-testid=servers_search]');
+    const list = input.closest('header').nextElementSibling;
+    const start = performance.now();
+    const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      clearTimeout(timer);
+      done();
+    });
+    observer.observe(list, { childList: true, subtree: true, characterData: true });
+    // A keystroke that changes nothing on screen is answered once two frames have passed.
+    const timer = setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => {
+      observer.disconnect();
+      resolve(performance.now() - start);
+    })), 0);
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  })`);
+}
+
+/** Long tasks and frames over `seconds` while connected. */
+function connectedTrace(page: Page, seconds: number): Promise<{ longTasks: number[]; fps: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
+    }).observe({ type: 'longtask' });
+    let frames = 0;
+    const start = performance.now();
+    const frame = (now) => {
+      frames += 1;
+      if (now - start < ${seconds * 1000}) requestAnimationFrame(frame);
+      else resolve({ longTasks, fps: (frames * 1000) / (now - start) });
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+interface RunFigures {
+  home: number[];
+  serversOpen: number[];
+  keystrokes: number[];
+}
+
+async function measure(browser: Browser, stack: HomeBenchStack, loads: number): Promise<RunFigures> {
+  const figures: RunFigures = { home: [], serversOpen: [], keystrokes: [] };
+  for (let i = 0; i < loads; i++) {
+    const { page, close } = await coldPage(browser, `${stack.appUrl}/`);
+    try {
+      figures.home.push(await within('home', homeReady(page)));
+      if (i < 5) {
+        // The first open fetches the list; the one measured draws it from the loaded list.
+        await within('servers screen', openServers(page));
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByTestId('connect_button').waitFor();
+        figures.serversOpen.push(await within('servers screen', openServers(page)));
+        for (const text of KEYSTROKES)
+          figures.keystrokes.push(await within('keystroke', keystroke(page, text)));
+      }
+    } finally {
+      await close();
+    }
+  }
+  return figures;
+}
+
+async function main(): Promise<number> {
+  const loads = Number(process.argv[2] ?? 10);
+  const connectedSeconds = Number(process.argv[3] ?? 60);
+  const stack = await startHomeBenchStack();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    // The service relay's certificate is made for the run.
+    args: [...chromiumArgs(), '--ignore-certificate-errors'],
+  });
+  const runs: Array<[string, RunFigures]> = [];
+  let trace: { longTasks: number[]; fps: number } | undefined;
+  try {
+    for (const [servers, countries] of [
+      [30, 30],
+      [2000, 90],
+    ] as const) {
+      await stack.useServerList(servers, countries);
+      console.log(`home bench: ${servers} servers in ${countries} countries, ${loads} cold loads`);
+      runs.push([`${servers} servers`, await measure(browser, stack, loads)]);
+      if (servers === 30) {
+        const { page, close } = await coldPage(browser, `${stack.appUrl}/`);
+        try {
+          console.log(`home bench: ${connectedSeconds} s connected`);
+          await within('home', homeReady(page));
+          await page.getByTestId('connect_button').click();
+          await page.getByText('YOU ARE CONNECTED').first().waitFor({ timeout: 30_000 });
+          trace = await connectedTrace(page, connectedSeconds);
+        } finally {
+          await close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+
+  const over: string[] = [];
+  console.log(`\n${''.padEnd(34)}${runs.map(([name]) => name.padStart(16)).join('')}`);
+  const line = (label: string, pick: (f: RunFigures) => number, budget: number) => {
+    const values = runs.map(([, f]) => pick(f));
+    console.log(
+      `${label.padEnd(34)}${values.map((v) => ms(v).padStart(16)).join('')}   budget ${ms(budget)}`,
+    );
+    values.forEach((v, i) => v > budget && over.push(`${label} (${runs[i]?.[0]})`));
+  };
+  line('home interactive, median', (f) => median(f.home), BUDGET.homeMs);
+  line('servers screen open, median', (f) => median(f.serversOpen), BUDGET.serversOpenMs);
+  line('search keystroke, worst', (f) => Math.max(...f.keystrokes), BUDGET.keystrokeMs);
+  line('search keystroke, median', (f) => median(f.keystrokes), BUDGET.keystrokeMs);
+  if (trace) {
+    const worst = Math.max(0, ...trace.longTasks);
+    console.log(
+      `connected ${connectedSeconds} s (30 servers): ${trace.longTasks.length} long tasks (worst ${ms(worst)}), ${trace.fps.toFixed(1)} frames/s`,
+    );
+    if (trace.longTasks.some((d) => d > BUDGET.longTaskMs)) over.push('long tasks while connected');
+    // A 60 Hz display gives at most 60; allow the clock's rounding.
+    if (trace.fps < BUDGET.fps - 1) over.push('frame rate while connected');
+  }
+  console.log(over.length === 0 ? 'home: all within budget' : `home: over budget: ${over.join(', ')}`);
+  return over.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error('home bench:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
