@@ -76,7 +76,7 @@ class TimedBackend extends WireGuardBackend {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantyr-bench-'));
-const backend = new TimedBackend({ netns, ifname, runDir: join(dataDir, 'run') });
+const backend = new TimedBackend({ netns, ifname });
 const secret = randomBytes(32).toString('hex');
 const devhost = await startDevhost({
   port: 0,

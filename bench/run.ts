@@ -8,7 +8,13 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
-const BENCHES = ['bench/bundle_size.ts', 'bench/startup.ts', 'bench/home_screens.ts', 'bench/load.ts'];
+const BENCHES = [
+  'bench/bundle_size.ts',
+  'bench/startup.ts',
+  'bench/home_screens.ts',
+  'bench/load.ts',
+  'bench/connect.ts',
+];
 
 const failed: string[] = [];
 for (const bench of BENCHES) {

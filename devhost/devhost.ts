@@ -102,12 +102,13 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
   return {
     url: `http://127.0.0.1:${port}`,
     tunnel,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        tunnel.dispose();
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      await tunnel.dispose();
+    },
   };
 }
 

@@ -3,7 +3,7 @@
  * names this code chose itself. Shared by the dev host's tunnel and the reference service's servers.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -33,6 +33,8 @@ export function checkNetnsName(name: string): string {
   return name;
 }
 
+const COMMAND_TIMEOUT_MS = 15_000;
+
 export class CommandError extends Error {
   constructor(
     readonly command: string,
@@ -54,7 +56,7 @@ export function run(
     const child = execFile(
       file,
       args,
-      { env, timeout: 15_000, maxBuffer: 4 * 1024 * 1024 },
+      { env, timeout: COMMAND_TIMEOUT_MS, maxBuffer: 4 * 1024 * 1024 },
       (error, stdout, stderr) => {
         if (error)
           reject(new CommandError(`${file} ${args.slice(0, 4).join(' ')}`, String(stderr || error.message)));
@@ -70,25 +72,96 @@ export function ipIn(netns: string, args: readonly string[]): Promise<string> {
   return run('ip', ['-n', netns, ...args]);
 }
 
+/** `ip` options for a batch: `force` goes on past failures (a route already gone) and reports none. */
+export interface IpBatchOptions {
+  force?: boolean;
+  json?: boolean;
+}
+
+/** An `ip -batch` process already started, which runs the commands it is given once and exits. */
+export interface PreparedIpBatch {
+  /** Answers the batch's standard output; without `force`, a failed command rejects with its stderr. */
+  run(commands: ReadonlyArray<readonly string[]>): Promise<string>;
+  /** Lets an unused one exit. */
+  discard(): void;
+}
+
+/** Which namespace the name stands for now (a namespace deleted and made again is another one). */
+function netnsIdentity(netns: string): number | undefined {
+  try {
+    return statSync(join('/run/netns', netns)).ino;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Several `ip` commands in one process (each spawn costs more than the change it makes). Every word
- * is one of ours or a validated address, so none holds the white space the batch format splits at.
- * With `force`, failures (a route already gone) do not stop the rest and are not reported.
+ * Starts `ip -batch` ahead of its commands: a process start costs more than the changes it makes, and
+ * a tunnel start should not wait for one. Every word is one of ours or a validated address, so none
+ * holds the white space the batch format splits at. One that can no longer run them where they
+ * belong (it exited, or the namespace it entered was replaced) hands them to a fresh process.
  */
+export function prepareIpBatch(netns: string, options: IpBatchOptions = {}): PreparedIpBatch {
+  const args = [
+    '-n',
+    checkNetnsName(netns),
+    ...(options.json ? ['-j'] : []),
+    ...(options.force ? ['-force'] : []),
+    '-batch',
+    '-',
+  ];
+  const identity = netnsIdentity(netns);
+  let exited = false;
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  // No time limit while it waits for its commands; once it has them, the usual one.
+  const child = spawn('ip', args, { stdio: 'pipe' });
+  const output = new Promise<string>((resolve, reject) => {
+    let stdout = '';
+    let stderr = '';
+    child.stdout?.on('data', (chunk: Buffer | string) => (stdout += String(chunk)));
+    child.stderr?.on('data', (chunk: Buffer | string) => (stderr += String(chunk)));
+    child.on('error', (error) => (stderr ||= error.message));
+    child.on('close', (code) => {
+      exited = true;
+      clearTimeout(limit);
+      if (code !== 0 && !options.force) reject(new CommandError(`ip ${args.slice(2).join(' ')}`, stderr));
+      else resolve(stdout);
+    });
+  });
+  output.catch(() => undefined);
+  child.stdin?.on('error', () => undefined);
+  let used = false;
+  return {
+    run(commands) {
+      if (used) throw new Error('a prepared ip batch runs once');
+      used = true;
+      for (const word of commands.flat()) {
+        if (word === '' || /\s/.test(word)) throw new Error(`"${word}" cannot go into an ip batch`);
+      }
+      if (exited || netnsIdentity(netns) !== identity) {
+        child.stdin?.end();
+        return prepareIpBatch(netns, options).run(commands);
+      }
+      limit = setTimeout(() => child.kill(), COMMAND_TIMEOUT_MS);
+      child.stdin?.end(commands.map((words) => `${words.join(' ')}\n`).join(''));
+      return output;
+    },
+    discard() {
+      if (used) return;
+      used = true;
+      child.stdin?.end();
+    },
+  };
+}
+
+/** Several `ip` commands in one process. */
 export async function ipBatch(
   netns: string,
   commands: ReadonlyArray<readonly string[]>,
-  options: { force?: boolean } = {},
-): Promise<void> {
-  if (commands.length === 0) return;
-  for (const word of commands.flat()) {
-    if (word === '' || /\s/.test(word)) throw new Error(`"${word}" cannot go into an ip batch`);
-  }
-  const input = `${commands.map((words) => words.join(' ')).join('\n')}\n`;
-  const args = ['-n', netns, ...(options.force ? ['-force'] : []), '-batch', '-'];
-  await run('ip', args, process.env, input).catch((error: unknown) => {
-    if (!options.force) throw error;
-  });
+  options: IpBatchOptions = {},
+): Promise<string> {
+  if (commands.length === 0) return '';
+  return prepareIpBatch(netns, options).run(commands);
 }
 
 /** A command inside the namespace. */
@@ -137,9 +210,14 @@ export async function linkExists(netns: string, name: string): Promise<boolean> 
 
 const WIREGUARD_SOCKETS = '/var/run/wireguard';
 
+/** Where the WireGuard tools look for the control socket of the daemon behind `ifname`. */
+export function wireGuardSocketPath(ifname: string): string {
+  return join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`);
+}
+
 /** A wireguard-go for this interface name is running (on this machine, in any namespace). */
 export function wireGuardSocketExists(ifname: string): boolean {
-  return existsSync(join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`));
+  return existsSync(wireGuardSocketPath(ifname));
 }
 
 /**
@@ -147,7 +225,7 @@ export function wireGuardSocketExists(ifname: string): boolean {
  * daemon for the same name started before that would lose its socket to the old one's exit.
  */
 export async function deleteWireGuardInterface(netns: string, ifname: string): Promise<void> {
-  const socket = join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`);
+  const socket = wireGuardSocketPath(ifname);
   if (await linkExists(netns, ifname)) await ipIn(netns, ['link', 'del', 'dev', ifname]);
   const deadline = Date.now() + 3000;
   while (existsSync(socket) && Date.now() < deadline) await delay(10);
@@ -160,7 +238,7 @@ export async function deleteWireGuardInterface(netns: string, ifname: string): P
  */
 export function wgUapi(ifname: string, request: string): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const socket = connect(join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`));
+    const socket = connect(wireGuardSocketPath(ifname));
     let reply = '';
     const timer = setTimeout(
       () => socket.destroy(new Error(`${ifname}: no answer on its control socket`)),
@@ -195,7 +273,7 @@ export const uapiKey = (base64: string) => Buffer.from(base64, 'base64').toStrin
  * its own daemon mode starts it twice, and `ip netns exec` also builds a mount namespace.
  */
 export function startWireGuardGo(netns: string, ifname: string): Promise<void> {
-  const socket = join(WIREGUARD_SOCKETS, `${checkInterfaceName(ifname)}.sock`);
+  const socket = wireGuardSocketPath(ifname);
   const child = spawn(
     'nsenter',
     [`--net=${join('/run/netns', checkNetnsName(netns))}`, 'wireguard-go', '-f', ifname],

@@ -23,6 +23,8 @@ export interface TunnelBackend {
   adopt?(): Promise<boolean>;
   /** False once the tunnel went away underneath (its interface deleted, its daemon gone). */
   isUp?(): Promise<boolean>;
+  /** Frees what the backend holds besides the tunnel itself, which stays as it is. */
+  close?(): Promise<void>;
 }
 
 export interface TunnelStartRequest {
@@ -58,10 +60,11 @@ export class DevhostTunnel {
     });
   }
 
-  /** Stops watching the backend; the tunnel itself stays as it is. */
-  dispose(): void {
+  /** Stops watching the backend and lets go of it; the tunnel itself stays as it is. */
+  async dispose(): Promise<void> {
     clearInterval(this.watch);
     this.watch = undefined;
+    await this.serialised(async () => this.backend.close?.());
   }
 
   get stage(): TunnelStage {

@@ -1,6 +1,6 @@
 /**
- * The real tunnel: wireguard-go and `wg setconf` inside a network namespace of the dev host's own,
- * so nothing here ever touches the machine's routing. The namespace's uplink (its "Wi-Fi") is given
+ * The real tunnel: wireguard-go, configured through its control socket, inside a network namespace
+ * of the dev host's own, so nothing here ever touches the machine's routing. The namespace's uplink (its "Wi-Fi") is given
  * to it from outside: the reference service's test network, or whatever a developer attaches.
  *
  * A configuration that sends all of IPv4 and IPv6 into the tunnel is the kill switch: it also leaves
@@ -18,57 +18,58 @@ import {
   deleteWireGuardInterface,
   ensureNetns,
   ipBatch,
-  ipIn,
+  prepareIpBatch,
+  type PreparedIpBatch,
   linkExists,
   startWireGuardGo,
-  wgSetconf,
+  wgUapi,
   wgShow,
   wireGuardSocketExists,
 } from './netns';
 import type { TunnelBackend, TunnelStats } from './tunnel';
+import { SpareInterface } from './wg_spare';
+import { uapiSetRequest } from './wg_uapi_config';
 import type { WireGuardConfig } from './wireguard_config';
 
 export interface WireGuardBackendOptions {
   netns: string;
   /** Unique on the machine: wireguard-go's control sockets share one folder. */
   ifname: string;
-  /** Where the setconf file lives for the moment it is needed (0700). */
-  runDir?: string;
 }
 
 const DEFAULT_MTU = 1420;
 /** A metric above the tunnel's routes, so those win while the tunnel is up. */
 const BLOCK_METRIC = '4000';
 const BLOCKED_RANGES = ['0.0.0.0/1', '128.0.0.0/1', '::/1', '8000::/1'];
-/** wg-quick keys `wg setconf` refuses; the addresses, DNS and MTU are applied here instead. */
-const WG_QUICK_KEYS = new Set([
-  'address',
-  'dns',
-  'mtu',
-  'table',
-  'preup',
-  'postup',
-  'predown',
-  'postdown',
-  'saveconfig',
-  'excludedapplications',
-  'includedapplications',
-]);
+
+interface Underlay {
+  gateway: string;
+  dev: string;
+}
+
+/** `ip` processes started ahead of a tunnel start: one reads the uplink, one makes the changes. */
+interface PreparedBatches {
+  uplinkRead: PreparedIpBatch;
+  batch: PreparedIpBatch;
+}
 
 export class WireGuardBackend implements TunnelBackend {
   readonly kind = 'wireguard';
   private readonly netns: string;
   private readonly ifname: string;
-  private readonly runDir: string;
   /** Underlay routes to the peers' endpoints, removed again with the tunnel. */
   private endpointRoutes: string[] = [];
   /** Whether the kill switch's routes are in place; unknown until this process set them. */
   private blocking: boolean | undefined;
+  /** A daemon started ahead of the next tunnel, while none runs. */
+  private readonly spare: SpareInterface;
+  private closed = false;
+  private preparedBatches: PreparedBatches | undefined;
 
   constructor(options: WireGuardBackendOptions) {
     this.netns = checkNetnsName(options.netns);
     this.ifname = checkInterfaceName(options.ifname);
-    this.runDir = options.runDir ?? '/run/vantyr-devhost';
+    this.spare = new SpareInterface(this.netns, this.ifname);
   }
 
   async up(config: WireGuardConfig): Promise<void> {
@@ -84,34 +85,28 @@ export class WireGuardBackend implements TunnelBackend {
       })),
     );
     const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
+    const { uplinkRead, batch } = this.takePreparedBatches();
     try {
       // Side by side, as each command costs a process start. The kill switch's block is in before
       // the interface comes up, so nothing slips out meanwhile.
       const endpointRoutes = [...new Set(peers.map((peer) => hostRoute(peer.endpoint.host)))];
-      const [underlay] = await Promise.all([
-        this.underlayGateway(),
+      const [underlay, spareTaken] = await Promise.all([
+        this.underlayGateway(uplinkRead),
+        this.spare.take(),
         killSwitch ? this.setBlocking(true) : undefined,
-        startWireGuardGo(this.netns, this.ifname),
       ]);
-      if (!underlay && endpointRoutes.length > 0) {
-        throw new Error(`the tunnel's namespace has no uplink to reach ${endpointRoutes[0]}`);
-      }
+      if (!spareTaken) await startWireGuardGo(this.netns, this.ifname);
+      if (!underlay) throw new Error(`the tunnel's namespace has no uplink to reach ${endpointRoutes[0]}`);
       this.endpointRoutes = endpointRoutes;
-      // wireguard-go sends its first handshake once it is both configured and up, in whichever order
-      // those land; the endpoints' routes over the uplink come before the link goes up (else that
-      // handshake would go into the tunnel itself or, behind the kill switch, nowhere).
+      // wireguard-go sends its first handshake once it is both configured and up. The endpoints'
+      // routes over the uplink come before the link goes up (else that handshake would go into the
+      // tunnel itself or, behind the kill switch, nowhere), and the configuration after it: set on a
+      // link still down, the first handshake was now and then lost, leaving the tunnel silent for
+      // wireguard-go's 5 s retry.
       await Promise.all([
-        wgSetconf(this.ifname, setconfText({ ...config, peers }), this.runDir),
-        ipBatch(this.netns, [
-          ...endpointRoutes.map((route) => [
-            'route',
-            'replace',
-            route,
-            'via',
-            underlay!.gateway,
-            'dev',
-            underlay!.dev,
-          ]),
+        batch.run([
+          ...(spareTaken ? [['link', 'set', 'dev', this.spare.name, 'name', this.ifname]] : []),
+          ...endpointRoutes.map((route) => endpointRoute(route, underlay)),
           ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
           ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up'],
           ...config.peers
@@ -122,7 +117,10 @@ export class WireGuardBackend implements TunnelBackend {
         killSwitch ? undefined : this.setBlocking(false),
         this.writeResolvConf(config.dns),
       ]);
+      await wgUapi(this.ifname, uapiSetRequest({ ...config, peers }));
     } catch (error) {
+      uplinkRead.discard();
+      batch.discard();
       await this.down();
       throw error;
     }
@@ -137,6 +135,37 @@ export class WireGuardBackend implements TunnelBackend {
       { force: true },
     );
     await rm(join('/etc/netns', this.netns, 'resolv.conf'), { force: true });
+    this.prepareNext();
+  }
+
+  /** Readies the next start: a spare daemon, and the `ip` processes it runs its commands in. */
+  private prepareNext(): void {
+    if (this.closed) return;
+    this.spare.prepare();
+    this.preparedBatches ??= this.prepareBatches();
+  }
+
+  private prepareBatches(): PreparedBatches {
+    return {
+      uplinkRead: prepareIpBatch(this.netns, { json: true }),
+      batch: prepareIpBatch(this.netns),
+    };
+  }
+
+  /** The prepared ones, or new ones when there are none. */
+  private takePreparedBatches(): PreparedBatches {
+    const prepared = this.preparedBatches ?? this.prepareBatches();
+    this.preparedBatches = undefined;
+    return prepared;
+  }
+
+  /** Removes what was prepared; a running tunnel stays up, for the next dev host to adopt. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.preparedBatches?.uplinkRead.discard();
+    this.preparedBatches?.batch.discard();
+    this.preparedBatches = undefined;
+    await this.spare.discard();
   }
 
   async statistics(): Promise<TunnelStats | undefined> {
@@ -179,12 +208,13 @@ export class WireGuardBackend implements TunnelBackend {
       return true;
     }
     if (await linkExists(this.netns, this.ifname)) await this.down();
+    else this.prepareNext();
     return false;
   }
 
   /** The uplink's default route, ignoring the kill switch's own routes. */
-  private async underlayGateway(): Promise<{ gateway: string; dev: string } | undefined> {
-    const routes = JSON.parse(await ipIn(this.netns, ['-j', 'route', 'show', 'default'])) as Array<{
+  private async underlayGateway(reader: PreparedIpBatch): Promise<Underlay | undefined> {
+    const routes = JSON.parse(await reader.run([['route', 'show', 'default']])) as Array<{
       type?: string;
       gateway?: string;
       dev?: string;
@@ -222,27 +252,12 @@ export class WireGuardBackend implements TunnelBackend {
   }
 }
 
-/** The configuration without the keys only wg-quick knows. */
-export function setconfText(config: WireGuardConfig): string {
-  const keep = (entries: Array<[string, string]>) =>
-    entries.filter(([key]) => !WG_QUICK_KEYS.has(key.toLowerCase())).map(([k, v]) => `${k} = ${v}`);
-  const lines = ['[Interface]', `PrivateKey = ${config.privateKey}`, ...keep(config.extra)];
-  for (const peer of config.peers) {
-    const host = peer.endpoint.host.includes(':') ? `[${peer.endpoint.host}]` : peer.endpoint.host;
-    lines.push(
-      '',
-      '[Peer]',
-      `PublicKey = ${peer.publicKey}`,
-      `AllowedIPs = ${peer.allowedIps.join(', ')}`,
-      `Endpoint = ${host}:${peer.endpoint.port}`,
-      ...keep(peer.extra),
-    );
-  }
-  return `${lines.join('\n')}\n`;
-}
-
 async function resolveHost(host: string): Promise<string> {
   return isIP(host) !== 0 ? host : (await lookup(host)).address;
+}
+
+function endpointRoute(route: string, underlay: Underlay): string[] {
+  return ['route', 'replace', route, 'via', underlay.gateway, 'dev', underlay.dev];
 }
 
 function hostRoute(host: string): string {

@@ -30,8 +30,15 @@ test('first run: onboarding slides, then home; the next start skips them', async
   const notice = page.getByRole('dialog', { name: 'Your privacy' });
   await expect(notice).toBeVisible({ timeout: 30_000 });
   expect(await seriousAxeViolations(page)).toEqual([]);
+  // The ads' consent asks only after the notice that explains the ads, never on top of it.
+  const consent = page.getByRole('dialog', { name: 'Ads on the free plan' });
+  await expect(consent).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(notice).toBeHidden();
+  await expect(consent).toBeVisible({ timeout: 30_000 });
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await consent.getByRole('button', { name: 'Accept' }).click();
+  await expect(consent).toBeHidden();
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
   await expect(page.getByTestId('connection_status').filter({ visible: true })).toHaveText('NOT CONNECTED');
 

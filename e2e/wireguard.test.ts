@@ -5,7 +5,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { realTunnelSupport, runIn } from '../devhost/netns';
+import { ipIn, linkExists, realTunnelSupport, runIn, wireGuardSocketExists } from '../devhost/netns';
+import { spareInterfaceName } from '../devhost/wg_spare';
 import { setLogSink } from '../src/core/log';
 import type { Server } from '../src/core/models/server';
 import { authNotifierProvider } from '../src/core/providers/auth_provider';
@@ -174,6 +175,36 @@ describe.skipIf(!support.ok)(`the app over a real WireGuard tunnel${reason}`, ()
     });
     expect(removed.ok).toBe(true);
     expect(await stack.serverPeers(server!.id)).toEqual([]);
+  }, 30_000);
+
+  it('while disconnected a spare wireguard-go waits under its own name; the next connect takes it over', async () => {
+    const notifier = connectionNotifierProvider.read(stack.appRun());
+    const [server] = await freeServers();
+    const spare = spareInterfaceName(stack.ifname);
+    const linkIndex = async (name: string) =>
+      (
+        JSON.parse(await ipIn(stack.clientNetns, ['-j', 'link', 'show', 'dev', name])) as Array<{
+          ifindex: number;
+          flags: string[];
+        }>
+      )[0]!;
+    await notifier.connect(server!);
+    await notifier.disconnect();
+
+    await vi.waitFor(() => expect(wireGuardSocketExists(spare)).toBe(true), { timeout: 5000 });
+    const waiting = await linkIndex(spare);
+    expect(waiting.flags).not.toContain('UP');
+    expect(await stack.clientInterfaceExists()).toBe(false);
+
+    await notifier.connect(server!);
+
+    expect(notifier.state).toBe('connected');
+    expect(await linkExists(stack.clientNetns, spare)).toBe(false);
+    expect((await linkIndex(stack.ifname)).ifindex).toBe(waiting.ifindex);
+    expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
+    expect((await stack.devhost.tunnel.statistics())?.rxBytes).toBeGreaterThan(0n);
+    await notifier.disconnect();
+    expect(await stack.clientInterfaceExists()).toBe(false);
   }, 30_000);
 
   it('an interface deleted underneath reads as disconnected', async () => {

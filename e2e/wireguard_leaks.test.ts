@@ -51,17 +51,23 @@ const SENDER_WAIT = { timeout: 20_000, interval: 50 };
 
 const endpointOf = (server: Server) => `${server.publicIp}:51820`;
 
+/** Resolves once the generator has made `count` more attempts. */
+type SentMore = (count: number) => Promise<void>;
+
 /** Runs `steps` with the generator sending and the capture on; answers what the capture saw. */
-async function captured(steps: () => Promise<void>): Promise<string[]> {
+async function captured(steps: (sentMore: SentMore) => Promise<void>): Promise<string[]> {
   const capture = await startCapture(stack.clientNetns, stack.uplink);
   const sender = startUdpSender(stack.clientNetns, OUTSIDE_HOST, 9, SEND_EVERY_MS);
   try {
     // The generator is a fresh Node process: on a busy machine it takes seconds to start sending.
     await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(5), SENDER_WAIT);
-    await steps();
+    const sentMore: SentMore = async (count) => {
+      const sent = sender.attempts().length;
+      await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(sent + count), SENDER_WAIT);
+    };
+    await steps(sentMore);
     // Long enough after the last step for a leak to show.
-    const sent = sender.attempts().length;
-    await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(sent + 20), SENDER_WAIT);
+    await sentMore(20);
   } finally {
     await sender.stop();
   }
@@ -95,13 +101,16 @@ describe.skipIf(!support.ok)(`leak capture on the tunnel's uplink${reason}`, () 
     await notifier.connect(first);
     await notifier.disconnect();
 
-    const packets = await captured(async () => {
+    const packets = await captured(async (sentMore) => {
       await notifier.connect(first);
-      await vi.waitFor(async () => expect(await stack.fetchThroughTunnel('/generate_204')).toBe(''));
+      expect(await stack.fetchOnceServed('/generate_204')).toBe('');
       // A server switch as the watchdog makes it.
       await notifier.disconnect();
       await notifier.connect(second);
       expect(await notifier.rebindTunnel()).toBe(true);
+      // The generator's packets, carried to the second server: on a busy machine it may send few
+      // while the steps run, so the count checked below is waited for here.
+      await sentMore(10);
       const token = notifier.freeSessionToken!;
       const status = await fetch(`${stack.service.apiBase}/free/session?session_token=${token}`);
       const { remaining_seconds: remaining } = (

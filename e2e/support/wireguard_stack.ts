@@ -74,7 +74,7 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
       secret,
       allowedOrigins: ['http://127.0.0.1:5173'],
       dataDir,
-      backend: new WireGuardBackend({ netns: clientNetns, ifname, runDir: join(dataDir, 'run') }),
+      backend: new WireGuardBackend({ netns: clientNetns, ifname }),
       timeTcpConnect: (host, port, timeoutMs) => tcp.timeTcpConnect(host, port, timeoutMs),
       log: () => {},
     });

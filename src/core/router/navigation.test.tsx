@@ -91,6 +91,10 @@ describe('AppNavigator', () => {
 });
 
 describe('routerProvider', () => {
+  // Home loads on demand, and its first import is a slow one on a busy machine: made here, with a
+  // bound of its own, it leaves the tests to wait only for the router.
+  beforeAll(() => import('../../features/home/home_screen'), 60_000);
+
   it.each([
     ['/', '/splash'],
     ['', '/splash'],
@@ -106,10 +110,8 @@ describe('routerProvider', () => {
     const c = createContainer();
     launchLocationProvider.provide(c, '/');
     navigatorProvider.read(c).go('/');
-    // The home screen's module loads first; the location follows once it is in.
-    await vi.waitFor(() => expect(routerProvider.read(c).state.location.pathname).toBe('/'), {
-      timeout: 20_000,
-    });
+    // The location follows once the home screen's module is in (loaded up front).
+    await vi.waitFor(() => expect(routerProvider.read(c).state.location.pathname).toBe('/'));
     expect(navigatorProvider.read(c)).toBe(navigatorProvider.read(c));
   });
 });

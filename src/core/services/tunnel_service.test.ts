@@ -294,6 +294,23 @@ describe('TunnelService', () => {
     expect(service.lastRenderedConfig).toBeUndefined();
   });
 
+  it('knows the tunnel is down only from a stop of its own that went through, until the next start', async () => {
+    const { tunnel, service } = setUp();
+    expect(service.knownStopped).toBe(false);
+    await service.disconnect();
+    expect(service.knownStopped).toBe(true);
+
+    tunnel.failNextStart = new Error('permission denied');
+    await expect(service.connect(CONFIG, {})).rejects.toThrow('permission denied');
+    expect(service.knownStopped).toBe(false);
+
+    await service.disconnect();
+    await service.connect(CONFIG, {});
+    tunnel.failNextStop = new Error('stop failed');
+    await expect(service.disconnect()).rejects.toThrow('stop failed');
+    expect(service.knownStopped).toBe(false);
+  });
+
   it.each([
     ['connected', true],
     ['CONNECTED', true],

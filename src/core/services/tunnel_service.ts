@@ -147,6 +147,8 @@ const DOWN_STAGES: ReadonlySet<string> = new Set([
 
 export class TunnelService {
   private lastRendered: string | undefined;
+  /** This service's last call was a stop the plug-in completed: nothing of ours runs since. */
+  private stoppedByUs = false;
 
   constructor(
     private readonly tunnel: TunnelPlugin,
@@ -167,6 +169,7 @@ export class TunnelService {
   /** Renders and starts the tunnel; resolves once the plug-in accepted it. Plug-in failures reach the caller. */
   async connect(config: string, edits: TunnelEdits & { protocol?: TunnelProtocol }): Promise<void> {
     if (edits.protocol === 'openvpn') throw new Error(OPENVPN_UNAVAILABLE);
+    this.stoppedByUs = false;
     const rendered = renderConfig(config, edits);
     await this.tunnel.start({
       serverAddress: extractEndpoint(rendered),
@@ -181,7 +184,14 @@ export class TunnelService {
 
   async disconnect(): Promise<void> {
     this.lastRendered = undefined;
+    this.stoppedByUs = false;
     await this.tunnel.stop();
+    this.stoppedByUs = true;
+  }
+
+  /** Known to be down: stopped by this service, and not started since (a failed stop counts as not). */
+  get knownStopped(): boolean {
+    return this.stoppedByUs;
   }
 
   async isConnected(): Promise<boolean> {

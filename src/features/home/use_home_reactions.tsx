@@ -220,7 +220,6 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
     ];
 
     const frame = requestAnimationFrame(() => {
-      void maybeInitAds();
       remoteAdConfigFutureProvider.read(c);
       void (async () => {
         const { apiConfig } = appConfigProvider.read(c);
@@ -231,6 +230,9 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
           apiConfig.privacyUrl,
           stillShown,
         );
+        // The ads' consent form asks only once the notice that explains the ads has closed: two
+        // modals at once would cover each other and hide one from screen readers.
+        void maybeInitAds();
         if (shown) await maybeShowBatteryPrompt();
       })();
     });

@@ -4,33 +4,49 @@ import type { AppLinks } from '../app_links';
 import type { PackageInfo, PackageInfoReader } from '../package_info';
 import { unsubscriber } from './listener_handle';
 
+let firstCall: Promise<unknown> | undefined;
+
+/**
+ * Runs `call` on the App plug-in once its first call has settled. In a browser the plug-in builds its
+ * web side on first use, and every call overlapping that first use builds a copy of its own; a
+ * listener that joined a copy the plug-in no longer dispatches to never hears its event.
+ */
+function afterFirstCall<T>(call: () => Promise<T>): Promise<T> {
+  if (firstCall !== undefined) return firstCall.then(call);
+  const result = call();
+  firstCall = result.catch(() => undefined);
+  return result;
+}
+
 export class CapacitorAppLifecycle implements AppLifecycle {
   async isActive(): Promise<boolean> {
-    return (await App.getState()).isActive;
+    return (await afterFirstCall(() => App.getState())).isActive;
   }
 
   onStateChange(listener: (state: LifecycleState) => void): () => void {
     return unsubscriber(
-      App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
+      afterFirstCall(() =>
+        App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
+      ),
     );
   }
 }
 
 export class CapacitorAppLinks implements AppLinks {
   async initialLink(): Promise<string | undefined> {
-    const launch = await App.getLaunchUrl();
+    const launch = await afterFirstCall(() => App.getLaunchUrl());
     return launch?.url ? launch.url : undefined;
   }
 
   onLink(listener: (url: string) => void): () => void {
-    return unsubscriber(App.addListener('appUrlOpen', ({ url }) => listener(url)));
+    return unsubscriber(afterFirstCall(() => App.addListener('appUrlOpen', ({ url }) => listener(url))));
   }
 }
 
 /** Android only: the web side of `App.getInfo` is not implemented. */
 export class CapacitorPackageInfo implements PackageInfoReader {
   async read(): Promise<PackageInfo> {
-    const info = await App.getInfo();
+    const info = await afterFirstCall(() => App.getInfo());
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
   }
 }

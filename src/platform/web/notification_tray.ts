@@ -22,19 +22,20 @@ const BELL_PATH =
   'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z';
 
 const STYLE = `
-.vantyr-tray { position: fixed; right: 12px; bottom: 96px; z-index: 2147482000; font-family: inherit;
+.vantyr-tray { position: fixed; right: 0; bottom: 42%; z-index: 2147482000; font-family: inherit;
   display: flex; flex-direction: column; align-items: flex-end; gap: 8px; --tray-bg: #ffffff;
   --tray-fg: #1b1b1f; --tray-muted: #47464f; --tray-accent: #3a4bb5; --tray-line: #c8c5d0; }
 @media (prefers-color-scheme: dark) { .vantyr-tray { --tray-bg: #1f1f23; --tray-fg: #e4e1e6;
   --tray-muted: #c8c5d0; --tray-accent: #bac3ff; --tray-line: #47464f; } }
 .vantyr-tray button { font: inherit; cursor: pointer; }
 .vantyr-tray button:focus-visible { outline: 3px solid var(--tray-accent); outline-offset: 2px; }
-.vantyr-tray-toggle { position: relative; width: 48px; height: 48px; border-radius: 50%; border: none;
-  background: var(--tray-accent); color: var(--tray-bg); box-shadow: 0 2px 8px rgba(0,0,0,.3);
+.vantyr-tray-toggle { position: relative; width: 32px; height: 44px; border-radius: 22px 0 0 22px;
+  border: none; padding: 0 0 0 4px; background: var(--tray-accent); color: var(--tray-bg);
+  box-shadow: 0 2px 8px rgba(0,0,0,.3);
   display: flex; align-items: center; justify-content: center; }
 .vantyr-tray-count { position: absolute; top: -2px; right: -2px; min-width: 20px; height: 20px;
   border-radius: 10px; background: #ba1a1a; color: #ffffff; font-size: 12px; line-height: 20px; }
-.vantyr-tray-panel { order: -1; width: min(340px, calc(100vw - 24px)); max-height: min(420px, 60vh);
+.vantyr-tray-panel { order: -1; margin-right: 8px; width: min(340px, calc(100vw - 24px)); max-height: min(420px, 60vh);
   overflow-y: auto; background: var(--tray-bg); color: var(--tray-fg); border-radius: 16px;
   box-shadow: 0 4px 16px rgba(0,0,0,.35); padding: 8px 12px 12px; box-sizing: border-box; }
 .vantyr-tray-header { display: flex; align-items: center; justify-content: space-between; }
@@ -173,8 +174,8 @@ export class NotificationTray implements NotificationSurface {
     const svgNs = 'http://www.w3.org/2000/svg';
     const icon = doc.createElementNS(svgNs, 'svg');
     icon.setAttribute('viewBox', '0 0 24 24');
-    icon.setAttribute('width', '24');
-    icon.setAttribute('height', '24');
+    icon.setAttribute('width', '20');
+    icon.setAttribute('height', '20');
     icon.setAttribute('aria-hidden', 'true');
     icon.setAttribute('fill', 'currentColor');
     const path = doc.createElementNS(svgNs, 'path');

@@ -40,6 +40,27 @@ const storedRecord = (h: Harness) => freeSessionCacheProvider.read(h.c).read();
 const tracked = (h: Harness, method: string) =>
   h.platform.hostChannels.callsTo(CHANNELS.analytics, method).map((call) => call.args);
 
+describe('the tunnel stop before a connect', () => {
+  it('stops whatever may run at the first connect of a run, and not again after its own disconnect', async () => {
+    const h = await createConnectionHarness();
+    const stop = vi.spyOn(h.platform.tunnel, 'stop');
+    const n = h.notifier();
+
+    await n.connect(server(1));
+    expect(stop).toHaveBeenCalledTimes(1);
+    await n.disconnect();
+    await settle();
+    expect(stop).toHaveBeenCalledTimes(2);
+
+    await n.connect(server(2));
+    expect(n.state).toBe('connected');
+    expect(stop).toHaveBeenCalledTimes(2);
+    expect(stop.mock.invocationCallOrder[1]!).toBeLessThan(
+      vi.mocked(h.vpn.connectFree).mock.invocationCallOrder[1]!,
+    );
+  });
+});
+
 describe('connect on the free path', () => {
   it('takes a free session, starts the tunnel with it and publishes the connection', async () => {
     const h = await createConnectionHarness();

@@ -93,7 +93,7 @@ export class ConnectionNotifier implements ConnectionControls {
       // The old session's teardown ends what its record held; it goes first.
       await attempt.step(this.pendingDisconnect ?? Promise.resolve());
       const settings = await attempt.step(core.settingsSnapshot());
-      await attempt.step(core.tunnel.stopQuietly());
+      await attempt.step(core.tunnel.releaseBeforeConnect());
       await attempt.step(this.grants.ensureDeviceReady());
       // The stored protocol choice is read and not used: the tunnel is always WireGuard.
       await attempt.step(core.services.protocol.loaded);

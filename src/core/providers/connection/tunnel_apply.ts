@@ -140,6 +140,14 @@ export class TunnelApplier {
     await this.stopQuietly();
   }
 
+  /**
+   * Before a connect asks for a new session: stops whatever tunnel may still run, so the request does
+   * not travel through it, unless this app stopped the tunnel last and started nothing since.
+   */
+  async releaseBeforeConnect(): Promise<void> {
+    if (!this.tunnel.knownStopped) await this.stopQuietly();
+  }
+
   async stopQuietly(failureLine = 'ConnectionNotifier: tunnel stop failed: '): Promise<void> {
     try {
       await this.tunnel.disconnect();
