@@ -4,7 +4,7 @@ import type { Peer } from '../models/peer';
 import { serverCacheProvider } from '../services/server_cache_service';
 import { vpnServiceProvider } from '../services/vpn_service';
 import { signedInProvider } from './auth_provider';
-import { asyncValue } from '../container';
+import { asyncValue, type Container } from '../container';
 
 /**
  * The available servers of the account's list (the free list when nobody is signed in), fetched
@@ -45,3 +45,12 @@ export const freeServerProvider = asyncValue<Server | undefined>(async ({ c, wat
 });
 
 export const peersProvider = asyncValue<Peer[]>(({ c }) => vpnServiceProvider.read(c).getPeers());
+
+/**
+ * Starts the fetches of the servers the home card shows first (the free server only when signed
+ * out), so that home, opening meanwhile, finds them under way. Failures are home's to handle.
+ */
+export function prefetchHomeServers(c: Container): void {
+  recommendedServerProvider.future(c).catch(() => {});
+  if (!signedInProvider.read(c)) freeServerProvider.future(c).catch(() => {});
+}

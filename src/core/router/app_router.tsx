@@ -26,6 +26,9 @@ function lazyScreen(load: () => Promise<ComponentType>): Pick<RouteObject, 'lazy
   return { lazy: async () => ({ Component: await load() }) };
 }
 
+/** Home: where the splash ends on every start but the first. */
+const loadHomeScreen = () => import('../../features/home/home_screen');
+
 function BackHome() {
   return <Navigate to="/" replace />;
 }
@@ -41,7 +44,7 @@ export function appRoutes(): RouteObject[] {
     },
     {
       path: '/',
-      ...lazyScreen(async () => (await import('../../features/home/home_screen')).HomeScreen),
+      ...lazyScreen(async () => (await loadHomeScreen()).HomeScreen),
     },
     {
       path: '/servers',
@@ -62,9 +65,13 @@ export function appRoutes(): RouteObject[] {
   return routes.map((route) => ({ ...route, errorElement: <BackHome /> }) as RouteObject);
 }
 
-export const routerProvider = service((c) =>
-  createMemoryRouter(appRoutes(), { initialEntries: [initialLocation(launchLocationProvider.read(c))] }),
-);
+export const routerProvider = service((c) => {
+  const start = initialLocation(launchLocationProvider.read(c));
+  // Home's code loads while the splash runs the start-up check, not after it; a failed load is
+  // tried again by the route.
+  if (start === '/splash') loadHomeScreen().catch(() => {});
+  return createMemoryRouter(appRoutes(), { initialEntries: [start] });
+});
 
 /** The navigation verbs for code outside the screens (the root, controllers). */
 export const navigatorProvider = service((c) => new AppNavigator(routerProvider.read(c)));

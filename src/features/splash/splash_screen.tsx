@@ -4,6 +4,7 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { BrandMark } from '../../core/components/brand_mark';
 import { CenteredScreen } from '../../core/components/centered_screen';
+import { prefetchHomeServers } from '../../core/providers/servers_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { startupDestination } from './startup_redirect';
 
@@ -19,6 +20,7 @@ export function SplashScreen() {
   useEffect(() => {
     let shown = true;
     void startupDestination(c, () => shown).then((destination) => {
+      if (destination === '/') prefetchHomeServers(c);
       if (destination !== undefined) navigation.go(destination);
     });
     return () => {
