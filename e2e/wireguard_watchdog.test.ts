@@ -93,5 +93,5 @@ describe.skipIf(!support.ok)(`the watchdog on a real tunnel${reason}`, () => {
       await stack.setServerLink(first.id, true);
       await notifier.disconnect();
     }
-  }, 60_000);
+  }, 90_000);
 });

@@ -124,7 +124,9 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
     appRun: (env) => appOnDevhost(running.bridge, running.service.apiBase, env),
     fetchThroughTunnel,
     async fetchOnceServed(path) {
-      const deadline = Date.now() + 15_000;
+      // WireGuard retries a lost handshake every 5 s; on a busy machine a newly joined server's first
+      // handshake can take several of those.
+      const deadline = Date.now() + 30_000;
       for (;;) {
         try {
           return await fetchThroughTunnel(path, 2);
