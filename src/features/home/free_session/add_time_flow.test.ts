@@ -197,7 +197,8 @@ describe('a watched ad whose extension failed', () => {
     ],
     [
       'not at all: a confirmed extension leaves nothing pending',
-      new Date(Date.now() + 90 * MIN),
+      // 90 minutes after the fake clock's start, not the real one's: the table is built before it.
+      new Date('2026-12-20T11:30:00Z'),
       [false, false],
     ],
   ])('%s', async (_name, extension, claims) => {
