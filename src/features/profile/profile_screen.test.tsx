@@ -84,6 +84,8 @@ describe('ProfileScreen', () => {
   it('a running capped session shows its time left in the highlighted style', async () => {
     const h = renderScreen(<ProfileScreen />);
     await screen.findByText('Log in to your account');
+    // The signed-out cold start settles before the session is set up, so nothing it starts runs after.
+    await act(() => authStateProvider.future(h.c));
     act(() => {
       h.c.set(sessionLimitStateProvider, { ...h.c.get(sessionLimitStateProvider), cap: 150_000 });
       h.c.set(connectionStateProvider, 'connected');
