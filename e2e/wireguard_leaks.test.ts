@@ -108,6 +108,8 @@ describe.skipIf(!support.ok)(`leak capture on the tunnel's uplink${reason}`, () 
       await notifier.disconnect();
       await notifier.connect(second);
       expect(await notifier.rebindTunnel()).toBe(true);
+      // The second server's handshake done (it can take retries on a busy machine) before counting.
+      expect(await stack.fetchOnceServed('/generate_204')).toBe('');
       // The generator's packets, carried to the second server: on a busy machine it may send few
       // while the steps run, so the count checked below is waited for here.
       await sentMore(10);
@@ -128,5 +130,5 @@ describe.skipIf(!support.ok)(`leak capture on the tunnel's uplink${reason}`, () 
       line.includes(`> ${endpointOf(second).replace(':', '.')}: UDP`),
     );
     expect(wireGuard.length).toBeGreaterThan(5);
-  }, 30_000);
+  }, 60_000);
 });
