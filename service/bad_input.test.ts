@@ -153,12 +153,12 @@ interface Request {
 }
 
 /** Every broken variant of one route's request. */
-function badRequests(route: string, spec: RouteCase): Request[] {
+function badRequests(route: string, routeCase: RouteCase): Request[] {
   const [method, pattern] = route.split(' ') as [Method, string];
   const path = pattern.replace(':id', '1');
   const json = { 'content-type': 'application/json' };
   const send = (what: string, members: Record<string, unknown>, must4xx = false): Request => {
-    if (spec.query || method === 'GET') {
+    if (routeCase.query || method === 'GET') {
       const query = new URLSearchParams();
       for (const [key, value] of Object.entries(members)) {
         for (const item of Array.isArray(value) ? value : [value]) query.append(key, String(item));
@@ -167,13 +167,13 @@ function badRequests(route: string, spec: RouteCase): Request[] {
     }
     return { what, method, url: path, headers: json, payload: JSON.stringify(members), must4xx };
   };
-  const requests: Request[] = [send('the valid request', spec.valid)];
-  for (const member of Object.keys(spec.valid)) {
-    const rest = Object.fromEntries(Object.entries(spec.valid).filter(([key]) => key !== member));
+  const requests: Request[] = [send('the valid request', routeCase.valid)];
+  for (const member of Object.keys(routeCase.valid)) {
+    const rest = Object.fromEntries(Object.entries(routeCase.valid).filter(([key]) => key !== member));
     requests.push(send(`without "${member}"`, rest));
     for (const value of WRONG_VALUES) {
       requests.push(
-        send(`"${member}" as ${JSON.stringify(value).slice(0, 20)}`, { ...spec.valid, [member]: value }),
+        send(`"${member}" as ${JSON.stringify(value).slice(0, 20)}`, { ...routeCase.valid, [member]: value }),
       );
     }
   }
@@ -182,14 +182,14 @@ function badRequests(route: string, spec: RouteCase): Request[] {
     method,
     url: path,
     headers: json,
-    payload: JSON.stringify({ ...spec.valid, ...EXTRA_MEMBERS }).replace(
+    payload: JSON.stringify({ ...routeCase.valid, ...EXTRA_MEMBERS }).replace(
       '"extra"',
       '"__proto__":{"x":1},"extra"',
     ),
   });
   if (method !== 'GET') {
     // A route that reads no body may ignore one of another shape; a body it cannot parse is a 4xx anyway.
-    const readsBody = Object.keys(spec.valid).length > 0;
+    const readsBody = Object.keys(routeCase.valid).length > 0;
     for (const [what, payload, must4xx] of [
       ['a JSON array', '[1, 2]', readsBody],
       ['a JSON string', '"text"', readsBody],
@@ -262,12 +262,12 @@ describe('bad input on every route', () => {
   it.each(Object.entries(ROUTES))(
     '%s answers JSON and never a 5xx',
     { timeout: 30_000 },
-    async (route, spec) => {
+    async (route, routeCase) => {
       const svc = await startTestService();
       const { bearer } = await svc.premium();
       await svc.call('POST', '/api/peers', ROUTES['POST /api/peers']!.valid, bearer);
       const offenders: string[] = [];
-      for (const request of badRequests(route, spec)) {
+      for (const request of badRequests(route, routeCase)) {
         const reply = await svc.app.inject({
           method: request.method as Method,
           url: request.url,
@@ -281,7 +281,7 @@ describe('bad input on every route', () => {
         } catch {
           body = undefined;
         }
-        const isPage = spec.page === true && status === 200;
+        const isPage = routeCase.page === true && status === 200;
         const jsonOk =
           status === 204 ||
           isPage ||

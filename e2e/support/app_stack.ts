@@ -23,7 +23,7 @@ const ENTRY_MODULES = [
 ];
 
 /**
- * `screenModules` are the lazily loaded screens a spec opens, so that Vite bundles their
+ * `screenModules` are the lazily loaded screens a test file opens, so that Vite bundles their
  * dependencies up front instead of reloading the page when a screen first asks for one.
  */
 export async function startAppStack(
