@@ -6,6 +6,8 @@ import { VantyrVPNApp } from './app';
 import { boot } from './boot';
 import { appConfigFromEnv } from './core/config/app_config';
 import { log } from './core/log';
+import { initialLocation } from './core/router/app_router';
+import { startStartupReads } from './features/splash/startup_redirect';
 import { createPlatform } from './platform/select_platform';
 
 async function main(): Promise<void> {
@@ -19,6 +21,8 @@ async function main(): Promise<void> {
     rewardVerificationUrl: `${apiBaseUrl}/free/reward-verification`,
   });
   const c = await boot(platform, import.meta.env, window.location.pathname);
+  // The splash's start-up check finds its reads under way instead of starting them once it is drawn.
+  if (initialLocation(window.location.pathname) === '/splash') startStartupReads(c);
   root.render(
     <StrictMode>
       <Provider store={c}>

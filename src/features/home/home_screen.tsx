@@ -4,18 +4,16 @@
  */
 import Box from '@mui/material/Box';
 import { useAtom } from 'jotai';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { SheetScope, useSheetHost } from '../../core/components/modal_sheet';
 import { homeTabIndexProvider } from '../../core/providers/home_provider';
-import { ServersScreen } from '../servers/servers_screen';
-import { showServerRequestSheet } from '../servers/server_request_sheet';
-import { StatsScreen } from '../stats/stats_screen';
-import { AppDrawer } from './app_drawer';
 import { HomeBottomNav } from './components/home_bottom_nav';
-import { ConnectionDetailsSheet } from './components/connection_details_sheet';
 import { HOME_TABS, selectTab } from './home_tabs';
+import { homeExtras, loadHomeExtras } from './home_extras';
 import { useHomeReactions } from './use_home_reactions';
 import { VpnHomePage } from './vpn_home_page';
+
+const { AppDrawer, ConnectionDetailsSheet, ServersScreen, StatsScreen, ProfileScreen } = homeExtras;
 
 function TabPanel({ selected, label, children }: { selected: boolean; label: string; children: ReactNode }) {
   return (
@@ -37,15 +35,28 @@ function TabPanel({ selected, label, children }: { selected: boolean; label: str
   );
 }
 
+/** A state that remembers whether it was ever true: a closed drawer or sheet is built on first open. */
+function useOpenedOnce(): [open: boolean, everOpened: boolean, setOpen: (open: boolean) => void] {
+  const [state, setState] = useState({ open: false, everOpened: false });
+  const setOpen = (open: boolean) => setState((s) => ({ open, everOpened: s.everOpened || open }));
+  return [state.open, state.everOpened, setOpen];
+}
+
 export function HomeScreen() {
   const [tab, setTab] = useAtom(homeTabIndexProvider);
   // A tab is built the first time it is shown and kept from then on, with its state and scroll.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [drawerOpen, drawerBuilt, setDrawerOpen] = useOpenedOnce();
+  const [detailsOpen, detailsBuilt, setDetailsOpen] = useOpenedOnce();
   const sheets = useSheetHost();
   const reactions = useHomeReactions(sheets);
+
+  // What the first frame does not show loads once it is on screen, before anyone can reach for it.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(() => void loadHomeExtras().catch(() => {})));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   function onSelectTab(index: number) {
     const change = selectTab(tab, index);
@@ -63,9 +74,7 @@ export function HomeScreen() {
     />,
     <ServersScreen key="servers" embeddedInTab />,
     <StatsScreen key="stats" />,
-    <Suspense key="profile" fallback={null}>
-      <ProfileScreen />
-    </Suspense>,
+    <ProfileScreen key="profile" />,
   ];
 
   return (
@@ -74,24 +83,25 @@ export function HomeScreen() {
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {panels.map((panel, i) => (
             <TabPanel key={HOME_TABS[i]} selected={i === tab} label={HOME_TABS[i] as string}>
-              {visited.has(i) ? panel : null}
+              {visited.has(i) ? <Suspense fallback={null}>{panel}</Suspense> : null}
             </TabPanel>
           ))}
         </Box>
         <HomeBottomNav index={tab} onSelect={onSelectTab} />
-        <AppDrawer
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          onRequestCountry={() => void showServerRequestSheet(sheets)}
-        />
-        <ConnectionDetailsSheet open={detailsOpen} onClose={() => setDetailsOpen(false)} />
+        <Suspense fallback={null}>
+          {drawerBuilt && (
+            <AppDrawer
+              open={drawerOpen}
+              onClose={() => setDrawerOpen(false)}
+              onRequestCountry={() => void homeExtras.showServerRequestSheet(sheets)}
+            />
+          )}
+          {detailsBuilt && (
+            <ConnectionDetailsSheet open={detailsOpen} onClose={() => setDetailsOpen(false)} />
+          )}
+        </Suspense>
         {sheets.element}
       </Box>
     </SheetScope>
   );
 }
-
-// The Profile tab's screen loads when the home screen first shows it.
-const ProfileScreen = lazy(async () => ({
-  default: (await import('../profile/profile_screen')).ProfileScreen,
-}));
