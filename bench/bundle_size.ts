@@ -1,6 +1,7 @@
 /**
  * First-load JavaScript of the production build, gzip-compressed, against the 250 KB budget.
- * Reads Vite's manifest so lazily loaded chunks (dynamic imports) are not counted.
+ * Reads Vite's manifest so lazily loaded chunks (dynamic imports) are not counted, unless the page
+ * itself preloads them (home's chunks are fetched beside the entry), which makes them first-load too.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -32,6 +33,10 @@ const visit = (key: string) => {
   for (const imported of entry.imports ?? []) visit(imported);
 };
 for (const [key, entry] of Object.entries(manifest)) if (entry.isEntry) visit(key);
+const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+for (const [, href] of page.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)) {
+  if (href) firstLoad.add(href);
+}
 
 let total = 0;
 for (const file of [...firstLoad].filter((f) => f.endsWith('.js'))) {

@@ -33,8 +33,6 @@ import {
   freeGatePromptProvider,
 } from '../../core/providers/vpn_provider';
 import { batteryOptimizationServiceProvider } from './battery_optimization_service';
-import { SessionContinueSheet } from './free_session/session_continue_sheet';
-import { SoftPaywallSheet } from './free_session/soft_paywall_sheet';
 import {
   initAds,
   maybeDisconnectAd,
@@ -44,6 +42,14 @@ import {
 } from './home_flows';
 import { BATTERY_PROMPT_DISMISSED_KEY, showPrivacyNoticeOnce } from './privacy_notice_sheet';
 import type { SessionContinueChoice } from './free_session/continue_rules';
+import { lazySheet } from './lazy_sheet';
+
+const SessionContinueSheet = lazySheet(
+  async () => (await import('./free_session/session_continue_sheet')).SessionContinueSheet,
+);
+const SoftPaywallSheet = lazySheet(
+  async () => (await import('./free_session/soft_paywall_sheet')).SoftPaywallSheet,
+);
 
 export interface HomeReactions {
   /** The user tapped the button to disconnect: the one disconnect that may be followed by an ad. */

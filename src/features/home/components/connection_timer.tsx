@@ -33,8 +33,11 @@ import { analyticsServiceProvider } from '../../../core/services/analytics_servi
 import { MONOSPACE } from '../../../core/theme/fonts';
 import { textTone } from '../../../core/theme/text_tones';
 import { runOffer, type AddTimeSheetOutcome } from '../free_session/add_time_flow';
-import { AddTimeSheet, CooldownSheet } from '../free_session/add_time_sheets';
+import { lazySheet } from '../lazy_sheet';
 import { formatElapsed, isUrgent, remainingLabel, timeOfDay } from './session_clock_format';
+
+const AddTimeSheet = lazySheet(async () => (await import('../free_session/add_time_sheets')).AddTimeSheet);
+const CooldownSheet = lazySheet(async () => (await import('../free_session/add_time_sheets')).CooldownSheet);
 
 const CELEBRATION_MS = 6000;
 
