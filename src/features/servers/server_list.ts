@@ -23,13 +23,23 @@ export function normaliseQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/** What a search compares for each server: its country code, country name and city, lower-cased. */
+const searchTexts = new WeakMap<Server, readonly string[]>();
+
+function searchTextsOf(server: Server): readonly string[] {
+  let texts = searchTexts.get(server);
+  if (!texts) {
+    texts = [server.countryCode, CountryLookup.name(server.countryCode), server.city].map((text) =>
+      text.toLowerCase(),
+    );
+    searchTexts.set(server, texts);
+  }
+  return texts;
+}
+
 export function matchesQuery(server: Server, query: string): boolean {
   if (query === '') return true;
-  return (
-    server.countryCode.toLowerCase().includes(query) ||
-    CountryLookup.name(server.countryCode).toLowerCase().includes(query) ||
-    server.city.toLowerCase().includes(query)
-  );
+  return searchTextsOf(server).some((text) => text.includes(query));
 }
 
 /** Code unit by code unit, as the list orders country names. */

@@ -19,7 +19,16 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useSheetHost } from '../../core/components/modal_sheet';
 import { useFavourites } from '../../core/components/use_favourites';
 import type { Server } from '../../core/models/server';
@@ -38,6 +47,7 @@ import {
   rowCount,
   unavailableState,
   type CountrySection,
+  type ServerListView,
 } from './server_list';
 import { showServerRequestSheet } from './server_request_sheet';
 import { ServerTile } from './server_tile';
@@ -86,6 +96,61 @@ function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
   );
 }
 
+interface ServerSectionsProps {
+  readonly view: Extract<ServerListView, { kind: 'list' }>;
+  readonly rows: number;
+  readonly selectedId: number | undefined;
+  readonly favourites: ReadonlySet<number>;
+  onSelect(server: Server): void;
+  onRefresh(): void;
+}
+
+/** The list's first `rows` rows; a keystroke that has not yet changed the view leaves it alone. */
+const ServerSections = memo(function ServerSections({
+  view,
+  rows,
+  selectedId,
+  favourites,
+  onSelect,
+  onRefresh,
+}: ServerSectionsProps) {
+  const tile = (server: Server) => (
+    <ServerTile
+      key={server.id}
+      server={server}
+      selected={server.id === selectedId}
+      favourite={favourites.has(server.id)}
+      onSelect={onSelect}
+    />
+  );
+  const visibleRows = firstRows(view, rows);
+  const section = ({ code, name, servers: list }: CountrySection) => (
+    <Box key={code} component="section" aria-label={name}>
+      <SectionHeader icon={CountryLookup.flag(code)} title={name} />
+      {list.map(tile)}
+      <Divider />
+    </Box>
+  );
+  return (
+    <>
+      {visibleRows.favourites.length > 0 && (
+        <Box component="section" aria-label="Favourites">
+          <SectionHeader
+            icon={<StarIcon sx={{ color: AppColors.gold, fontSize: 20 }} />}
+            title="Favourites"
+          />
+          {visibleRows.favourites.map(tile)}
+          <Divider />
+        </Box>
+      )}
+      {visibleRows.countries.map(section)}
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+        <Button onClick={onRefresh}>Refresh</Button>
+      </Box>
+    </>
+  );
+});
+
 export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
   const c = useStore();
   const navigation = useNavigation();
@@ -124,12 +189,16 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
   }
 
   const retry = () => serversProvider.invalidate(c);
-  const refresh = () => {
+  const refresh = useCallback(() => {
     serversProvider.invalidate(c);
     favouritesProvider.invalidate(c);
-  };
+  }, [c]);
 
-  const view = servers.hasValue ? buildServerList(servers.value ?? [], query, favourites) : undefined;
+  const { hasValue, value: loaded } = servers;
+  const view = useMemo(
+    () => (hasValue ? buildServerList(loaded ?? [], query, favourites) : undefined),
+    [hasValue, loaded, query, favourites],
+  );
   const rows = rowCount(view);
   const shownRows = useProgressiveCount(rows, query);
 
@@ -186,40 +255,15 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
         />
       );
     } else if (view.kind === 'list') {
-      const tile = (server: Server) => (
-        <ServerTile
-          key={server.id}
-          server={server}
-          selected={server.id === selected?.id}
-          favourite={favourites.has(server.id)}
-          onSelect={onSelect}
-        />
-      );
-      const visibleRows = firstRows(view, shownRows);
-      const section = ({ code, name, servers: list }: CountrySection) => (
-        <Box key={code} component="section" aria-label={name}>
-          <SectionHeader icon={CountryLookup.flag(code)} title={name} />
-          {list.map(tile)}
-          <Divider />
-        </Box>
-      );
       body = (
-        <>
-          {visibleRows.favourites.length > 0 && (
-            <Box component="section" aria-label="Favourites">
-              <SectionHeader
-                icon={<StarIcon sx={{ color: AppColors.gold, fontSize: 20 }} />}
-                title="Favourites"
-              />
-              {visibleRows.favourites.map(tile)}
-              <Divider />
-            </Box>
-          )}
-          {visibleRows.countries.map(section)}
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-            <Button onClick={refresh}>Refresh</Button>
-          </Box>
-        </>
+        <ServerSections
+          view={view}
+          rows={shownRows}
+          selectedId={selected?.id}
+          favourites={favourites}
+          onSelect={onSelect}
+          onRefresh={refresh}
+        />
       );
     }
   }
