@@ -5,7 +5,7 @@ import { deepLinkServiceProvider } from '../../core/services/deep_link_service';
 import { AppNavigator, NavigationScope } from '../../core/router/navigation';
 import { createConnectionHarness } from '../../test/connection_harness';
 import { SplashScreen } from './splash_screen';
-import { startupDestination } from './startup_redirect';
+import { startStartupReads, startupDestination } from './startup_redirect';
 
 interface StartupCase {
   seen: boolean;
@@ -44,6 +44,14 @@ describe('startupDestination', () => {
     const { c } = await startup(options);
     expect(await startupDestination(c, () => true)).toBe(expected);
     if (options.pendingToken) expect(deepLinkServiceProvider.read(c).pendingToken).toBe(options.pendingToken);
+  });
+
+  it('takes the onboarding answer read ahead once; a later check reads it again', async () => {
+    const { c, platform } = await startup({ seen: false });
+    startStartupReads(c);
+    await platform.preferences.set('seen_onboarding', 'true');
+    expect(await startupDestination(c, () => true)).toBe('/onboarding');
+    expect(await startupDestination(c, () => true)).toBe('/');
   });
 
   it('goes nowhere once the splash has gone', async () => {
