@@ -35,7 +35,32 @@ function TabPanel({ selected, label, children }: { selected: boolean; label: str
   );
 }
 
-/** A state that remembers whether it was ever true: a closed drawer or sheet is built on first open. */
+/**
+ * Loads the parts home's first frame does not show once that frame is up, and says when they are
+ * in: the closed drawer and sheet are then built, so their first opening slides in like any other.
+ */
+function useHomeExtrasLoaded(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() =>
+        loadHomeExtras().then(
+          () => live && setLoaded(true),
+          // A part that failed to load is tried again when it is first shown.
+          () => {},
+        ),
+      ),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return loaded;
+}
+
+/** Whether a drawer or sheet has been opened yet: before its code is in, the first opening builds it. */
 function useOpenedOnce(): [open: boolean, everOpened: boolean, setOpen: (open: boolean) => void] {
   const [state, setState] = useState({ open: false, everOpened: false });
   const setOpen = (open: boolean) => setState((s) => ({ open, everOpened: s.everOpened || open }));
@@ -47,16 +72,11 @@ export function HomeScreen() {
   // A tab is built the first time it is shown and kept from then on, with its state and scroll.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
-  const [drawerOpen, drawerBuilt, setDrawerOpen] = useOpenedOnce();
-  const [detailsOpen, detailsBuilt, setDetailsOpen] = useOpenedOnce();
+  const extrasLoaded = useHomeExtrasLoaded();
+  const [drawerOpen, drawerOpened, setDrawerOpen] = useOpenedOnce();
+  const [detailsOpen, detailsOpened, setDetailsOpen] = useOpenedOnce();
   const sheets = useSheetHost();
   const reactions = useHomeReactions(sheets);
-
-  // What the first frame does not show loads once it is on screen, before anyone can reach for it.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(() => void loadHomeExtras().catch(() => {})));
-    return () => cancelAnimationFrame(frame);
-  }, []);
 
   function onSelectTab(index: number) {
     const change = selectTab(tab, index);
@@ -88,18 +108,20 @@ export function HomeScreen() {
           ))}
         </Box>
         <HomeBottomNav index={tab} onSelect={onSelectTab} />
-        <Suspense fallback={null}>
-          {drawerBuilt && (
+        {(extrasLoaded || drawerOpened) && (
+          <Suspense fallback={null}>
             <AppDrawer
               open={drawerOpen}
               onClose={() => setDrawerOpen(false)}
               onRequestCountry={() => void homeExtras.showServerRequestSheet(sheets)}
             />
-          )}
-          {detailsBuilt && (
+          </Suspense>
+        )}
+        {(extrasLoaded || detailsOpened) && (
+          <Suspense fallback={null}>
             <ConnectionDetailsSheet open={detailsOpen} onClose={() => setDetailsOpen(false)} />
-          )}
-        </Suspense>
+          </Suspense>
+        )}
         {sheets.element}
       </Box>
     </SheetScope>

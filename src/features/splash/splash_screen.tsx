@@ -34,8 +34,11 @@ export function SplashScreen() {
       <Typography component="h1" sx={{ mt: '24px', fontSize: 24, fontWeight: 700, lineHeight: 1.3 }}>
         Vantyr VPN
       </Typography>
+      {/* A turning arc only: the growing and shrinking stroke is redrawn by the page on every frame,
+          taking time from the start-up work the splash is waiting for. */}
       <CircularProgress
         aria-label="Loading"
+        disableShrink
         size={SPINNER_SIZE}
         thickness={SPINNER_THICKNESS}
         sx={{ mt: '16px' }}
