@@ -2,17 +2,20 @@
  * The one owner of the VPN connection: connects (a free session, or this device's peer for a signed-in
  * user), disconnects, restores a session after a restart and keeps the running tunnel in line with the
  * settings. Its state is one session record, replaced whole; everything else watches the values it
- * publishes. The parts it composes: the grants, the restore, the upkeep and the reward cooldown.
+ * publishes. The parts it composes: the grants, the restore, the upkeep, the reward cooldown and the
+ * reward still to be claimed.
  */
 import { log } from '../../log';
 import type { Server } from '../../models/server';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../services/vpn_service';
 import type { Container } from '../../container';
+import { remoteAdConfigProvider } from '../ad_config_provider';
 import { SUPERSEDED, type Attempt } from './attempts';
 import { ConnectionCore, type ConnectionAtoms, type ConnectionServices } from './connection_core';
 import type { ConnectionControls, ConnectOptions } from './connection_controls';
 import { connectionErrorMessage } from './connection_texts';
 import { SessionGrants, type SessionGrant } from './grants';
+import { PendingReward } from './pending_reward';
 import { SessionRestore } from './restore';
 import { RewardCooldown } from './reward_cooldown';
 import {
@@ -30,6 +33,7 @@ export class ConnectionNotifier implements ConnectionControls {
   private readonly restore: SessionRestore;
   private readonly upkeep: TunnelUpkeep;
   private readonly cooldown = new RewardCooldown();
+  private readonly pendingReward = new PendingReward();
   private pendingDisconnect: Promise<void> | undefined;
 
   constructor(c: Container, services: ConnectionServices, atoms: ConnectionAtoms) {
@@ -84,6 +88,8 @@ export class ConnectionNotifier implements ConnectionControls {
 
   async connect(server: Server, options: ConnectOptions = {}): Promise<void> {
     const { core } = this;
+    // The reward stays pending until a session granted with it is up, whatever becomes of this connect.
+    if (options.rewardClaim) this.keepUnconfirmedReward();
     if (this.state === 'connecting' || this.state === 'connected') return;
     // The empty record: no restored cap, no free session, no adopted tunnel from before.
     const attempt = core.begin();
@@ -97,15 +103,22 @@ export class ConnectionNotifier implements ConnectionControls {
       await attempt.step(this.grants.ensureDeviceReady());
       // The stored protocol choice is read and not used: the tunnel is always WireGuard.
       await attempt.step(core.services.protocol.loaded);
-      const grant = core.services.signedIn()
+      // Only a free session can carry a reward: a signed-in connect leaves it pending.
+      const signedIn = core.services.signedIn();
+      const rewardClaim = signedIn ? undefined : this.pendingReward.claim();
+      const grant = signedIn
         ? await this.grants.signedIn(attempt, server)
-        : await this.grants.free(attempt, server, options);
+        : await this.grants.free(attempt, server, {
+            grace: options.grace,
+            rewardClaim: rewardClaim !== undefined,
+          });
 
       core.updateSession(attempt, { config: grant.config });
       await core.applyToTunnel(attempt, grant.config, settings, { publishDns: true });
       this.takeOver(attempt, server, grant);
       void core.services.settings.setLastServerId(server.id);
       core.setState('connected');
+      if (rewardClaim !== undefined) this.rewardClaimed(rewardClaim);
       core.services.analytics.track('connect_success');
       void core.fetchPublicIp();
     } catch (error) {
@@ -149,7 +162,9 @@ export class ConnectionNotifier implements ConnectionControls {
   }
 
   async reconnect(server: Server, grace: boolean, rewardClaim: boolean): Promise<void> {
-    if (this.state === 'disconnected') await this.connect(server, { grace, rewardClaim });
+    // Kept first: a reconnect that does not act leaves the reward for the next connect.
+    if (rewardClaim) this.keepUnconfirmedReward();
+    if (this.state === 'disconnected') await this.connect(server, { grace });
   }
 
   async endSessionForReconnect(): Promise<Server | undefined> {
@@ -218,6 +233,10 @@ export class ConnectionNotifier implements ConnectionControls {
     }
   }
 
+  keepUnconfirmedReward(): void {
+    this.pendingReward.keep();
+  }
+
   noteRewardUnavailableFor(minutes: number): void {
     this.cooldown.noteUnavailableFor(minutes);
   }
@@ -268,6 +287,12 @@ export class ConnectionNotifier implements ConnectionControls {
   }
 
   // ---- internals ----
+
+  /** A session granted with the claim is up: the reward is settled, and the service's cooldown runs. */
+  private rewardClaimed(mark: number): void {
+    this.pendingReward.settle(mark);
+    this.noteRewardUnavailableFor(remoteAdConfigProvider.read(this.core.c).midflightCooldownMinutes);
+  }
 
   /** The granted session becomes the running connection's record. */
   private takeOver(attempt: Attempt, server: Server, grant: SessionGrant): void {
