@@ -2,8 +2,8 @@
  * The one owner of the VPN connection: connects (a free session, or this device's peer for a signed-in
  * user), disconnects, restores a session after a restart and keeps the running tunnel in line with the
  * settings. Its state is one session record, replaced whole; everything else watches the values it
- * publishes. The parts it composes: the grants, the restore, the upkeep, the reward cooldown and the
- * reward still to be claimed.
+ * publishes. The parts it composes: the grants, the peer clean-up, the restore, the upkeep, the reward
+ * cooldown and the reward still to be claimed.
  */
 import { log } from '../../log';
 import type { Server } from '../../models/server';
@@ -15,6 +15,7 @@ import { ConnectionCore, type ConnectionAtoms, type ConnectionServices } from '.
 import type { ConnectionControls, ConnectOptions } from './connection_controls';
 import { connectionErrorMessage } from './connection_texts';
 import { SessionGrants, type SessionGrant } from './grants';
+import { PeerCleanup } from './peer_cleanup';
 import { PendingReward } from './pending_reward';
 import { SessionRestore } from './restore';
 import { RewardCooldown } from './reward_cooldown';
@@ -30,6 +31,7 @@ import { TunnelUpkeep } from './upkeep';
 export class ConnectionNotifier implements ConnectionControls {
   private readonly core: ConnectionCore;
   private readonly grants: SessionGrants;
+  private readonly peerCleanup: PeerCleanup;
   private readonly restore: SessionRestore;
   private readonly upkeep: TunnelUpkeep;
   private readonly cooldown = new RewardCooldown();
@@ -38,7 +40,8 @@ export class ConnectionNotifier implements ConnectionControls {
 
   constructor(c: Container, services: ConnectionServices, atoms: ConnectionAtoms) {
     this.core = new ConnectionCore(c, services, atoms);
-    this.grants = new SessionGrants(this.core);
+    this.peerCleanup = new PeerCleanup(this.core);
+    this.grants = new SessionGrants(this.core, this.peerCleanup);
     this.restore = new SessionRestore(this.core);
     this.upkeep = new TunnelUpkeep(this.core);
     this.core.onDisconnected = () => void this.upkeep.ensureTunnelReleased();
@@ -119,6 +122,7 @@ export class ConnectionNotifier implements ConnectionControls {
       void core.services.settings.setLastServerId(server.id);
       core.setState('connected');
       if (rewardClaim !== undefined) this.rewardClaimed(rewardClaim);
+      if (signedIn) this.peerCleanup.sweepIfOwed(server);
       core.services.analytics.track('connect_success');
       void core.fetchPublicIp();
     } catch (error) {
@@ -177,13 +181,11 @@ export class ConnectionNotifier implements ConnectionControls {
   async switchServer(server: Server): Promise<boolean> {
     const left = this.state === 'connected' ? this.connectedServer : undefined;
     await this.disconnect();
-    await this.connect(server);
-    const switched = this.state === 'connected' && this.connectedServer?.id === server.id;
     // A signed-in device holds a peer per server; the one it left would only fill the device limit.
-    if (switched && left && left.id !== server.id && this.core.services.signedIn()) {
-      void this.grants.removePeersLeftBehind(this.core.current(), server);
-    }
-    return switched;
+    // The next signed-in connection that comes up removes it, this one's or a later one's.
+    if (left && left.id !== server.id && this.core.services.signedIn()) this.peerCleanup.owe();
+    await this.connect(server);
+    return this.state === 'connected' && this.connectedServer?.id === server.id;
   }
 
   async autoConnect(): Promise<void> {

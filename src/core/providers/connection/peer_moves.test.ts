@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConnectionHarness, gate, peer, server, type Harness } from '../../../test/connection_harness';
 import type { Peer } from '../../models/peer';
 import { ApiFailure } from '../../services/api_client';
+import { authServiceProvider } from '../../services/auth_service';
+import { authNotifierProvider } from '../auth_provider';
 import { peersProvider } from '../servers_provider';
 
 const OWN = 'own-device';
@@ -34,6 +36,15 @@ async function signedInAccount(account: Peer[] = []) {
   });
   const ownServers = () => peers.filter((p) => p.deviceId === OWN).map((p) => p.server?.id);
   return { h, peers, ownServers };
+}
+
+/**
+ * Holds the clean-up's first call of `call` once connected to server 2 (the connect's own peer list,
+ * and a refresh of the listed peers, run while connecting).
+ */
+function holdCleanup(h: Harness, call: 'getPeers' | 'deletePeer') {
+  const n = h.notifier();
+  return gate(h.vpn, call, () => n.state === 'connected' && n.connectedServer?.id === 2);
 }
 
 async function switchTo(h: Harness, id: number) {
@@ -88,22 +99,41 @@ describe('moving a signed-in connection between servers', () => {
     expect(h.lines).toEqual([expect.stringMatching(/^ConnectionNotifier: stale peer removal failed: /)]);
   });
 
-  it('stops once the connection it served is gone', async () => {
+  it.each([
+    ['the peer list', 'getPeers'],
+    ['the removal', 'deletePeer'],
+  ] as const)('goes on when the user disconnects during %s', async (_case, call) => {
+    // A peer on server 3 left behind by an earlier move, too: the move to 2 removes both.
+    const { h, ownServers } = await signedInAccount([peer(1, { deviceId: OWN, serverId: 3 })]);
+    const n = h.notifier();
+    await n.connect(server(1));
+    const held = holdCleanup(h, call);
+
+    await switchTo(h, 2);
+    await held.reached;
+    await n.disconnect();
+    held.open();
+    await settle();
+
+    expect(ownServers()).toEqual([2]);
+    expect(h.lines).toEqual([]);
+  });
+
+  it('a later signed-in connect sweeps what a failed clean-up left', async () => {
     const { h, ownServers } = await signedInAccount();
     const n = h.notifier();
     await n.connect(server(1));
-    let listings = 0;
-    const listing = gate(h.vpn, 'getPeers', () => ++listings === 2);
+    vi.mocked(h.vpn.deletePeer).mockRejectedValueOnce(new ApiFailure('connectionError', 'peers'));
+    await switchTo(h, 2);
+    expect(ownServers()).toEqual([1, 2]);
 
-    await n.switchServer(server(2));
-    await listing.reached;
     await n.disconnect();
-    listing.open();
+    await n.connect(server(2));
     await settle();
 
-    expect(ownServers()).toEqual([1, 2]);
+    expect(ownServers()).toEqual([2]);
+    expect(h.lines).toEqual([expect.stringMatching(/^ConnectionNotifier: stale peer removal failed: /)]);
   });
-
   it('makes a connect wait for a removal in flight, so it never reuses the peer being removed', async () => {
     const { h, ownServers } = await signedInAccount();
     const n = h.notifier();
@@ -136,5 +166,61 @@ describe('moving a signed-in connection between servers', () => {
     await settle();
     expect(h.vpn.deletePeer).not.toHaveBeenCalled();
     expect(ownServers()).toEqual([1, 2]);
+  });
+});
+
+describe('a change of account during the clean-up', () => {
+  const OTHER_ACCOUNT = { id: 8, plan: 'premium', maxDevices: 5, planExpiresAt: undefined };
+  type Change = (h: Harness) => Promise<void>;
+  const signOut: Change = (h) => authNotifierProvider.read(h.c).logout();
+  const switchAccount: Change = async (h) => {
+    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce(OTHER_ACCOUNT);
+    await authNotifierProvider.read(h.c).activateToken('VANTYR-OTHER');
+  };
+
+  it.each<[string, Change, 'getPeers' | 'deletePeer', number]>([
+    ['a sign-out during the peer list', signOut, 'getPeers', 0],
+    ['a sign-out during a removal', signOut, 'deletePeer', 1],
+    ['a switch to another account during the peer list', switchAccount, 'getPeers', 0],
+    ['a switch to another account during a removal', switchAccount, 'deletePeer', 1],
+  ])(
+    '%s stops it: nothing more is deleted on the account now signed in',
+    async (_case, change, call, deletes) => {
+      // Peers on servers 1 and 3 left behind by earlier moves; the move to 2 is to remove both.
+      const { h, ownServers } = await signedInAccount([peer(1, { deviceId: OWN, serverId: 3 })]);
+      const n = h.notifier();
+      await n.connect(server(1));
+      const held = holdCleanup(h, call);
+
+      await switchTo(h, 2);
+      await held.reached;
+      await change(h);
+      held.open();
+      await settle();
+
+      expect(ownServers()).toHaveLength(3 - deletes);
+      expect(h.lines).toEqual([]);
+    },
+  );
+
+  it('leaves what it could not remove to the next signed-in connect', async () => {
+    const { h, ownServers } = await signedInAccount();
+    const n = h.notifier();
+    await n.connect(server(1));
+    const listing = holdCleanup(h, 'getPeers');
+    await switchTo(h, 2);
+    await listing.reached;
+    await signOut(h);
+    listing.open();
+    await settle();
+    expect(ownServers()).toEqual([1, 2]);
+
+    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce(OTHER_ACCOUNT);
+    await authNotifierProvider.read(h.c).activateToken('VANTYR-AGAIN');
+    await n.disconnect();
+    await n.connect(server(2));
+    await settle();
+
+    expect(ownServers()).toEqual([2]);
   });
 });
