@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createConnectionHarness, gate, peer, server, type Harness } from '../../../test/connection_harness';
 import type { Peer } from '../../models/peer';
 import { ApiFailure } from '../../services/api_client';
-import { authServiceProvider } from '../../services/auth_service';
 import { authNotifierProvider } from '../auth_provider';
 import { peersProvider } from '../servers_provider';
+import { settle, signInToAnotherAccount, withFakeClock } from './connection_test_support';
 
 const OWN = 'own-device';
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-19T10:00:00Z') });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 /** A signed-in account whose peers live in a list the service calls read and change. */
 async function signedInAccount(account: Peer[] = []) {
@@ -99,26 +93,6 @@ describe('moving a signed-in connection between servers', () => {
     expect(h.lines).toEqual([expect.stringMatching(/^ConnectionNotifier: stale peer removal failed: /)]);
   });
 
-  it.each([
-    ['the peer list', 'getPeers'],
-    ['the removal', 'deletePeer'],
-  ] as const)('goes on when the user disconnects during %s', async (_case, call) => {
-    // A peer on server 3 left behind by an earlier move, too: the move to 2 removes both.
-    const { h, ownServers } = await signedInAccount([peer(1, { deviceId: OWN, serverId: 3 })]);
-    const n = h.notifier();
-    await n.connect(server(1));
-    const held = holdCleanup(h, call);
-
-    await switchTo(h, 2);
-    await held.reached;
-    await n.disconnect();
-    held.open();
-    await settle();
-
-    expect(ownServers()).toEqual([2]);
-    expect(h.lines).toEqual([]);
-  });
-
   it('a later signed-in connect sweeps what a failed clean-up left', async () => {
     const { h, ownServers } = await signedInAccount();
     const n = h.notifier();
@@ -169,56 +143,47 @@ describe('moving a signed-in connection between servers', () => {
   });
 });
 
-describe('a change of account during the clean-up', () => {
-  const OTHER_ACCOUNT = { id: 8, plan: 'premium', maxDevices: 5, planExpiresAt: undefined };
-  type Change = (h: Harness) => Promise<void>;
-  const signOut: Change = (h) => authNotifierProvider.read(h.c).logout();
-  const switchAccount: Change = async (h) => {
-    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce(OTHER_ACCOUNT);
-    await authNotifierProvider.read(h.c).activateToken('VANTYR-OTHER');
-  };
+describe('an interruption of the clean-up after a move', () => {
+  type Interrupt = (h: Harness) => Promise<void>;
+  const disconnect: Interrupt = (h) => h.notifier().disconnect();
+  const signOut: Interrupt = (h) => authNotifierProvider.read(h.c).logout();
+  const signIn: Interrupt = signInToAnotherAccount;
 
-  it.each<[string, Change, 'getPeers' | 'deletePeer', number]>([
-    ['a sign-out during the peer list', signOut, 'getPeers', 0],
-    ['a sign-out during a removal', signOut, 'deletePeer', 1],
-    ['a switch to another account during the peer list', switchAccount, 'getPeers', 0],
-    ['a switch to another account during a removal', switchAccount, 'deletePeer', 1],
-  ])(
-    '%s stops it: nothing more is deleted on the account now signed in',
-    async (_case, change, call, deletes) => {
-      // Peers on servers 1 and 3 left behind by earlier moves; the move to 2 is to remove both.
-      const { h, ownServers } = await signedInAccount([peer(1, { deviceId: OWN, serverId: 3 })]);
-      const n = h.notifier();
-      await n.connect(server(1));
-      const held = holdCleanup(h, call);
+  /** Moves from server 1 to 2 and runs `interrupt` while the clean-up waits for `call`. */
+  async function moveInterrupted(h: Harness, call: 'getPeers' | 'deletePeer', interrupt: Interrupt) {
+    await h.notifier().connect(server(1));
+    const held = holdCleanup(h, call);
+    await switchTo(h, 2);
+    await held.reached;
+    await interrupt(h);
+    held.open();
+    await settle();
+  }
 
-      await switchTo(h, 2);
-      await held.reached;
-      await change(h);
-      held.open();
-      await settle();
-
-      expect(ownServers()).toHaveLength(3 - deletes);
-      expect(h.lines).toEqual([]);
-    },
-  );
+  it.each<[string, Interrupt, 'getPeers' | 'deletePeer', number[]]>([
+    ['a disconnect during the peer list: it goes on', disconnect, 'getPeers', [2]],
+    ['a disconnect during a removal: it goes on', disconnect, 'deletePeer', [2]],
+    // Its calls would go out with the other account's credentials.
+    ['a sign-out during the peer list stops it', signOut, 'getPeers', [3, 1, 2]],
+    ['a sign-out during a removal stops it after that one', signOut, 'deletePeer', [1, 2]],
+    ['a switch to another account during the peer list stops it', signIn, 'getPeers', [3, 1, 2]],
+    ['a switch to another account during a removal stops it after that one', signIn, 'deletePeer', [1, 2]],
+  ])('%s', async (_case, interrupt, call, left) => {
+    // A peer on server 3 left behind by an earlier move, too: the move to 2 is to remove both.
+    const { h, ownServers } = await signedInAccount([peer(1, { deviceId: OWN, serverId: 3 })]);
+    await moveInterrupted(h, call, interrupt);
+    expect(ownServers()).toEqual(left);
+    expect(h.lines).toEqual([]);
+  });
 
   it('leaves what it could not remove to the next signed-in connect', async () => {
     const { h, ownServers } = await signedInAccount();
-    const n = h.notifier();
-    await n.connect(server(1));
-    const listing = holdCleanup(h, 'getPeers');
-    await switchTo(h, 2);
-    await listing.reached;
-    await signOut(h);
-    listing.open();
-    await settle();
+    await moveInterrupted(h, 'getPeers', signOut);
     expect(ownServers()).toEqual([1, 2]);
 
-    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce(OTHER_ACCOUNT);
-    await authNotifierProvider.read(h.c).activateToken('VANTYR-AGAIN');
-    await n.disconnect();
-    await n.connect(server(2));
+    await signIn(h);
+    await h.notifier().disconnect();
+    await h.notifier().connect(server(2));
     await settle();
 
     expect(ownServers()).toEqual([2]);

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createConnectionHarness, gate, server, type Harness } from '../../../test/connection_harness';
 import { ApiFailure } from '../../services/api_client';
 import { FreeWaitRequiredException } from '../../services/vpn_service';
 import { authNotifierProvider } from '../auth_provider';
 import { sessionLimitProvider } from '../session_limit_provider';
+import { connectInterrupted, settle, withFakeClock } from './connection_test_support';
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 /** The reward claims the service got with each free connect, in order. */
 const claims = (h: Harness) =>
@@ -49,12 +43,7 @@ async function run(h: Harness, step: Step): Promise<void> {
       break;
     case 'connect cut short': {
       // After the service granted the session: it ends with the stale attempt, unused.
-      const starting = gate(h.platform.tunnel, 'start');
-      const connecting = n.connect(server(1));
-      await starting.reached;
-      await n.disconnect();
-      starting.open();
-      await connecting;
+      await connectInterrupted(h, gate(h.platform.tunnel, 'start'));
       await settle();
       return expect(n.state).toBe('disconnected');
     }
