@@ -19,6 +19,7 @@ type Step =
   | 'connect fails'
   | 'tunnel fails'
   | 'connect cut short'
+  | 'reward kept during a connect'
   | 'switch'
   | 'disconnect';
 
@@ -47,6 +48,11 @@ async function run(h: Harness, step: Step): Promise<void> {
       await settle();
       return expect(n.state).toBe('disconnected');
     }
+    case 'reward kept during a connect': {
+      // A late answer of the session before: the connect under way did not claim this one.
+      await connectInterrupted(h, gate(h.platform.tunnel, 'start'), async () => n.keepUnconfirmedReward());
+      return expect(n.state).toBe('connected');
+    }
     case 'switch':
       return expect(await n.switchServer(server(2))).toBe(true);
     case 'disconnect':
@@ -72,6 +78,12 @@ describe('a reward the service has not confirmed', () => {
       20,
     ],
     ['a switch claims it', ['connect', 'reward kept', 'switch'], [false, true], 20],
+    [
+      'kept while a claiming connect is under way: the next connect claims that one',
+      ['reward kept', 'reward kept during a connect', 'disconnect', 'connect', 'disconnect', 'connect'],
+      [true, true, false],
+      20,
+    ],
     ['a refused connect keeps it', ['reward kept', 'connect refused', 'connect'], [true, true], 20],
     [
       'a failed connect keeps it, and starts no cooldown',
