@@ -124,6 +124,17 @@ async function trackedEvents(count: number): Promise<string[]> {
   return names;
 }
 
+/** A fresh app run signed in on a new account (password "secret12"). */
+async function signedInRun(name: string): Promise<Container> {
+  const c = appRun();
+  const email = `${name}-${randomBytes(4).toString('hex')}@example.com`;
+  const auth = authServiceProvider.read(c);
+  await auth.register(email, 'secret12');
+  await auth.verifyOtp(await service.lastCode(email), email);
+  await authNotifierProvider.read(c).login(email, 'secret12');
+  return c;
+}
+
 const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
 
 describe('the connection against the reference service and the dev host', () => {
@@ -162,12 +173,7 @@ describe('the connection against the reference service and the dev host', () => 
   });
 
   it('registers one peer for a signed-in device and reuses it on the next connect', async () => {
-    const c = appRun();
-    const email = `conn-${randomBytes(4).toString('hex')}@example.com`;
-    const auth = authServiceProvider.read(c);
-    await auth.register(email, 'secret12');
-    await auth.verifyOtp(await service.lastCode(email), email);
-    await authNotifierProvider.read(c).login(email, 'secret12');
+    const c = await signedInRun('conn');
 
     const notifier = connectionNotifierProvider.read(c);
     const servers = await serversProvider.future(c);
@@ -196,12 +202,7 @@ describe('the connection against the reference service and the dev host', () => 
   }, 20_000);
 
   it('keeps one peer of the device across switches from server to server', async () => {
-    const c = appRun();
-    const email = `switch-${randomBytes(4).toString('hex')}@example.com`;
-    const auth = authServiceProvider.read(c);
-    await auth.register(email, 'secret12');
-    await auth.verifyOtp(await service.lastCode(email), email);
-    await authNotifierProvider.read(c).login(email, 'secret12');
+    const c = await signedInRun('switch');
     const notifier = connectionNotifierProvider.read(c);
     const [a, b, third] = (await serversProvider.future(c)).filter((server) => !server.isPremiumOnly);
     expect(third).toBeDefined();
@@ -216,6 +217,24 @@ describe('the connection against the reference service and the dev host', () => 
     });
     expect(notifier.connectedServer?.id).toBe(third!.id);
     await notifier.disconnect();
+    expect(appLines.join('\n')).not.toContain('stale peer removal failed');
+  }, 20_000);
+
+  it('removes the peer left behind by a switch also when the user disconnects right after it', async () => {
+    const c = await signedInRun('leave');
+    const notifier = connectionNotifierProvider.read(c);
+    const [a, b] = (await serversProvider.future(c)).filter((server) => !server.isPremiumOnly);
+    expect(b).toBeDefined();
+
+    await notifier.connect(a!);
+    expect(await notifier.switchServer(b!)).toBe(true);
+    // The removal's peer list is still on its way.
+    await notifier.disconnect();
+
+    await vi.waitFor(async () => {
+      const peers = await fetchPeers(c);
+      expect(peers.map((peer) => (peer.server as { id?: number } | undefined)?.id)).toEqual([b!.id]);
+    });
     expect(appLines.join('\n')).not.toContain('stale peer removal failed');
   }, 20_000);
 });

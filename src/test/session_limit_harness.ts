@@ -36,7 +36,8 @@ export class FakeSessionConnection implements SessionConnection {
   nextExtension: Date | undefined | Error;
   readonly states = new Listeners<VpnConnectionState>();
   readonly reconnects: Array<{ serverId: number; grace: boolean; rewardClaim: boolean }> = [];
-  readonly cooldowns: number[] = [];
+  /** How many earned rewards were left to the connection to claim. */
+  rewardsKept = 0;
   readonly extensions: number[] = [];
   endFails: Error | undefined;
 
@@ -108,8 +109,8 @@ export class FakeSessionConnection implements SessionConnection {
     return outcome;
   }
 
-  noteRewardUnavailableFor(minutes: number): void {
-    this.cooldowns.push(minutes);
+  keepUnconfirmedReward(): void {
+    this.rewardsKept += 1;
   }
 }
 

@@ -31,13 +31,14 @@ describe('continuing after the end', () => {
     expect(h.connection.reconnects).toEqual([]);
   });
 
-  it('reconnects to the recommended server with the reward claim and starts the reward cooldown', async () => {
+  // What becomes of the claim (pending until a granted session is up, then the cooldown) is the
+  // connection's: see reward_claim.test.ts beside the connection controller.
+  it('reconnects to the recommended server with the reward claim', async () => {
     const h = createSessionLimitHarness();
     await ended(h);
     h.connection.nextReconnect = { expiresInMinutes: 60 };
     await expect(h.controller.continueSession(false, true)).resolves.toBeUndefined();
     expect(h.connection.reconnects).toEqual([{ serverId: 2, grace: false, rewardClaim: true }]);
-    expect(h.connection.cooldowns).toEqual([20]);
     expect(h.controller.state).toEqual({ cap: 90 * MIN, awaitingContinue: false, graceAvailable: true });
   });
 
@@ -48,26 +49,20 @@ describe('continuing after the end', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await expect(result).resolves.toBeUndefined();
     expect(h.connection.reconnects).toEqual([{ serverId: 1, grace: true, rewardClaim: false }]);
-    expect(h.connection.cooldowns).toEqual([]);
+    expect(h.connection.rewardsKept).toBe(0);
   });
 
-  it('keeps the reward claim and starts no cooldown when the reconnect does not connect', async () => {
+  it('leaves an earned reward to the connection when there is no server to go to', async () => {
     const h = createSessionLimitHarness({ recommended: async () => Promise.reject(new Error('offline')) });
-    await ended(h);
-    h.connection.nextReconnect = 'fails';
-    await expect(h.controller.continueSession(false, true)).resolves.toBeUndefined();
-    expect(h.connection.state).toBe('disconnected');
-    expect(h.connection.cooldowns).toEqual([]);
+    h.connection.connect({ expiresInMinutes: 30 });
+    h.connection.connectedServer = undefined;
+    await vi.advanceTimersByTimeAsync(30 * MIN);
+    expect(h.controller.state.awaitingContinue).toBe(true);
 
-    // The next way back in claims it.
-    h.controller.promptContinue(server(3), false, 30);
-    h.connection.nextReconnect = {};
-    await h.controller.continueSession();
-    expect(h.connection.reconnects.map((r) => [r.serverId, r.rewardClaim])).toEqual([
-      [1, true],
-      [3, true],
-    ]);
-    expect(h.connection.cooldowns).toEqual([20]);
+    await expect(h.controller.continueSession(false, true)).resolves.toBeUndefined();
+    expect(h.connection.reconnects).toEqual([]);
+    expect(h.connection.rewardsKept).toBe(1);
+    expect(h.controller.state.nextFreeAt).toBeDefined();
   });
 
   it('waits again, with the minutes of the refusal', async () => {
@@ -130,7 +125,7 @@ describe('the grace ad and the dry-ad alert', () => {
     expect(h.connection.extensions).toEqual([]);
   });
 
-  it('claims a grace reward whose extension failed with the next reconnect', async () => {
+  it('leaves a grace reward whose extension failed to the connection to claim', async () => {
     const h = createSessionLimitHarness();
     h.ads.isRewardedReady = true;
     h.connection.nextExtension = new Error('offline');
@@ -140,9 +135,7 @@ describe('the grace ad and the dry-ad alert', () => {
     h.ads.shown[0]!.onDismissed();
     await vi.advanceTimersByTimeAsync(5 * MIN);
     expect(h.controller.state.awaitingContinue).toBe(true);
-    await h.controller.continueSession();
-    expect(h.connection.reconnects).toEqual([{ serverId: 2, grace: false, rewardClaim: true }]);
-    expect(h.connection.cooldowns).toEqual([20]);
+    expect(h.connection.rewardsKept).toBe(1);
   });
 
   it('skips the grace ad in the background and when ads are off remotely', async () => {

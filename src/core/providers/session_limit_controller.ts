@@ -41,7 +41,6 @@ export class SessionLimitController {
   private dryAdAlertArmed = false;
   private graceAdPlayed = false;
   private lastSessionStart: number | undefined;
-  private pendingRewardClaim = false;
   private lifecycleState: LifecycleState | undefined;
   private disposed = false;
   private readonly reminders: SessionReminders;
@@ -101,11 +100,11 @@ export class SessionLimitController {
     const recommended = await within(() => this.deps.env.recommendedServer(), RECOMMENDED_SERVER_WAIT_MS);
     const server = recommended ?? this.continueServer;
     this.continueServer = undefined;
-    const rewardClaim = rewardEarned || this.pendingRewardClaim;
     const { connection } = this.deps;
     if (server) {
       try {
-        await connection.reconnect(server, grace, rewardClaim);
+        // The connection keeps an earned reward pending until a session granted with it is up.
+        await connection.reconnect(server, grace, rewardEarned);
       } catch (error) {
         if (!(error instanceof FreeWaitRequiredException)) throw error;
         if (!this.disposed) {
@@ -117,17 +116,12 @@ export class SessionLimitController {
         }
         return error.retryAfterMinutes;
       }
+    } else if (rewardEarned) {
+      connection.keepUnconfirmedReward(); // nowhere to go now: the next connect claims it
     }
-    // The connection controller publishes its failures instead of throwing: only a connection that is
-    // up shows the claim was sent with a session the service granted.
-    if (connection.state !== 'connected') {
-      if (rewardClaim) this.pendingRewardClaim = true;
-      return undefined;
-    }
-    this.pendingRewardClaim = false;
-    if (this.disposed) return undefined;
+    // The connection controller publishes its failures instead of throwing.
+    if (connection.state !== 'connected' || this.disposed) return undefined;
     this.setState({ clearNextFreeAt: true });
-    if (rewardClaim) connection.noteRewardUnavailableFor(this.deps.env.adConfig().midflightCooldownMinutes);
     return undefined;
   }
 
@@ -146,11 +140,6 @@ export class SessionLimitController {
   dismissContinue(): void {
     this.continueServer = undefined;
     if (this.state.awaitingContinue) this.setState({ awaitingContinue: false });
-  }
-
-  /** A watched ad's extension was not confirmed: the next reconnect claims the reward. */
-  keepUnconfirmedReward(): void {
-    this.pendingRewardClaim = true;
   }
 
   /** The user asked to be told when a rewarded ad is ready. */
@@ -354,9 +343,9 @@ export class SessionLimitController {
     const expiry = await this.deps.connection
       .extendFreeSession(midflightCooldownMinutes)
       .catch(() => undefined);
-    if (this.disposed) return;
-    if (expiry === undefined) this.keepUnconfirmedReward();
-    else this.startTimerIfCapped();
+    // The reward belongs to the device, not to this controller's lifetime.
+    if (expiry === undefined) this.deps.connection.keepUnconfirmedReward();
+    else if (!this.disposed) this.startTimerIfCapped();
   }
 
   private onRewardedLoaded(): void {

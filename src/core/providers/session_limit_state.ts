@@ -67,7 +67,7 @@ export type SessionConnection = Pick<
   | 'endSessionForReconnect'
   | 'reconnect'
   | 'extendFreeSession'
-  | 'noteRewardUnavailableFor'
+  | 'keepUnconfirmedReward'
 > & {
   /** The start and the server-issued end (absent for sessions without one). */
   readonly session: Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>;

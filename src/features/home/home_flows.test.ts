@@ -1,8 +1,10 @@
 import { RemoteAdConfig } from '../../core/models/remote_ad_config';
 import { adServiceProvider } from '../../core/providers/ad_provider';
 import { sessionLimitProvider } from '../../core/providers/session_limit_provider';
+import { ApiFailure } from '../../core/services/api_client';
+import { FreeWaitRequiredException } from '../../core/services/vpn_service';
 import { createConnectionHarness, server } from '../../test/connection_harness';
-import { resumePaywallAllowed, runContinueChoice } from './home_flows';
+import { onConnectAdEarned, resumePaywallAllowed, runContinueChoice } from './home_flows';
 
 describe('resumePaywallAllowed', () => {
   const config = (changes: Partial<RemoteAdConfig> = {}) => ({
@@ -90,5 +92,40 @@ describe('runContinueChoice', () => {
     controller.promptContinue(server(1), false, 30);
     await runContinueChoice(c, undefined, undefined);
     expect(controller.state.awaitingContinue).toBe(false);
+  });
+});
+
+describe('onConnectAdEarned', () => {
+  it.each<[string, () => Promise<Date | undefined>, boolean]>([
+    ['confirmed: nothing pending', async () => new Date('2026-12-20T12:00:00Z'), false],
+    ['no new expiry: pending', async () => undefined, true],
+    [
+      'a network failure: pending',
+      () => Promise.reject(new ApiFailure('connectionError', 'POST /free/extend')),
+      true,
+    ],
+    [
+      'a 5xx: pending',
+      () => Promise.reject(new ApiFailure('badResponse', 'POST /free/extend', { statusCode: 502 })),
+      true,
+    ],
+    [
+      'refused with a cooldown: nothing to claim',
+      () => Promise.reject(new FreeWaitRequiredException(9, false)),
+      false,
+    ],
+  ])('%s', async (_name, extension, pending) => {
+    const h = await createConnectionHarness();
+    const n = h.notifier();
+    await n.connect(server(1));
+    vi.mocked(h.vpn.freeExtend).mockImplementationOnce(extension);
+
+    await onConnectAdEarned(h.c, () => true);
+    await n.disconnect();
+    await n.connect(server(1));
+
+    // The next connect claims a reward left pending.
+    const claims = vi.mocked(h.vpn.connectFree).mock.calls.map(([request]) => request.rewardClaim);
+    expect(claims).toEqual([false, pending]);
   });
 });

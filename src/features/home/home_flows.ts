@@ -12,6 +12,7 @@ import { showAdsProvider } from '../../core/providers/auth_provider';
 import { sessionLimitProvider } from '../../core/providers/session_limit_provider';
 import { connectionNotifierProvider } from '../../core/providers/vpn_provider';
 import type { RemoteAdConfig } from '../../core/models/remote_ad_config';
+import { FreeWaitRequiredException } from '../../core/services/vpn_service';
 import type { SessionContinueChoice } from './free_session/continue_rules';
 
 /**
@@ -95,15 +96,23 @@ export function resumePaywallAllowed(input: {
   );
 }
 
-/** The rewarded interstitial's reward: more time on the live free session. Errors are dropped. */
+/**
+ * The rewarded interstitial's reward: more time on the live free session. A refusal with a cooldown
+ * leaves the session as it was; an extension that could not be confirmed keeps the reward pending
+ * for the next connect to claim.
+ */
 export async function onConnectAdEarned(c: Container, stillShown: () => boolean): Promise<void> {
+  const connection = connectionNotifierProvider.read(c);
+  let expiry: Date | undefined;
   try {
     const { midflightCooldownMinutes } = remoteAdConfigProvider.read(c);
-    const expiry = await connectionNotifierProvider.read(c).extendFreeSession(midflightCooldownMinutes);
-    if (expiry && stillShown()) sessionLimitProvider.read(c).startTimerIfCapped();
-  } catch {
-    // The session goes on with the time it had.
+    expiry = await connection.extendFreeSession(midflightCooldownMinutes);
+  } catch (error) {
+    // The service said no and started its cooldown: there is no reward to claim.
+    if (error instanceof FreeWaitRequiredException) return;
   }
+  if (expiry === undefined) connection.keepUnconfirmedReward();
+  else if (stillShown()) sessionLimitProvider.read(c).startTimerIfCapped();
 }
 
 /** Preloads for the connect ad while connecting, and shows it once a base or carried free session is up. */

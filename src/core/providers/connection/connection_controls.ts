@@ -35,7 +35,7 @@ export interface ConnectionControls {
   connect(server: Server, options?: ConnectOptions): Promise<void>;
   /** Stops the tunnel and ends the session; ignored while disconnecting or disconnected. */
   disconnect(): Promise<void>;
-  /** Connects with the flags, only while `disconnected`. */
+  /** Connects with the flags, only while `disconnected`; a reward claim stays pending either way. */
   reconnect(server: Server, grace: boolean, rewardClaim: boolean): Promise<void>;
   /** Only while connected: ends the session and answers its server, for a reconnect to follow. */
   endSessionForReconnect(): Promise<Server | undefined>;
@@ -58,6 +58,11 @@ export interface ConnectionControls {
    * refusal (starting its cooldown); success lifts the cooldown.
    */
   assertRewardAvailable(): Promise<void>;
+  /**
+   * A watched ad's reward could not be confirmed: the next free connect, of any kind, claims it
+   * (once a session granted with the claim is up, it is settled and the reward cooldown starts).
+   */
+  keepUnconfirmedReward(): void;
   /** Starts the reward cooldown for `minutes` from now. */
   noteRewardUnavailableFor(minutes: number): void;
   /** Whole minutes until a reward may be claimed again, rounded up; none when nothing holds it back. */

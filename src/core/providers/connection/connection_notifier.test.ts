@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../../platform/host_channels';
 import {
   createConnectionHarness,
@@ -12,7 +12,6 @@ import {
 } from '../../../test/connection_harness';
 import { ApiFailure } from '../../services/api_client';
 import { deviceInfoServiceProvider } from '../../services/device_info_service';
-import { freeSessionCacheProvider } from '../../services/free_session_cache_service';
 import { FreeWaitRequiredException } from '../../services/vpn_service';
 import { settingsProvider } from '../settings_provider';
 import { peersProvider } from '../servers_provider';
@@ -25,18 +24,10 @@ import {
   networkIpProvider,
   publicIpProvider,
 } from '../vpn_provider';
+import { connectInterrupted, NOW, settle, storedRecord, withFakeClock } from './connection_test_support';
 
-const NOW = new Date('2026-12-19T10:00:00Z');
-const settle = () => vi.advanceTimersByTimeAsync(0);
+withFakeClock();
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const storedRecord = (h: Harness) => freeSessionCacheProvider.read(h.c).read();
 const tracked = (h: Harness, method: string) =>
   h.platform.hostChannels.callsTo(CHANNELS.analytics, method).map((call) => call.args);
 
@@ -229,14 +220,8 @@ describe('connect on the signed-in path', () => {
   it('marks the peer list out of date for a peer registered by an attempt that was then stopped', async () => {
     const h = await createConnectionHarness({ account: 'premium' });
     const invalidate = vi.spyOn(peersProvider, 'invalidate');
-    const held = gate(h.vpn, 'createPeer');
-    const n = h.notifier();
-    const connecting = n.connect(server(1));
-    await held.reached;
-    await n.disconnect();
-    held.open();
-    await connecting;
-    expect(n.state).toBe('disconnected');
+    await connectInterrupted(h, gate(h.vpn, 'createPeer'));
+    expect(h.notifier().state).toBe('disconnected');
     expect(invalidate).toHaveBeenCalledWith(h.c);
   });
 

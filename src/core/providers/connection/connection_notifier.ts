@@ -2,17 +2,21 @@
  * The one owner of the VPN connection: connects (a free session, or this device's peer for a signed-in
  * user), disconnects, restores a session after a restart and keeps the running tunnel in line with the
  * settings. Its state is one session record, replaced whole; everything else watches the values it
- * publishes. The parts it composes: the grants, the restore, the upkeep and the reward cooldown.
+ * publishes. The parts it composes: the grants, the peer clean-up, the restore, the upkeep, the reward
+ * cooldown and the reward still to be claimed.
  */
 import { log } from '../../log';
 import type { Server } from '../../models/server';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../services/vpn_service';
 import type { Container } from '../../container';
+import { remoteAdConfigProvider } from '../ad_config_provider';
 import { SUPERSEDED, type Attempt } from './attempts';
 import { ConnectionCore, type ConnectionAtoms, type ConnectionServices } from './connection_core';
 import type { ConnectionControls, ConnectOptions } from './connection_controls';
 import { connectionErrorMessage } from './connection_texts';
 import { SessionGrants, type SessionGrant } from './grants';
+import { PeerCleanup } from './peer_cleanup';
+import { PendingReward } from './pending_reward';
 import { SessionRestore } from './restore';
 import { RewardCooldown } from './reward_cooldown';
 import {
@@ -27,14 +31,17 @@ import { TunnelUpkeep } from './upkeep';
 export class ConnectionNotifier implements ConnectionControls {
   private readonly core: ConnectionCore;
   private readonly grants: SessionGrants;
+  private readonly peerCleanup: PeerCleanup;
   private readonly restore: SessionRestore;
   private readonly upkeep: TunnelUpkeep;
   private readonly cooldown = new RewardCooldown();
+  private readonly pendingReward = new PendingReward();
   private pendingDisconnect: Promise<void> | undefined;
 
   constructor(c: Container, services: ConnectionServices, atoms: ConnectionAtoms) {
     this.core = new ConnectionCore(c, services, atoms);
-    this.grants = new SessionGrants(this.core);
+    this.peerCleanup = new PeerCleanup(this.core);
+    this.grants = new SessionGrants(this.core, this.peerCleanup);
     this.restore = new SessionRestore(this.core);
     this.upkeep = new TunnelUpkeep(this.core);
     this.core.onDisconnected = () => void this.upkeep.ensureTunnelReleased();
@@ -84,6 +91,8 @@ export class ConnectionNotifier implements ConnectionControls {
 
   async connect(server: Server, options: ConnectOptions = {}): Promise<void> {
     const { core } = this;
+    // The reward stays pending until a session granted with it is up, whatever becomes of this connect.
+    if (options.rewardClaim) this.keepUnconfirmedReward();
     if (this.state === 'connecting' || this.state === 'connected') return;
     // The empty record: no restored cap, no free session, no adopted tunnel from before.
     const attempt = core.begin();
@@ -97,15 +106,23 @@ export class ConnectionNotifier implements ConnectionControls {
       await attempt.step(this.grants.ensureDeviceReady());
       // The stored protocol choice is read and not used: the tunnel is always WireGuard.
       await attempt.step(core.services.protocol.loaded);
-      const grant = core.services.signedIn()
+      // Only a free session can carry a reward: a signed-in connect leaves it pending.
+      const signedIn = core.services.signedIn();
+      const rewardClaim = signedIn ? undefined : this.pendingReward.claim();
+      const grant = signedIn
         ? await this.grants.signedIn(attempt, server)
-        : await this.grants.free(attempt, server, options);
+        : await this.grants.free(attempt, server, {
+            grace: options.grace,
+            rewardClaim: rewardClaim !== undefined,
+          });
 
       core.updateSession(attempt, { config: grant.config });
       await core.applyToTunnel(attempt, grant.config, settings, { publishDns: true });
       this.takeOver(attempt, server, grant);
       void core.services.settings.setLastServerId(server.id);
       core.setState('connected');
+      if (rewardClaim !== undefined) this.rewardClaimed(rewardClaim);
+      if (signedIn) this.peerCleanup.sweepIfOwed(server);
       core.services.analytics.track('connect_success');
       void core.fetchPublicIp();
     } catch (error) {
@@ -149,7 +166,9 @@ export class ConnectionNotifier implements ConnectionControls {
   }
 
   async reconnect(server: Server, grace: boolean, rewardClaim: boolean): Promise<void> {
-    if (this.state === 'disconnected') await this.connect(server, { grace, rewardClaim });
+    // Kept first: a reconnect that does not act leaves the reward for the next connect.
+    if (rewardClaim) this.keepUnconfirmedReward();
+    if (this.state === 'disconnected') await this.connect(server, { grace });
   }
 
   async endSessionForReconnect(): Promise<Server | undefined> {
@@ -162,13 +181,11 @@ export class ConnectionNotifier implements ConnectionControls {
   async switchServer(server: Server): Promise<boolean> {
     const left = this.state === 'connected' ? this.connectedServer : undefined;
     await this.disconnect();
-    await this.connect(server);
-    const switched = this.state === 'connected' && this.connectedServer?.id === server.id;
     // A signed-in device holds a peer per server; the one it left would only fill the device limit.
-    if (switched && left && left.id !== server.id && this.core.services.signedIn()) {
-      void this.grants.removePeersLeftBehind(this.core.current(), server);
-    }
-    return switched;
+    // The next signed-in connection that comes up removes it, this one's or a later one's.
+    if (left && left.id !== server.id && this.core.services.signedIn()) this.peerCleanup.owe();
+    await this.connect(server);
+    return this.state === 'connected' && this.connectedServer?.id === server.id;
   }
 
   async autoConnect(): Promise<void> {
@@ -216,6 +233,10 @@ export class ConnectionNotifier implements ConnectionControls {
       if (error instanceof FreeWaitRequiredException) this.noteRewardUnavailableFor(error.retryAfterMinutes);
       throw error;
     }
+  }
+
+  keepUnconfirmedReward(): void {
+    this.pendingReward.keep();
   }
 
   noteRewardUnavailableFor(minutes: number): void {
@@ -268,6 +289,12 @@ export class ConnectionNotifier implements ConnectionControls {
   }
 
   // ---- internals ----
+
+  /** A session granted with the claim is up: the reward is settled, and the service's cooldown runs. */
+  private rewardClaimed(mark: number): void {
+    this.pendingReward.settle(mark);
+    this.noteRewardUnavailableFor(remoteAdConfigProvider.read(this.core.c).midflightCooldownMinutes);
+  }
 
   /** The granted session becomes the running connection's record. */
   private takeOver(attempt: Attempt, server: Server, grant: SessionGrant): void {

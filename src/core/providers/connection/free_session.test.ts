@@ -1,26 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createConnectionHarness,
-  freeResult,
-  gate,
-  server,
-  type Harness,
-} from '../../../test/connection_harness';
-import { freeSessionCacheProvider } from '../../services/free_session_cache_service';
+import { describe, expect, it, vi } from 'vitest';
+import { createConnectionHarness, freeResult, gate, server } from '../../../test/connection_harness';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../services/vpn_service';
 import { type ConnectionNotifier } from '../vpn_provider';
+import { NOW, settle, storedRecord, withFakeClock } from './connection_test_support';
 
-const NOW = new Date('2026-12-19T10:00:00Z');
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const storedRecord = (h: Harness) => freeSessionCacheProvider.read(h.c).read();
+withFakeClock();
 
 describe('extending the free session', () => {
   async function connected(grantedVia?: string) {

@@ -2,12 +2,12 @@
  * What a connect obtains from the service before the tunnel starts: a free session, or this device's
  * peer for a signed-in user. Either way the stored session record is written for a later restore.
  */
-import { log } from '../../log';
 import type { Peer } from '../../models/peer';
 import type { Server } from '../../models/server';
 import { authStateProvider, showAdsProvider } from '../auth_provider';
-import { SUPERSEDED, type Attempt } from './attempts';
+import type { Attempt } from './attempts';
 import type { ConnectionCore } from './connection_core';
+import type { PeerCleanup } from './peer_cleanup';
 import { PROTOCOL } from './tunnel_apply';
 
 const UNKNOWN_DEVICE = 'unknown-device';
@@ -44,10 +44,11 @@ export function isReusablePeer(peer: Peer, server: Server, deviceId: string): bo
 
 export class SessionGrants {
   private deviceReady = false;
-  /** A running removal of a peer left behind by a move; never rejects. */
-  private peerRemoval: Promise<void> = Promise.resolve();
 
-  constructor(private readonly core: ConnectionCore) {}
+  constructor(
+    private readonly core: ConnectionCore,
+    private readonly peerCleanup: PeerCleanup,
+  ) {}
 
   /** The device identity, made ready once; its id goes to analytics. */
   async ensureDeviceReady(): Promise<void> {
@@ -63,7 +64,7 @@ export class SessionGrants {
     const { vpn, device } = services;
     const deviceId = device.deviceId ?? UNKNOWN_DEVICE;
     // A removal still running could otherwise take away the peer this connect is about to reuse.
-    await attempt.step(this.peerRemoval);
+    await attempt.step(this.peerCleanup.settled);
     const peers = await attempt.step(vpn.getPeers());
     let peer = peers.find((p) => isReusablePeer(p, server, deviceId));
     if (!peer) {
@@ -86,37 +87,6 @@ export class SessionGrants {
       : undefined;
     this.core.writeSessionRecord({ capMinutes, config, server, startedAt });
     return { config, startedAt };
-  }
-
-  /**
-   * After a move, removes this device's peers on the other servers (the one it left, and any a
-   * removal cut short by a quicker move left behind), so moves never fill the account's device limit.
-   * Best effort for `attempt`'s connection: a failure is logged and leaves it running.
-   */
-  removePeersLeftBehind(attempt: Attempt, kept: Server): Promise<void> {
-    const run = this.removeOwnPeersBesides(attempt, kept);
-    this.peerRemoval = run;
-    return run;
-  }
-
-  private async removeOwnPeersBesides(attempt: Attempt, kept: Server): Promise<void> {
-    const { vpn, device } = this.core.services;
-    const deviceId = device.deviceId;
-    if (deviceId === undefined) return;
-    let removed = false;
-    try {
-      const peers = await attempt.step(vpn.getPeers());
-      // Only peers the service names as this device's: another device's peer is not ours to remove.
-      for (const peer of peers.filter((p) => p.deviceId === deviceId && p.server?.id !== kept.id)) {
-        attempt.checkpoint();
-        await vpn.deletePeer(peer.id);
-        removed = true;
-      }
-    } catch (error) {
-      if (error !== SUPERSEDED) log('ConnectionNotifier: stale peer removal failed: ', error);
-    } finally {
-      if (removed) this.core.services.peersChanged();
-    }
   }
 
   async free(attempt: Attempt, server: Server, options: FreeGrantOptions): Promise<SessionGrant> {

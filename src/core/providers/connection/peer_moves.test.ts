@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createConnectionHarness, gate, peer, server, type Harness } from '../../../test/connection_harness';
 import type { Peer } from '../../models/peer';
 import { ApiFailure } from '../../services/api_client';
+import { authNotifierProvider } from '../auth_provider';
 import { peersProvider } from '../servers_provider';
+import { settle, signInToAnotherAccount, withFakeClock } from './connection_test_support';
 
 const OWN = 'own-device';
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-19T10:00:00Z') });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 /** A signed-in account whose peers live in a list the service calls read and change. */
 async function signedInAccount(account: Peer[] = []) {
@@ -34,6 +30,15 @@ async function signedInAccount(account: Peer[] = []) {
   });
   const ownServers = () => peers.filter((p) => p.deviceId === OWN).map((p) => p.server?.id);
   return { h, peers, ownServers };
+}
+
+/**
+ * Holds the clean-up's first call of `call` once connected to server 2 (the connect's own peer list,
+ * and a refresh of the listed peers, run while connecting).
+ */
+function holdCleanup(h: Harness, call: 'getPeers' | 'deletePeer') {
+  const n = h.notifier();
+  return gate(h.vpn, call, () => n.state === 'connected' && n.connectedServer?.id === 2);
 }
 
 async function switchTo(h: Harness, id: number) {
@@ -88,22 +93,21 @@ describe('moving a signed-in connection between servers', () => {
     expect(h.lines).toEqual([expect.stringMatching(/^ConnectionNotifier: stale peer removal failed: /)]);
   });
 
-  it('stops once the connection it served is gone', async () => {
+  it('a later signed-in connect sweeps what a failed clean-up left', async () => {
     const { h, ownServers } = await signedInAccount();
     const n = h.notifier();
     await n.connect(server(1));
-    let listings = 0;
-    const listing = gate(h.vpn, 'getPeers', () => ++listings === 2);
+    vi.mocked(h.vpn.deletePeer).mockRejectedValueOnce(new ApiFailure('connectionError', 'peers'));
+    await switchTo(h, 2);
+    expect(ownServers()).toEqual([1, 2]);
 
-    await n.switchServer(server(2));
-    await listing.reached;
     await n.disconnect();
-    listing.open();
+    await n.connect(server(2));
     await settle();
 
-    expect(ownServers()).toEqual([1, 2]);
+    expect(ownServers()).toEqual([2]);
+    expect(h.lines).toEqual([expect.stringMatching(/^ConnectionNotifier: stale peer removal failed: /)]);
   });
-
   it('makes a connect wait for a removal in flight, so it never reuses the peer being removed', async () => {
     const { h, ownServers } = await signedInAccount();
     const n = h.notifier();
@@ -136,5 +140,52 @@ describe('moving a signed-in connection between servers', () => {
     await settle();
     expect(h.vpn.deletePeer).not.toHaveBeenCalled();
     expect(ownServers()).toEqual([1, 2]);
+  });
+});
+
+describe('an interruption of the clean-up after a move', () => {
+  type Interrupt = (h: Harness) => Promise<void>;
+  const disconnect: Interrupt = (h) => h.notifier().disconnect();
+  const signOut: Interrupt = (h) => authNotifierProvider.read(h.c).logout();
+  const signIn: Interrupt = signInToAnotherAccount;
+
+  /** Moves from server 1 to 2 and runs `interrupt` while the clean-up waits for `call`. */
+  async function moveInterrupted(h: Harness, call: 'getPeers' | 'deletePeer', interrupt: Interrupt) {
+    await h.notifier().connect(server(1));
+    const held = holdCleanup(h, call);
+    await switchTo(h, 2);
+    await held.reached;
+    await interrupt(h);
+    held.open();
+    await settle();
+  }
+
+  it.each<[string, Interrupt, 'getPeers' | 'deletePeer', number[]]>([
+    ['a disconnect during the peer list: it goes on', disconnect, 'getPeers', [2]],
+    ['a disconnect during a removal: it goes on', disconnect, 'deletePeer', [2]],
+    // Its calls would go out with the other account's credentials.
+    ['a sign-out during the peer list stops it', signOut, 'getPeers', [3, 1, 2]],
+    ['a sign-out during a removal stops it after that one', signOut, 'deletePeer', [1, 2]],
+    ['a switch to another account during the peer list stops it', signIn, 'getPeers', [3, 1, 2]],
+    ['a switch to another account during a removal stops it after that one', signIn, 'deletePeer', [1, 2]],
+  ])('%s', async (_case, interrupt, call, left) => {
+    // A peer on server 3 left behind by an earlier move, too: the move to 2 is to remove both.
+    const { h, ownServers } = await signedInAccount([peer(1, { deviceId: OWN, serverId: 3 })]);
+    await moveInterrupted(h, call, interrupt);
+    expect(ownServers()).toEqual(left);
+    expect(h.lines).toEqual([]);
+  });
+
+  it('leaves what it could not remove to the next signed-in connect', async () => {
+    const { h, ownServers } = await signedInAccount();
+    await moveInterrupted(h, 'getPeers', signOut);
+    expect(ownServers()).toEqual([1, 2]);
+
+    await signIn(h);
+    await h.notifier().disconnect();
+    await h.notifier().connect(server(2));
+    await settle();
+
+    expect(ownServers()).toEqual([2]);
   });
 });

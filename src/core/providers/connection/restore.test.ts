@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createConnectionHarness,
   gate,
@@ -19,17 +19,11 @@ import {
   connectionSessionProvider,
 } from '../vpn_provider';
 import { emptySession } from './session_record';
+import { NOW, settle, withFakeClock } from './connection_test_support';
 
-const NOW = new Date('2026-12-19T10:00:00Z');
 const minutesFromNow = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 const cache = (h: Harness) => freeSessionCacheProvider.read(h.c);
 

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RewardCooldown } from './reward_cooldown';
+import { NOW, withFakeClock } from './connection_test_support';
 
-const NOW = new Date('2026-12-19T10:00:00Z');
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 describe('RewardCooldown', () => {
   it.each([

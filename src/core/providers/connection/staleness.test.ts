@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createConnectionHarness,
   freeResult,
@@ -7,22 +7,17 @@ import {
   type Gate,
   type Harness,
 } from '../../../test/connection_harness';
-import { authServiceProvider } from '../../services/auth_service';
-import { freeSessionCacheProvider } from '../../services/free_session_cache_service';
 import { authNotifierProvider } from '../auth_provider';
 import { connectedServerProvider, connectionErrorProvider, currentConfigProvider } from '../vpn_provider';
+import {
+  connectInterrupted,
+  settle,
+  signInToAnotherAccount,
+  storedRecord,
+  withFakeClock,
+} from './connection_test_support';
 
-const NOW = new Date('2026-12-19T10:00:00Z');
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const storedRecord = (h: Harness) => freeSessionCacheProvider.read(h.c).read();
+withFakeClock();
 
 describe('the order of overlapping operations', () => {
   it('lets a connect made while disconnecting wait for the old session to end', async () => {
@@ -83,14 +78,8 @@ describe('the order of overlapping operations', () => {
   ])('a disconnect during %s ends the free connect', async (_wait, hold, granted) => {
     const h = await createConnectionHarness();
     vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: 'stale' }));
-    const held = hold(h);
-    const n = h.notifier();
 
-    const connecting = n.connect(server(1));
-    await held.reached;
-    await n.disconnect();
-    held.open();
-    await connecting;
+    await connectInterrupted(h, hold(h));
     await settle();
 
     await expectNothingLeft(h);
@@ -109,15 +98,11 @@ describe('the order of overlapping operations', () => {
     ['the tunnel start', tunnelStart],
   ])('a sign-out during %s ends the signed-in connect', async (_wait, hold) => {
     const h = await createConnectionHarness({ account: 'free' });
-    const held = hold(h);
-    const n = h.notifier();
 
-    const connecting = n.connect(server(1));
-    await held.reached;
-    await authNotifierProvider.read(h.c).logout();
-    await settle();
-    held.open();
-    await connecting;
+    await connectInterrupted(h, hold(h), async () => {
+      await authNotifierProvider.read(h.c).logout();
+      await settle();
+    });
     await settle();
 
     await expectNothingLeft(h);
@@ -130,21 +115,11 @@ describe('the order of overlapping operations', () => {
     ['the tunnel start', tunnelStart],
   ])('a switch to another account during %s ends the connect on the old account', async (_wait, hold) => {
     const h = await createConnectionHarness({ account: 'free' });
-    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce({
-      id: 8,
-      plan: 'premium',
-      maxDevices: 5,
-      planExpiresAt: undefined,
-    });
-    const held = hold(h);
-    const n = h.notifier();
 
-    const connecting = n.connect(server(1));
-    await held.reached;
-    await authNotifierProvider.read(h.c).activateToken('VANTYR-OTHER');
-    await settle();
-    held.open();
-    await connecting;
+    await connectInterrupted(h, hold(h), async () => {
+      await signInToAnotherAccount(h);
+      await settle();
+    });
     await settle();
 
     await expectNothingLeft(h);
@@ -152,13 +127,7 @@ describe('the order of overlapping operations', () => {
 
   it('lets a connect that started after the switch run on the new account', async () => {
     const h = await createConnectionHarness({ account: 'free' });
-    vi.spyOn(authServiceProvider.read(h.c), 'activateToken').mockResolvedValueOnce({
-      id: 8,
-      plan: 'premium',
-      maxDevices: 5,
-      planExpiresAt: undefined,
-    });
-    await authNotifierProvider.read(h.c).activateToken('VANTYR-OTHER');
+    await signInToAnotherAccount(h);
     const n = h.notifier();
     await n.connect(server(1));
     expect(n.state).toBe('connected');

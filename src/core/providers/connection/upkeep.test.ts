@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createConnectionHarness, gate, server, type Harness } from '../../../test/connection_harness';
 import { settingsNotifierProvider } from '../settings_provider';
 import { dnsProvider } from '../vpn_provider';
+import { settle, withFakeClock } from './connection_test_support';
 
-const NOW = new Date('2026-12-19T10:00:00Z');
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 const settings = (h: Harness) => settingsNotifierProvider.read(h.c);
 

@@ -172,7 +172,6 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
             celebrationTimer.current = setTimeout(() => setCelebration(undefined), CELEBRATION_MS);
           },
           startTimerIfCapped: () => limit.startTimerIfCapped(),
-          keepUnconfirmedReward: () => limit.keepUnconfirmedReward(),
           trackImpression: () => analyticsServiceProvider.read(c).track('in_app_ad_impr'),
           stillShown: () => shown.current,
         },

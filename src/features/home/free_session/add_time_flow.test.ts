@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../../../test/log_capture';
-import { createSessionLimitHarness } from '../../../test/session_limit_harness';
+import { createConnectionHarness, server } from '../../../test/connection_harness';
+import { sessionLimitProvider } from '../../../core/providers/session_limit_provider';
 import { ApiFailure } from '../../../core/services/api_client';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../../core/services/vpn_service';
 import { ADD_TIME_TEXTS, runOffer, type AddTimeInput, type AddTimeSheetOutcome } from './add_time_flow';
@@ -36,6 +36,7 @@ async function offer(script: Script) {
         if (script.extend instanceof Error) throw script.extend;
         return script.extend;
       },
+      keepUnconfirmedReward: () => void did.push('reward pending'),
     },
     ads: {
       isRewardedReady: true,
@@ -59,7 +60,6 @@ async function offer(script: Script) {
       snack: (message, queued) => void did.push(`${queued ? 'queued' : 'snack'}: ${message}`),
       celebrate: (added, cooldown) => void did.push(`celebrate ${added}/${cooldown}`),
       startTimerIfCapped: () => void did.push('re-arm'),
-      keepUnconfirmedReward: () => void did.push('reward pending'),
       trackImpression: () => void did.push('in_app_ad_impr'),
       stillShown: () => shown,
     },
@@ -138,24 +138,24 @@ describe('a watched ad whose extension failed', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
-    captureLogs();
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  /** Watches an ad to the end in a 30-minute session, then lets two sessions end and continue. */
+  /**
+   * Watches an ad to the end in a live free session of the real connection controller, then lets two
+   * sessions end and continue; answers the reward claims the service got with those two connects.
+   */
   async function watchThenContinueTwice(extension: Date | Error) {
-    const h = createSessionLimitHarness();
-    h.connection.connect({ expiresInMinutes: 30 });
-    h.connection.nextExtension = extension;
+    const h = await createConnectionHarness();
+    const connection = h.notifier();
+    const limit = sessionLimitProvider.read(h.c);
+    await connection.connect(server(1));
+    if (extension instanceof Error) vi.mocked(h.vpn.freeExtend).mockRejectedValueOnce(extension);
+    else vi.mocked(h.vpn.freeExtend).mockResolvedValueOnce(extension);
     await runOffer({
-      connection: {
-        hasLiveFreeSession: true,
-        rewardCooldownRemaining: () => undefined,
-        assertRewardAvailable: async () => {},
-        extendFreeSession: (cooldown) => h.connection.extendFreeSession(cooldown),
-      },
+      connection,
       ads: {
         isRewardedReady: true,
         showRewardedIfAvailable: async (callbacks) => {
@@ -172,8 +172,7 @@ describe('a watched ad whose extension failed', () => {
         explainCooldown: () => {},
         snack: () => {},
         celebrate: () => {},
-        startTimerIfCapped: () => h.controller.startTimerIfCapped(),
-        keepUnconfirmedReward: () => h.controller.keepUnconfirmedReward(),
+        startTimerIfCapped: () => limit.startTimerIfCapped(),
         trackImpression: () => {},
         stillShown: () => true,
       },
@@ -181,11 +180,14 @@ describe('a watched ad whose extension failed', () => {
     await vi.advanceTimersByTimeAsync(0);
     for (let round = 0; round < 2; round++) {
       await vi.advanceTimersByTimeAsync(120 * MIN);
-      expect(h.controller.state.awaitingContinue).toBe(true);
-      h.connection.nextReconnect = { expiresInMinutes: 30 };
-      await h.controller.continueSession();
+      expect(limit.state.awaitingContinue).toBe(true);
+      await limit.continueSession();
+      expect(connection.state).toBe('connected');
     }
-    return h.connection.reconnects.map((r) => r.rewardClaim);
+    return vi
+      .mocked(h.vpn.connectFree)
+      .mock.calls.slice(1)
+      .map(([request]) => request.rewardClaim);
   }
 
   it.each<[string, Date | Error, boolean[]]>([

@@ -32,8 +32,6 @@ export interface AddTimeEffects {
   snack(message: string, queued?: boolean): void;
   celebrate(addedMinutes: number, cooldownMinutes: number): void;
   startTimerIfCapped(): void;
-  /** The reward was earned but its extension not confirmed: it stays for the next reconnect to claim. */
-  keepUnconfirmedReward(): void;
   trackImpression(): void;
   stillShown(): boolean;
 }
@@ -41,7 +39,11 @@ export interface AddTimeEffects {
 export interface AddTimeInput {
   readonly connection: Pick<
     ConnectionControls,
-    'hasLiveFreeSession' | 'rewardCooldownRemaining' | 'assertRewardAvailable' | 'extendFreeSession'
+    | 'hasLiveFreeSession'
+    | 'rewardCooldownRemaining'
+    | 'assertRewardAvailable'
+    | 'extendFreeSession'
+    | 'keepUnconfirmedReward'
   >;
   readonly ads: AddTimeAds;
   readonly extendMinutes: number;
@@ -123,8 +125,9 @@ export async function runOffer({
       expiry = undefined;
     }
     if (!expiry) {
-      // The reward belongs to the device, not to the screen: it stays pending even when the clock is gone.
-      effects.keepUnconfirmedReward();
+      // The reward belongs to the device, not to the screen: it stays pending even when the clock is gone,
+      // and the next connect claims it.
+      connection.keepUnconfirmedReward();
       if (effects.stillShown()) effects.snack(ADD_TIME_TEXTS.notConfirmed, true);
       return;
     }
