@@ -320,14 +320,23 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
                   <SearchIcon />
                 </InputAdornment>
               ),
-              endAdornment:
-                normaliseQuery(text) !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" edge="end" onClick={() => setText('')}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
+              // Built with the field and only hidden while there is nothing to clear, so the first
+              // keystroke does not wait for the button to be made.
+              endAdornment: (
+                <InputAdornment
+                  position="end"
+                  sx={{ visibility: normaliseQuery(text) === '' ? 'hidden' : 'visible' }}
+                >
+                  <IconButton
+                    aria-label="Clear search"
+                    edge="end"
+                    disabled={normaliseQuery(text) === ''}
+                    onClick={() => setText('')}
+                  >
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
             },
           }}
           sx={{ px: '8px' }}
