@@ -33,7 +33,8 @@ import { textTone } from '../../core/theme/text_tones';
 import { ConfirmDialog } from '../auth/components/confirm_dialog';
 import { RowCard } from '../profile/components/list_rows';
 import { DeviceDetailsSheet } from './device_details_sheet';
-import { deviceName, deviceTypeIcon } from './device_kinds';
+import { deviceName } from '../../core/components/device_status';
+import { deviceTypeIcon } from './device_kinds';
 
 export function DevicesScreen() {
   const c = useStore();
