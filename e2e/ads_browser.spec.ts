@@ -4,18 +4,21 @@
  * the app; it earns only when watched to the end, and the simulated ad network confirms the reward
  * with the free session's verification value.
  */
-import axe from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
-import type { BuildEnv } from '../src/core/config/app_config';
-import type { Container } from '../src/core/container';
 import type * as NativeAdStyle from '../src/core/components/native_ad_style';
 import type * as AdProviders from '../src/core/providers/ad_provider';
 import type { AppColorScheme } from '../src/core/theme/palette_roles';
-import type { Platform, PlatformLog } from '../src/platform/platform';
+import { seriousAxeViolations } from './support/axe';
+import { driverCall, type BootModules } from './support/page_driver';
+import { screenshotAtCheckedSizes } from './support/screenshots';
 import { startService, type RunningService } from './support/service';
 import { startStack, type Stack } from './support/stack';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url);
+
+// The test's blank page is not the app: axe checks only what the SDK draws.
+const SDK_DIALOG = '[role="dialog"]';
+const NATIVE_CARD = '[role="group"]';
 
 const MODULES = {
   boot: '/src/boot.ts',
@@ -25,15 +28,7 @@ const MODULES = {
   theme: '/src/core/theme/app_theme.ts',
 } as const;
 
-/** The start-up modules are typed by hand: they read Vite's build globals, which this project lacks. */
-interface StandInEndpoints {
-  adSimSettingsUrl?: string;
-  rewardVerificationUrl?: string;
-}
-
-interface AppModules {
-  boot: { boot(platform: Platform, env: BuildEnv, launchPath: string): Promise<Container> };
-  platform: { createPlatform(log: PlatformLog, endpoints?: StandInEndpoints): Platform };
+interface AppModules extends BootModules {
   ads: typeof AdProviders;
   nativeStyle: typeof NativeAdStyle;
   theme: {
@@ -135,48 +130,13 @@ async function bootAds(page: Page): Promise<void> {
   );
 }
 
-function call<M extends keyof AdsDriver>(
-  page: Page,
-  method: M,
-  ...args: Parameters<AdsDriver[M]>
-): Promise<Awaited<ReturnType<AdsDriver[M]>>> {
-  return page.evaluate(
-    ({ method, args }) => {
-      const driver = (globalThis as DriverGlobal).adsDriver;
-      if (!driver) throw new Error('the ad service is not booted in this page');
-      return (driver[method] as (...values: unknown[]) => unknown)(...args);
-    },
-    { method, args },
-  ) as Promise<Awaited<ReturnType<AdsDriver[M]>>>;
-}
+const call = driverCall<AdsDriver>('adsDriver', 'the ad service');
 
-/** Serious and critical accessibility findings in the SDK's dialog (the test's blank page is not the app). */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axe.source });
-  const ids = await page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run({
-      include: [['[role="dialog"]']],
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-  return ids;
-}
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [360, 640],
-    [412, 915],
-    [600, 960],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({
-      path: new URL(`${name}-${width}x${height}.png`, ARTIFACTS).pathname,
-      animations: 'disabled',
-    });
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
+function screenshots(page: Page, name: string): Promise<void> {
+  return screenshotAtCheckedSizes(
+    page,
+    (width, height) => new URL(`${name}-${width}x${height}.png`, ARTIFACTS).pathname,
+  );
 }
 
 const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
@@ -188,7 +148,7 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   const initialised = call(page, 'init');
   const consent = page.getByRole('dialog', { name: 'Ads on the free plan' });
   await expect(consent).toBeVisible();
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await seriousAxeViolations(page, SDK_DIALOG)).toEqual([]);
   await screenshots(page, 'ads-consent');
   await consent.getByRole('button', { name: 'Accept' }).click();
   expect(await initialised).toBe(true);
@@ -214,7 +174,7 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   await expect(ad).toBeVisible();
   await screenshots(page, 'ads-rewarded-playing');
   await expect(ad.getByText('Reward earned')).toBeVisible();
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await seriousAxeViolations(page, SDK_DIALOG)).toEqual([]);
   await screenshots(page, 'ads-rewarded-earned');
   // The next ad loads as this one closes; it is to play for a minute.
   await service.dev('POST', '/dev/ad-sim', { ad_seconds: 60, close_after_seconds: 1 });
@@ -248,16 +208,5 @@ test('native ads drawn from the template style in both palettes', async ({ page 
       await screenshots(page, `ads-native-${compact ? 'small' : 'medium'}-${brightness}`);
     }
   }
-  await page.addScriptTag({ content: axe.source });
-  const violations = await page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run({
-      include: [['[role="group"]']],
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('; ')}`,
-      );
-  });
-  expect(violations).toEqual([]);
+  expect(await seriousAxeViolations(page, NATIVE_CARD)).toEqual([]);
 });

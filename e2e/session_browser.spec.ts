@@ -9,9 +9,7 @@
  * moved ahead where a test would otherwise wait minutes; the service's and the dev host's clocks are
  * moved by as much, so all three agree.
  */
-import axe from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
-import type { BuildEnv } from '../src/core/config/app_config';
 import type { Container } from '../src/core/container';
 import type * as AdProviders from '../src/core/providers/ad_provider';
 import type * as ServersProviders from '../src/core/providers/servers_provider';
@@ -19,8 +17,10 @@ import type * as SessionLimitProviders from '../src/core/providers/session_limit
 import type * as SettingsProviders from '../src/core/providers/settings_provider';
 import type * as WatchdogProviders from '../src/core/providers/tunnel_watchdog_provider';
 import type * as VpnProviders from '../src/core/providers/vpn_provider';
-import type { Platform, PlatformLog } from '../src/platform/platform';
 import { advanceSimulatedClock, setSimulatedTunnel, type DevhostAccess } from './support/devhost_control';
+import { seriousAxeViolations } from './support/axe';
+import { driverCall, type BootModules } from './support/page_driver';
+import { screenshotAtCheckedSizes } from './support/screenshots';
 import { startService, type RunningService } from './support/service';
 import { startStack, type Stack } from './support/stack';
 
@@ -39,15 +39,7 @@ const MODULES = {
   root: '/src/core/providers/root_duties.ts',
 } as const;
 
-/** The start-up modules are typed by hand: they read Vite's build globals, which this project lacks. */
-interface AppModules {
-  boot: { boot(platform: Platform, env: BuildEnv, launchPath: string): Promise<Container> };
-  platform: {
-    createPlatform(
-      log: PlatformLog,
-      endpoints?: { adSimSettingsUrl?: string; rewardVerificationUrl?: string },
-    ): Platform;
-  };
+interface AppModules extends BootModules {
   vpn: typeof VpnProviders;
   servers: typeof ServersProviders;
   limit: typeof SessionLimitProviders;
@@ -242,20 +234,7 @@ async function bootApp(page: Page): Promise<void> {
   );
 }
 
-function call<M extends keyof SessionDriver>(
-  page: Page,
-  method: M,
-  ...args: Parameters<SessionDriver[M]>
-): Promise<Awaited<ReturnType<SessionDriver[M]>>> {
-  return page.evaluate(
-    ({ method, args }) => {
-      const driver = (globalThis as DriverGlobal).sessionDriver;
-      if (!driver) throw new Error('the app is not booted in this page');
-      return (driver[method] as (...values: unknown[]) => unknown)(...args);
-    },
-    { method, args },
-  ) as Promise<Awaited<ReturnType<SessionDriver[M]>>>;
-}
+const call = driverCall<SessionDriver>('sessionDriver', 'the app');
 
 /** Moves all three clocks ahead by `ms`: the service's, the dev host's tunnel and the page's. */
 async function advanceClocks(page: Page, ms: number): Promise<void> {
@@ -280,33 +259,15 @@ async function acceptAdConsent(page: Page): Promise<void> {
   await expect(consent).toBeHidden();
 }
 
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ content: axe.source });
-  return page.evaluate(async (include) => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run({ include: [[include]] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, selector);
-}
-
 async function screenshots(page: Page, name: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    for (const [width, height] of [
-      [360, 640],
-      [412, 915],
-      [600, 960],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({
-        path: new URL(`${name}-${colorScheme}-${width}x${height}.png`, ARTIFACTS).pathname,
-        animations: 'disabled',
-      });
-    }
+    await screenshotAtCheckedSizes(
+      page,
+      (width, height) => new URL(`${name}-${colorScheme}-${width}x${height}.png`, ARTIFACTS).pathname,
+    );
   }
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 412, height: 915 });
 }
 
 const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
@@ -445,7 +406,7 @@ test.describe('the tunnel watchdog in the browser', () => {
     const notice = tray.getByTestId('notification_4202');
     await expect(notice.getByText(/^Moved you to /)).toBeVisible();
     await expect(notice.getByText(/stopped responding, so you were moved to/)).toBeVisible();
-    expect(await axeViolations(page, '.vantyr-tray')).toEqual([]);
+    expect(await seriousAxeViolations(page, '.vantyr-tray')).toEqual([]);
     await screenshots(page, 'notification-tray');
     await notice.getByRole('button', { name: 'View connection' }).click();
     await expect(notice).toBeHidden();
