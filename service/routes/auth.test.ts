@@ -327,6 +327,8 @@ describe('what a registration proves', () => {
 
 describe('registering a pending account again', () => {
   const ATTACKER_PHONE = '+447700900123';
+  const signIn = (password: string) =>
+    svc.call('POST', '/api/auth/login', { email: 'ann@example.com', password });
 
   it('sends the code of a new password and phone where the first code went, never to the new phone', async () => {
     await register('ann@example.com', 'first-pass');
@@ -348,8 +350,6 @@ describe('registering a pending account again', () => {
     });
     expect(verified.status).toBe(200);
     expect(verified.body.user).toMatchObject({ phone: null });
-    const signIn = (password: string) =>
-      svc.call('POST', '/api/auth/login', { email: 'ann@example.com', password });
     expect((await signIn('attacker-pass')).status).toBe(401);
     expect((await signIn('first-pass')).status).toBe(200);
   });
@@ -364,8 +364,6 @@ describe('registering a pending account again', () => {
     }[];
     expect(change!.body).toContain('enter this code only if that was you');
     await svc.call('POST', '/api/auth/verify-otp', { email: 'ann@example.com', code: change!.code });
-    const signIn = (password: string) =>
-      svc.call('POST', '/api/auth/login', { email: 'ann@example.com', password });
     expect((await signIn('first-pass')).status).toBe(401);
     expect((await signIn('second-pass')).status).toBe(200);
   });
