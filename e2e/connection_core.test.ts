@@ -107,6 +107,17 @@ function appRun(): Container {
   return c;
 }
 
+/** An app run signed in to a fresh account of its own, whose password is "secret12". */
+async function signedInRun(emailPrefix: string): Promise<Container> {
+  const c = appRun();
+  const email = `${emailPrefix}-${randomBytes(4).toString('hex')}@example.com`;
+  const auth = authServiceProvider.read(c);
+  await auth.register(email, 'secret12');
+  await auth.verifyOtp(await service.lastCode(email), email);
+  await authNotifierProvider.read(c).login(email, 'secret12');
+  return c;
+}
+
 async function get(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${apiBase}${path}`);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -162,12 +173,7 @@ describe('the connection against the reference service and the dev host', () => 
   });
 
   it('registers one peer for a signed-in device and reuses it on the next connect', async () => {
-    const c = appRun();
-    const email = `conn-${randomBytes(4).toString('hex')}@example.com`;
-    const auth = authServiceProvider.read(c);
-    await auth.register(email, 'secret12');
-    await auth.verifyOtp(await service.lastCode(email), email);
-    await authNotifierProvider.read(c).login(email, 'secret12');
+    const c = await signedInRun('conn');
 
     const notifier = connectionNotifierProvider.read(c);
     const servers = await serversProvider.future(c);
@@ -196,12 +202,7 @@ describe('the connection against the reference service and the dev host', () => 
   }, 20_000);
 
   it('keeps one peer of the device across switches from server to server', async () => {
-    const c = appRun();
-    const email = `switch-${randomBytes(4).toString('hex')}@example.com`;
-    const auth = authServiceProvider.read(c);
-    await auth.register(email, 'secret12');
-    await auth.verifyOtp(await service.lastCode(email), email);
-    await authNotifierProvider.read(c).login(email, 'secret12');
+    const c = await signedInRun('switch');
     const notifier = connectionNotifierProvider.read(c);
     const [a, b, third] = (await serversProvider.future(c)).filter((server) => !server.isPremiumOnly);
     expect(third).toBeDefined();
