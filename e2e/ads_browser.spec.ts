@@ -11,8 +11,7 @@ import type { AppColorScheme } from '../src/core/theme/palette_roles';
 import { seriousAxeViolations } from './support/axe';
 import { driverCall, type BootModules } from './support/page_driver';
 import { screenshotAtCheckedSizes } from './support/screenshots';
-import { startService, type RunningService } from './support/service';
-import { startStack, type Stack } from './support/stack';
+import { browserSuite } from './support/browser_suite';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url);
 
@@ -56,20 +55,10 @@ interface AdsDriver {
 
 type DriverGlobal = { adsDriver?: AdsDriver };
 
-let service: RunningService;
-let stack: Stack;
-
-test.beforeAll(async () => {
-  service = await startService();
-  stack = await startStack({ pageModules: Object.values(MODULES) });
-});
-
-test.afterAll(async () => {
-  await Promise.allSettled([stack?.close(), service?.close()]);
-});
+const app = browserSuite(MODULES);
 
 async function bootAds(page: Page): Promise<void> {
-  await stack.openBlankPage(page);
+  await app.stack.openBlankPage(page);
   // As the app's own page does: lay out at the device's width instead of a zoomed-out desktop one.
   await page.evaluate(() => {
     const meta = document.createElement('meta');
@@ -126,7 +115,7 @@ async function bootAds(page: Page): Promise<void> {
         },
       };
     },
-    { modules: MODULES, root: service.root },
+    { modules: MODULES, root: app.service.root },
   );
 }
 
@@ -138,8 +127,6 @@ function screenshots(page: Page, name: string): Promise<void> {
     (width, height) => new URL(`${name}-${width}x${height}.png`, ARTIFACTS).pathname,
   );
 }
-
-const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
 
 test('consent, no fill, a rewarded ad watched to the end and one closed early', async ({ page }) => {
   await bootAds(page);
@@ -154,11 +141,11 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   expect(await initialised).toBe(true);
 
   // No fill: the wait for an ad answers false.
-  await service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
+  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
   expect(await call(page, 'ready')).toBe(false);
 
-  await service.dev('POST', '/dev/ad-sim', { fill_rate: 1, ad_seconds: 3, close_after_seconds: 1 });
-  const free = await fetch(`${service.apiBase}/free/connect`, {
+  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 1, ad_seconds: 3, close_after_seconds: 1 });
+  const free = await fetch(`${app.service.apiBase}/free/connect`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ device_id: 'e2e-ads-device', server_id: 6 }),
@@ -177,11 +164,11 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   expect(await seriousAxeViolations(page, SDK_DIALOG)).toEqual([]);
   await screenshots(page, 'ads-rewarded-earned');
   // The next ad loads as this one closes; it is to play for a minute.
-  await service.dev('POST', '/dev/ad-sim', { ad_seconds: 60, close_after_seconds: 1 });
+  await app.service.dev('POST', '/dev/ad-sim', { ad_seconds: 60, close_after_seconds: 1 });
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad).toBeHidden();
   expect(await call(page, 'outcome')).toEqual({ started: true, earned: true, dismissed: true });
-  await expect.poll(() => served('POST /api/free/reward-verification 200').length).toBe(1);
+  await expect.poll(() => app.service.served('POST /api/free/reward-verification 200').length).toBe(1);
 
   // Closed before the end: nothing earned, nothing confirmed.
   expect(await call(page, 'ready')).toBe(true);
@@ -190,11 +177,11 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   await early.getByRole('button', { name: 'Close ad' }).click();
   await expect(early).toBeHidden();
   expect(await call(page, 'outcome')).toEqual({ started: true, earned: false, dismissed: true });
-  expect(served('POST /api/free/reward-verification 200')).toHaveLength(1);
+  expect(app.service.served('POST /api/free/reward-verification 200')).toHaveLength(1);
 });
 
 test('native ads drawn from the template style in both palettes', async ({ page }) => {
-  await service.dev('POST', '/dev/ad-sim', { fill_rate: 1, load_ms: 0 });
+  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 1, load_ms: 0 });
   await bootAds(page);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'granted'));
   expect(await call(page, 'init')).toBe(true);

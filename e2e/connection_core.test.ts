@@ -135,8 +135,6 @@ async function trackedEvents(count: number): Promise<string[]> {
   return names;
 }
 
-const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
-
 describe('the connection against the reference service and the dev host', () => {
   it('runs a free session from connect to disconnect', async () => {
     const c = appRun();
@@ -179,7 +177,7 @@ describe('the connection against the reference service and the dev host', () => 
     const servers = await serversProvider.future(c);
     const target = servers.find((server) => !server.isPremiumOnly);
     expect(target).toBeDefined();
-    const registrations = served('POST /api/peers').length;
+    const registrations = service.served('POST /api/peers').length;
 
     await notifier.connect(target!);
     expect(notifier.state).toBe('connected');
@@ -189,7 +187,7 @@ describe('the connection against the reference service and the dev host', () => 
     expect(notifier.state).toBe('connected');
     await notifier.disconnect();
 
-    expect(served('POST /api/peers').length - registrations).toBe(1);
+    expect(service.served('POST /api/peers').length - registrations).toBe(1);
     const peers = await fetchPeers(c);
     expect(peers).toHaveLength(1);
     expect(peers[0]).toMatchObject({

@@ -21,8 +21,7 @@ import { advanceSimulatedClock, setSimulatedTunnel, type DevhostAccess } from '.
 import { seriousAxeViolations } from './support/axe';
 import { driverCall, type BootModules } from './support/page_driver';
 import { screenshotAtCheckedSizes } from './support/screenshots';
-import { startService, type RunningService } from './support/service';
-import { startStack, type Stack } from './support/stack';
+import { browserSuite } from './support/browser_suite';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url);
 const MINUTE = 60_000;
@@ -90,19 +89,9 @@ interface SessionDriver {
 
 type DriverGlobal = { sessionDriver?: SessionDriver };
 
-let service: RunningService;
-let stack: Stack;
+const app = browserSuite(MODULES);
 
-test.beforeAll(async () => {
-  service = await startService();
-  stack = await startStack({ pageModules: Object.values(MODULES) });
-});
-
-test.afterAll(async () => {
-  await Promise.allSettled([stack?.close(), service?.close()]);
-});
-
-const devhostAccess = (): DevhostAccess => ({ url: stack.devhost.url, secret: stack.secret });
+const devhostAccess = (): DevhostAccess => ({ url: app.stack.devhost.url, secret: app.stack.secret });
 
 /**
  * Starts a test a day after the last: every page gets the dev host's one device id, so the free windows,
@@ -110,8 +99,8 @@ const devhostAccess = (): DevhostAccess => ({ url: stack.devhost.url, secret: st
  * to the service's time.
  */
 async function alignClocks(page: Page): Promise<void> {
-  await service.dev('POST', '/dev/clock/advance', { minutes: 24 * 60 });
-  const serviceNow = Date.parse(((await service.dev('GET', '/dev/clock')).data as { now: string }).now);
+  await app.service.dev('POST', '/dev/clock/advance', { minutes: 24 * 60 });
+  const serviceNow = Date.parse(((await app.service.dev('GET', '/dev/clock')).data as { now: string }).now);
   const simulatedNow = await advanceSimulatedClock(devhostAccess(), 0);
   if (serviceNow > simulatedNow) await advanceSimulatedClock(devhostAccess(), serviceNow - simulatedNow);
   await page.clock.install({ time: serviceNow });
@@ -119,7 +108,7 @@ async function alignClocks(page: Page): Promise<void> {
 
 async function bootApp(page: Page): Promise<void> {
   await alignClocks(page);
-  await stack.openBlankPage(page);
+  await app.stack.openBlankPage(page);
   await page.evaluate(
     async ({ modules, root }) => {
       const load = async <K extends keyof AppModules>(key: K) =>
@@ -230,7 +219,7 @@ async function bootApp(page: Page): Promise<void> {
         continueOutcome: () => ({ ...outcome }),
       };
     },
-    { modules: MODULES, root: service.root },
+    { modules: MODULES, root: app.service.root },
   );
 }
 
@@ -238,7 +227,7 @@ const call = driverCall<SessionDriver>('sessionDriver', 'the app');
 
 /** Moves all three clocks ahead by `ms`: the service's, the dev host's tunnel and the page's. */
 async function advanceClocks(page: Page, ms: number): Promise<void> {
-  if (ms >= MINUTE) await service.dev('POST', '/dev/clock/advance', { minutes: Math.floor(ms / MINUTE) });
+  if (ms >= MINUTE) await app.service.dev('POST', '/dev/clock/advance', { minutes: Math.floor(ms / MINUTE) });
   await advanceSimulatedClock(devhostAccess(), ms);
   await page.clock.fastForward(ms);
 }
@@ -270,12 +259,10 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
-
 /** A free session on the first listed server, taken to its cap; `adSim` sets the ads it is shown. */
 async function freeSessionToItsCap(page: Page, adSim: { adSeconds: number; closeAfterSeconds: number }) {
   // Set first: the rewarded ad for continuing is loaded while the session runs.
-  await service.dev('POST', '/dev/ad-sim', {
+  await app.service.dev('POST', '/dev/ad-sim', {
     fill_rate: 1,
     load_ms: 50,
     ad_seconds: adSim.adSeconds,
@@ -317,20 +304,22 @@ test.describe('the free-tier loop in the browser', () => {
 
     await expect.poll(() => call(page, 'continueOutcome')).toEqual({ earned: true, done: true });
     const back = await call(page, 'view');
-    const rules = (await service.dev('GET', '/api/ad-config')).data as { midflight_cooldown_minutes: number };
+    const rules = (await app.service.dev('GET', '/api/ad-config')).data as {
+      midflight_cooldown_minutes: number;
+    };
     expect(back).toMatchObject({
       state: 'connected',
       grantedVia: 'reward',
       rewardCooldown: rules.midflight_cooldown_minutes,
       limit: { awaitingContinue: false },
     });
-    const status = await service.dev('GET', `/api/free/session?session_token=${back.freeSessionToken}`);
+    const status = await app.service.dev('GET', `/api/free/session?session_token=${back.freeSessionToken}`);
     expect(status.data).toMatchObject({ granted_via: 'reward' });
   });
 
   test('a rewarded ad closed before its end claims no reward', async ({ page }) => {
     await freeSessionToItsCap(page, { adSeconds: 60, closeAfterSeconds: 1 });
-    const connectsBefore = served('POST /api/free/connect 200').length;
+    const connectsBefore = app.service.served('POST /api/free/connect 200').length;
 
     expect(await call(page, 'watchAdToContinue')).toBe(true);
     const ad = page.getByRole('dialog', { name: 'Rewarded advertisement' });
@@ -348,8 +337,8 @@ test.describe('the free-tier loop in the browser', () => {
         limit: { awaitingContinue: true },
       });
     expect((await call(page, 'view')).error).toMatch(/^Free time used up\. Watch a short ad to continue/);
-    expect(served('POST /api/free/connect 200')).toHaveLength(connectsBefore);
-    expect(served('POST /api/free/connect 403').length).toBeGreaterThan(0);
+    expect(app.service.served('POST /api/free/connect 200')).toHaveLength(connectsBefore);
+    expect(app.service.served('POST /api/free/connect 403').length).toBeGreaterThan(0);
   });
 });
 
