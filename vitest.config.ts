@@ -18,6 +18,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // A hang detector, not a wait: the first screen a test file draws builds MUI's styles, which on
+          // a loaded machine alone can pass the default 5 s.
+          testTimeout: 15_000,
           // Its ES build imports some of its own modules without the ".js" Node needs; let Vite resolve them.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

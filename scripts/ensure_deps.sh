@@ -13,9 +13,13 @@ for arg in "$@"; do
   esac
 done
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# Keyed on the lock file's content, not its date: a fresh checkout of the same lock needs no install.
+lock_stamp=node_modules/.installed-lock.sha256
+lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -f "$lock_stamp" ] || [ "$(cat "$lock_stamp")" != "$lock_sum" ]; then
   echo "Installing npm packages (a fresh install compiles better-sqlite3: about two minutes)…"
   npm ci --no-audit --no-fund
+  echo "$lock_sum" >"$lock_stamp"
 fi
 
 apt_install() {

@@ -78,7 +78,10 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('Log in to your account')).not.toBeInTheDocument();
     expect(rowValue('Devices Allowed')).toBe('3');
     act(() => h.c.set(connectionStateProvider, 'connected'));
-    expect(screen.getByTestId('profile_free_status')).toHaveTextContent('Free session active');
+    // The status line subscribes in an effect of the render that showed the account, which may not have run yet.
+    await waitFor(() =>
+      expect(screen.getByTestId('profile_free_status')).toHaveTextContent('Free session active'),
+    );
   });
 
   it('a running capped session shows its time left in the highlighted style', async () => {

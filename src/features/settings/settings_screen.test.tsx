@@ -43,9 +43,7 @@ async function openSettings({ premium, stored = {}, lockdown = false }: Setup = 
 
 const entry = (testId: string) => screen.getByTestId(testId);
 
-// Each test renders the whole screen and taps through it, most opening and answering dialogs: real
-// rendering work in jsdom, about a second alone and several when the run shares the machine's cores.
-describe('SettingsScreen', { timeout: 15_000 }, () => {
+describe('SettingsScreen', () => {
   it('an anonymous user: a "FREE" card with 1 device, Premium entries that only open the upgrade page, no Logout', async () => {
     const h = await openSettings();
     expect(entry('account_card')).toHaveTextContent('FREE');
