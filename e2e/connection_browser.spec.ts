@@ -19,6 +19,7 @@ import type * as ServersProviders from '../src/core/providers/servers_provider';
 import type * as VpnProviders from '../src/core/providers/vpn_provider';
 import type * as DeviceInfo from '../src/core/services/device_info_service';
 import type { Platform } from '../src/platform/platform';
+import { driverCall } from './support/page_driver';
 import { startStack, type Stack } from './support/stack';
 
 /** The app modules the page imports, by their path on the Vite server. */
@@ -168,20 +169,7 @@ async function bootApp(page: Page): Promise<void> {
 }
 
 /** Runs one driver operation in the page and answers its result. */
-function call<M extends keyof PageDriver>(
-  page: Page,
-  method: M,
-  ...args: Parameters<PageDriver[M]>
-): Promise<Awaited<ReturnType<PageDriver[M]>>> {
-  return page.evaluate(
-    ({ method, args }) => {
-      const booted = (globalThis as DriverGlobal).e2eDriver;
-      if (!booted) throw new Error('the app is not booted in this page');
-      return (booted[method] as (...values: unknown[]) => unknown)(...args);
-    },
-    { method, args },
-  ) as Promise<Awaited<ReturnType<PageDriver[M]>>>;
-}
+const call = driverCall<PageDriver>('e2eDriver', 'the app');
 
 /** The page's console lines, from now on. */
 function consoleLines(page: Page): string[] {
