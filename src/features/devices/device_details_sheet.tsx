@@ -52,7 +52,7 @@ export function DeviceDetailsSheet({ peer, onClose, onRemove }: DeviceDetailsShe
             </Box>
           </Box>
           <Box sx={{ display: 'flex', mt: '20px', gap: '8px' }}>
-            <Figure label="Protocol" value={shown.protocol.toUpperCase()} />
+            <Figure label="Protocol" value={shown.protocol.toUpperCase()} keepWhole />
             <Figure label="Data Used" value={shown.totalDataTransferred ?? '0 B'} />
             <Figure label="Server" value={shown.server?.city ?? 'N/A'} />
           </Box>
@@ -71,9 +71,10 @@ export function DeviceDetailsSheet({ peer, onClose, onRemove }: DeviceDetailsShe
   );
 }
 
-function Figure({ label, value }: { label: string; value: string }) {
+/** `keepWhole`: the column grows to its value instead of breaking it (a protocol name is one word). */
+function Figure({ label, value, keepWhole = false }: { label: string; value: string; keepWhole?: boolean }) {
   return (
-    <Box sx={{ flex: 1, textAlign: 'center' }}>
+    <Box sx={{ flex: '1 1 0', minWidth: keepWhole ? 'max-content' : 0, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
       <Typography
         sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}
