@@ -11,9 +11,10 @@ import { NetstatsService } from '../src/core/services/netstats_service';
 import { DevhostBridge } from '../src/platform/devhost/devhost_bridge';
 import { DevhostHostChannels } from '../src/platform/devhost/devhost_host_channels';
 import { DevhostTunnelPlugin } from '../src/platform/devhost/devhost_tunnel_plugin';
-import { startDevhost, type RunningDevhost } from './devhost';
+import { startDevhost, type DevhostOptions, type RunningDevhost } from './devhost';
 import { RX_BYTES_PER_MS, SimulatedBackend } from './simulated_backend';
 import { START_REQUEST } from './test_fixtures';
+import type { TunnelBackend } from './tunnel';
 
 const SECRET = 'f'.repeat(64);
 const SERVER = START_REQUEST.serverAddress;
@@ -27,16 +28,13 @@ let now = T0;
 let devhost: RunningDevhost;
 let dataDir: string;
 
+/** A dev host on a free port with `backend` behind its tunnel. */
+const devhostWith = (backend: TunnelBackend, options: Partial<DevhostOptions> = {}) =>
+  startDevhost({ port: 0, secret: SECRET, allowedOrigins: [], dataDir, backend, ...options });
+
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'devhost-simulation-'));
-  devhost = await startDevhost({
-    port: 0,
-    secret: SECRET,
-    allowedOrigins: [],
-    dataDir,
-    netDevPath: join(dataDir, 'no-net-dev'),
-    backend: new SimulatedBackend(() => now),
-  });
+  devhost = await devhostWith(new SimulatedBackend(() => now), { netDevPath: join(dataDir, 'no-net-dev') });
 });
 
 afterAll(async () => {
@@ -123,13 +121,7 @@ describe('the simulated tunnel as the app reads it', () => {
 
 describe('the simulation clock', () => {
   it('moves forward in step with a page clock: traffic over that time, and handshakes that stay recent', async () => {
-    const own = await startDevhost({
-      port: 0,
-      secret: SECRET,
-      allowedOrigins: [],
-      dataDir,
-      backend: new SimulatedBackend(() => T0),
-    });
+    const own = await devhostWith(new SimulatedBackend(() => T0));
     try {
       const target = { url: own.url, secret: SECRET };
       await own.tunnel.start(START_REQUEST);
@@ -171,17 +163,11 @@ describe('the simulation control', () => {
   });
 
   it('leaves a tunnel that is not simulated alone, except that its interface can still be lost', async () => {
-    const other = await startDevhost({
-      port: 0,
-      secret: SECRET,
-      allowedOrigins: [],
-      dataDir,
-      backend: {
-        kind: 'test',
-        up: async () => undefined,
-        down: async () => undefined,
-        statistics: async () => undefined,
-      },
+    const other = await devhostWith({
+      kind: 'test',
+      up: async () => undefined,
+      down: async () => undefined,
+      statistics: async () => undefined,
     });
     try {
       const target = { url: other.url, secret: SECRET };

@@ -4,18 +4,20 @@
  * the app; it earns only when watched to the end, and the simulated ad network confirms the reward
  * with the free session's verification value.
  */
-import axe from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
-import type { BuildEnv } from '../src/core/config/app_config';
-import type { Container } from '../src/core/container';
 import type * as NativeAdStyle from '../src/core/components/native_ad_style';
 import type * as AdProviders from '../src/core/providers/ad_provider';
 import type { AppColorScheme } from '../src/core/theme/palette_roles';
-import type { Platform, PlatformLog } from '../src/platform/platform';
-import { startService, type RunningService } from './support/service';
-import { startStack, type Stack } from './support/stack';
+import { seriousAxeViolations } from './support/axe';
+import { driverCall, type BootModules } from './support/page_driver';
+import { screenshotAtCheckedSizes } from './support/screenshots';
+import { browserSuite } from './support/browser_suite';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url);
+
+// The test's blank page is not the app: axe checks only what the SDK draws.
+const SDK_DIALOG = '[role="dialog"]';
+const NATIVE_CARD = '[role="group"]';
 
 const MODULES = {
   boot: '/src/boot.ts',
@@ -25,15 +27,7 @@ const MODULES = {
   theme: '/src/core/theme/app_theme.ts',
 } as const;
 
-/** The start-up modules are typed by hand: they read Vite's build globals, which this project lacks. */
-interface StandInEndpoints {
-  adSimSettingsUrl?: string;
-  rewardVerificationUrl?: string;
-}
-
-interface AppModules {
-  boot: { boot(platform: Platform, env: BuildEnv, launchPath: string): Promise<Container> };
-  platform: { createPlatform(log: PlatformLog, endpoints?: StandInEndpoints): Platform };
+interface AppModules extends BootModules {
   ads: typeof AdProviders;
   nativeStyle: typeof NativeAdStyle;
   theme: {
@@ -61,20 +55,10 @@ interface AdsDriver {
 
 type DriverGlobal = { adsDriver?: AdsDriver };
 
-let service: RunningService;
-let stack: Stack;
-
-test.beforeAll(async () => {
-  service = await startService();
-  stack = await startStack({ pageModules: Object.values(MODULES) });
-});
-
-test.afterAll(async () => {
-  await Promise.allSettled([stack?.close(), service?.close()]);
-});
+const app = browserSuite(MODULES);
 
 async function bootAds(page: Page): Promise<void> {
-  await stack.openBlankPage(page);
+  await app.stack.openBlankPage(page);
   // As the app's own page does: lay out at the device's width instead of a zoomed-out desktop one.
   await page.evaluate(() => {
     const meta = document.createElement('meta');
@@ -131,55 +115,18 @@ async function bootAds(page: Page): Promise<void> {
         },
       };
     },
-    { modules: MODULES, root: service.root },
+    { modules: MODULES, root: app.service.root },
   );
 }
 
-function call<M extends keyof AdsDriver>(
-  page: Page,
-  method: M,
-  ...args: Parameters<AdsDriver[M]>
-): Promise<Awaited<ReturnType<AdsDriver[M]>>> {
-  return page.evaluate(
-    ({ method, args }) => {
-      const driver = (globalThis as DriverGlobal).adsDriver;
-      if (!driver) throw new Error('the ad service is not booted in this page');
-      return (driver[method] as (...values: unknown[]) => unknown)(...args);
-    },
-    { method, args },
-  ) as Promise<Awaited<ReturnType<AdsDriver[M]>>>;
-}
+const call = driverCall<AdsDriver>('adsDriver', 'the ad service');
 
-/** Serious and critical accessibility findings in the SDK's dialog (the test's blank page is not the app). */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axe.source });
-  const ids = await page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run({
-      include: [['[role="dialog"]']],
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-  return ids;
+function screenshots(page: Page, name: string): Promise<void> {
+  return screenshotAtCheckedSizes(
+    page,
+    (width, height) => new URL(`${name}-${width}x${height}.png`, ARTIFACTS).pathname,
+  );
 }
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [360, 640],
-    [412, 915],
-    [600, 960],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({
-      path: new URL(`${name}-${width}x${height}.png`, ARTIFACTS).pathname,
-      animations: 'disabled',
-    });
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
-const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
 
 test('consent, no fill, a rewarded ad watched to the end and one closed early', async ({ page }) => {
   await bootAds(page);
@@ -188,17 +135,17 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   const initialised = call(page, 'init');
   const consent = page.getByRole('dialog', { name: 'Ads on the free plan' });
   await expect(consent).toBeVisible();
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await seriousAxeViolations(page, SDK_DIALOG)).toEqual([]);
   await screenshots(page, 'ads-consent');
   await consent.getByRole('button', { name: 'Accept' }).click();
   expect(await initialised).toBe(true);
 
   // No fill: the wait for an ad answers false.
-  await service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
+  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
   expect(await call(page, 'ready')).toBe(false);
 
-  await service.dev('POST', '/dev/ad-sim', { fill_rate: 1, ad_seconds: 3, close_after_seconds: 1 });
-  const free = await fetch(`${service.apiBase}/free/connect`, {
+  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 1, ad_seconds: 3, close_after_seconds: 1 });
+  const free = await fetch(`${app.service.apiBase}/free/connect`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ device_id: 'e2e-ads-device', server_id: 6 }),
@@ -214,14 +161,14 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   await expect(ad).toBeVisible();
   await screenshots(page, 'ads-rewarded-playing');
   await expect(ad.getByText('Reward earned')).toBeVisible();
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await seriousAxeViolations(page, SDK_DIALOG)).toEqual([]);
   await screenshots(page, 'ads-rewarded-earned');
   // The next ad loads as this one closes; it is to play for a minute.
-  await service.dev('POST', '/dev/ad-sim', { ad_seconds: 60, close_after_seconds: 1 });
+  await app.service.dev('POST', '/dev/ad-sim', { ad_seconds: 60, close_after_seconds: 1 });
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad).toBeHidden();
   expect(await call(page, 'outcome')).toEqual({ started: true, earned: true, dismissed: true });
-  await expect.poll(() => served('POST /api/free/reward-verification 200').length).toBe(1);
+  await expect.poll(() => app.service.served('POST /api/free/reward-verification 200').length).toBe(1);
 
   // Closed before the end: nothing earned, nothing confirmed.
   expect(await call(page, 'ready')).toBe(true);
@@ -230,11 +177,11 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   await early.getByRole('button', { name: 'Close ad' }).click();
   await expect(early).toBeHidden();
   expect(await call(page, 'outcome')).toEqual({ started: true, earned: false, dismissed: true });
-  expect(served('POST /api/free/reward-verification 200')).toHaveLength(1);
+  expect(app.service.served('POST /api/free/reward-verification 200')).toHaveLength(1);
 });
 
 test('native ads drawn from the template style in both palettes', async ({ page }) => {
-  await service.dev('POST', '/dev/ad-sim', { fill_rate: 1, load_ms: 0 });
+  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 1, load_ms: 0 });
   await bootAds(page);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'granted'));
   expect(await call(page, 'init')).toBe(true);
@@ -248,16 +195,5 @@ test('native ads drawn from the template style in both palettes', async ({ page 
       await screenshots(page, `ads-native-${compact ? 'small' : 'medium'}-${brightness}`);
     }
   }
-  await page.addScriptTag({ content: axe.source });
-  const violations = await page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run({
-      include: [['[role="group"]']],
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('; ')}`,
-      );
-  });
-  expect(violations).toEqual([]);
+  expect(await seriousAxeViolations(page, NATIVE_CARD)).toEqual([]);
 });

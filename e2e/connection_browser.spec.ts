@@ -11,14 +11,13 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { expect, test, type Page } from '@playwright/test';
 import { buildService } from '../service/app';
-import type { BuildEnv } from '../src/core/config/app_config';
 import type * as AuthProviders from '../src/core/providers/auth_provider';
 import type { Container } from '../src/core/container';
 import type * as PlatformProviders from '../src/core/platform_provider';
 import type * as ServersProviders from '../src/core/providers/servers_provider';
 import type * as VpnProviders from '../src/core/providers/vpn_provider';
 import type * as DeviceInfo from '../src/core/services/device_info_service';
-import type { Platform } from '../src/platform/platform';
+import { driverCall, type BootModules } from './support/page_driver';
 import { startStack, type Stack } from './support/stack';
 
 /** The app modules the page imports, by their path on the Vite server. */
@@ -32,10 +31,7 @@ const MODULES = {
   device: '/src/core/services/device_info_service.ts',
 } as const;
 
-/** The start-up modules are typed by hand: they read Vite's build globals, which this project lacks. */
-interface AppModules {
-  boot: { boot(platform: Platform, env: BuildEnv, launchPath: string): Promise<Container> };
-  platform: { createPlatform(): Platform };
+interface AppModules extends BootModules {
   vpn: typeof VpnProviders;
   servers: typeof ServersProviders;
   auth: typeof AuthProviders;
@@ -112,7 +108,7 @@ async function bootApp(page: Page): Promise<void> {
         load('device'),
       ]);
       const c: Container = await boot(
-        createPlatform(),
+        createPlatform((message, error) => console.log(message + String(error ?? ''))),
         { VITE_API_BASE_URL: apiBase, DEV: true, PROD: false },
         '/',
       );
@@ -168,20 +164,7 @@ async function bootApp(page: Page): Promise<void> {
 }
 
 /** Runs one driver operation in the page and answers its result. */
-function call<M extends keyof PageDriver>(
-  page: Page,
-  method: M,
-  ...args: Parameters<PageDriver[M]>
-): Promise<Awaited<ReturnType<PageDriver[M]>>> {
-  return page.evaluate(
-    ({ method, args }) => {
-      const booted = (globalThis as DriverGlobal).e2eDriver;
-      if (!booted) throw new Error('the app is not booted in this page');
-      return (booted[method] as (...values: unknown[]) => unknown)(...args);
-    },
-    { method, args },
-  ) as Promise<Awaited<ReturnType<PageDriver[M]>>>;
-}
+const call = driverCall<PageDriver>('e2eDriver', 'the app');
 
 /** The page's console lines, from now on. */
 function consoleLines(page: Page): string[] {

@@ -107,6 +107,17 @@ function appRun(): Container {
   return c;
 }
 
+/** An app run signed in to a fresh account of its own, whose password is "secret12". */
+async function signedInRun(emailPrefix: string): Promise<Container> {
+  const c = appRun();
+  const email = `${emailPrefix}-${randomBytes(4).toString('hex')}@example.com`;
+  const auth = authServiceProvider.read(c);
+  await auth.register(email, 'secret12');
+  await auth.verifyOtp(await service.lastCode(email), email);
+  await authNotifierProvider.read(c).login(email, 'secret12');
+  return c;
+}
+
 async function get(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${apiBase}${path}`);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -123,19 +134,6 @@ async function trackedEvents(count: number): Promise<string[]> {
   });
   return names;
 }
-
-/** A fresh app run signed in on a new account (password "secret12"). */
-async function signedInRun(name: string): Promise<Container> {
-  const c = appRun();
-  const email = `${name}-${randomBytes(4).toString('hex')}@example.com`;
-  const auth = authServiceProvider.read(c);
-  await auth.register(email, 'secret12');
-  await auth.verifyOtp(await service.lastCode(email), email);
-  await authNotifierProvider.read(c).login(email, 'secret12');
-  return c;
-}
-
-const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
 
 describe('the connection against the reference service and the dev host', () => {
   it('runs a free session from connect to disconnect', async () => {
@@ -179,7 +177,7 @@ describe('the connection against the reference service and the dev host', () => 
     const servers = await serversProvider.future(c);
     const target = servers.find((server) => !server.isPremiumOnly);
     expect(target).toBeDefined();
-    const registrations = served('POST /api/peers').length;
+    const registrations = service.served('POST /api/peers').length;
 
     await notifier.connect(target!);
     expect(notifier.state).toBe('connected');
@@ -189,7 +187,7 @@ describe('the connection against the reference service and the dev host', () => 
     expect(notifier.state).toBe('connected');
     await notifier.disconnect();
 
-    expect(served('POST /api/peers').length - registrations).toBe(1);
+    expect(service.served('POST /api/peers').length - registrations).toBe(1);
     const peers = await fetchPeers(c);
     expect(peers).toHaveLength(1);
     expect(peers[0]).toMatchObject({

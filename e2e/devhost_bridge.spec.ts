@@ -30,7 +30,7 @@ interface AppPlatform {
   };
 }
 interface SelectPlatformModule {
-  createPlatform(): AppPlatform;
+  createPlatform(log: (message: string, error?: unknown) => void): AppPlatform;
 }
 
 let stack: Stack;
@@ -83,7 +83,9 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
     await stack.openBlankPage(page);
     const answers = await page.evaluate(async (modulePath) => {
       const { createPlatform } = (await import(modulePath)) as SelectPlatformModule;
-      const host = createPlatform().hostChannels;
+      const host = createPlatform((message, error) =>
+        console.log(message + String(error ?? '')),
+      ).hostChannels;
       const failure = await host.invoke('vantyrvpn/netstats', 'getSpeed').then(
         () => undefined,
         (error: unknown) => {
@@ -157,7 +159,7 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
     const run = await page.evaluate(
       async ({ modulePath, request }) => {
         const { createPlatform } = (await import(modulePath)) as SelectPlatformModule;
-        const { tunnel } = createPlatform();
+        const { tunnel } = createPlatform((message, error) => console.log(message + String(error ?? '')));
         const seen: string[] = [];
         let notify = () => {};
         const stop = tunnel.onStage((stage) => {
@@ -220,7 +222,7 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
     const outcome = await page.evaluate(
       async ({ modulePath, request }) => {
         const { createPlatform } = (await import(modulePath)) as SelectPlatformModule;
-        const { tunnel } = createPlatform();
+        const { tunnel } = createPlatform((message, error) => console.log(message + String(error ?? '')));
         const error = await tunnel.start(request).then(
           () => undefined,
           (e: unknown) => e as { name: string; code: string; status: number; message: string },
@@ -277,7 +279,7 @@ test.describe('the dev host bridge, driven by the app code in the browser', () =
     const outcome = await page.evaluate(
       async ({ moduleUrl, url, secretValue }) => {
         const { createPlatform } = (await import(moduleUrl)) as SelectPlatformModule;
-        const viaApp = await createPlatform()
+        const viaApp = await createPlatform((message, error) => console.log(message + String(error ?? '')))
           .hostChannels.invoke('vantyrvpn/device_identity', 'getStableSeed')
           .then(
             (value: unknown) => ({ value }),

@@ -9,9 +9,7 @@
  * moved ahead where a test would otherwise wait minutes; the service's and the dev host's clocks are
  * moved by as much, so all three agree.
  */
-import axe from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
-import type { BuildEnv } from '../src/core/config/app_config';
 import type { Container } from '../src/core/container';
 import type * as AdProviders from '../src/core/providers/ad_provider';
 import type * as ServersProviders from '../src/core/providers/servers_provider';
@@ -19,10 +17,11 @@ import type * as SessionLimitProviders from '../src/core/providers/session_limit
 import type * as SettingsProviders from '../src/core/providers/settings_provider';
 import type * as WatchdogProviders from '../src/core/providers/tunnel_watchdog_provider';
 import type * as VpnProviders from '../src/core/providers/vpn_provider';
-import type { Platform, PlatformLog } from '../src/platform/platform';
 import { advanceSimulatedClock, setSimulatedTunnel, type DevhostAccess } from './support/devhost_control';
-import { startService, type RunningService } from './support/service';
-import { startStack, type Stack } from './support/stack';
+import { seriousAxeViolations } from './support/axe';
+import { driverCall, type BootModules } from './support/page_driver';
+import { screenshotAtCheckedSizes } from './support/screenshots';
+import { browserSuite } from './support/browser_suite';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url);
 const MINUTE = 60_000;
@@ -39,15 +38,7 @@ const MODULES = {
   root: '/src/core/providers/root_duties.ts',
 } as const;
 
-/** The start-up modules are typed by hand: they read Vite's build globals, which this project lacks. */
-interface AppModules {
-  boot: { boot(platform: Platform, env: BuildEnv, launchPath: string): Promise<Container> };
-  platform: {
-    createPlatform(
-      log: PlatformLog,
-      endpoints?: { adSimSettingsUrl?: string; rewardVerificationUrl?: string },
-    ): Platform;
-  };
+interface AppModules extends BootModules {
   vpn: typeof VpnProviders;
   servers: typeof ServersProviders;
   limit: typeof SessionLimitProviders;
@@ -98,19 +89,9 @@ interface SessionDriver {
 
 type DriverGlobal = { sessionDriver?: SessionDriver };
 
-let service: RunningService;
-let stack: Stack;
+const app = browserSuite(MODULES);
 
-test.beforeAll(async () => {
-  service = await startService();
-  stack = await startStack({ pageModules: Object.values(MODULES) });
-});
-
-test.afterAll(async () => {
-  await Promise.allSettled([stack?.close(), service?.close()]);
-});
-
-const devhostAccess = (): DevhostAccess => ({ url: stack.devhost.url, secret: stack.secret });
+const devhostAccess = (): DevhostAccess => ({ url: app.stack.devhost.url, secret: app.stack.secret });
 
 /**
  * Starts a test a day after the last: every page gets the dev host's one device id, so the free windows,
@@ -118,8 +99,8 @@ const devhostAccess = (): DevhostAccess => ({ url: stack.devhost.url, secret: st
  * to the service's time.
  */
 async function alignClocks(page: Page): Promise<void> {
-  await service.dev('POST', '/dev/clock/advance', { minutes: 24 * 60 });
-  const serviceNow = Date.parse(((await service.dev('GET', '/dev/clock')).data as { now: string }).now);
+  await app.service.dev('POST', '/dev/clock/advance', { minutes: 24 * 60 });
+  const serviceNow = Date.parse(((await app.service.dev('GET', '/dev/clock')).data as { now: string }).now);
   const simulatedNow = await advanceSimulatedClock(devhostAccess(), 0);
   if (serviceNow > simulatedNow) await advanceSimulatedClock(devhostAccess(), serviceNow - simulatedNow);
   await page.clock.install({ time: serviceNow });
@@ -127,7 +108,7 @@ async function alignClocks(page: Page): Promise<void> {
 
 async function bootApp(page: Page): Promise<void> {
   await alignClocks(page);
-  await stack.openBlankPage(page);
+  await app.stack.openBlankPage(page);
   await page.evaluate(
     async ({ modules, root }) => {
       const load = async <K extends keyof AppModules>(key: K) =>
@@ -238,28 +219,15 @@ async function bootApp(page: Page): Promise<void> {
         continueOutcome: () => ({ ...outcome }),
       };
     },
-    { modules: MODULES, root: service.root },
+    { modules: MODULES, root: app.service.root },
   );
 }
 
-function call<M extends keyof SessionDriver>(
-  page: Page,
-  method: M,
-  ...args: Parameters<SessionDriver[M]>
-): Promise<Awaited<ReturnType<SessionDriver[M]>>> {
-  return page.evaluate(
-    ({ method, args }) => {
-      const driver = (globalThis as DriverGlobal).sessionDriver;
-      if (!driver) throw new Error('the app is not booted in this page');
-      return (driver[method] as (...values: unknown[]) => unknown)(...args);
-    },
-    { method, args },
-  ) as Promise<Awaited<ReturnType<SessionDriver[M]>>>;
-}
+const call = driverCall<SessionDriver>('sessionDriver', 'the app');
 
 /** Moves all three clocks ahead by `ms`: the service's, the dev host's tunnel and the page's. */
 async function advanceClocks(page: Page, ms: number): Promise<void> {
-  if (ms >= MINUTE) await service.dev('POST', '/dev/clock/advance', { minutes: Math.floor(ms / MINUTE) });
+  if (ms >= MINUTE) await app.service.dev('POST', '/dev/clock/advance', { minutes: Math.floor(ms / MINUTE) });
   await advanceSimulatedClock(devhostAccess(), ms);
   await page.clock.fastForward(ms);
 }
@@ -280,41 +248,21 @@ async function acceptAdConsent(page: Page): Promise<void> {
   await expect(consent).toBeHidden();
 }
 
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ content: axe.source });
-  return page.evaluate(async (include) => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run({ include: [[include]] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, selector);
-}
-
 async function screenshots(page: Page, name: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    for (const [width, height] of [
-      [360, 640],
-      [412, 915],
-      [600, 960],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({
-        path: new URL(`${name}-${colorScheme}-${width}x${height}.png`, ARTIFACTS).pathname,
-        animations: 'disabled',
-      });
-    }
+    await screenshotAtCheckedSizes(
+      page,
+      (width, height) => new URL(`${name}-${colorScheme}-${width}x${height}.png`, ARTIFACTS).pathname,
+    );
   }
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 412, height: 915 });
 }
-
-const served = (route: string) => service.lines.filter((line) => line.startsWith(`service: ${route} `));
 
 /** A free session on the first listed server, taken to its cap; `adSim` sets the ads it is shown. */
 async function freeSessionToItsCap(page: Page, adSim: { adSeconds: number; closeAfterSeconds: number }) {
   // Set first: the rewarded ad for continuing is loaded while the session runs.
-  await service.dev('POST', '/dev/ad-sim', {
+  await app.service.dev('POST', '/dev/ad-sim', {
     fill_rate: 1,
     load_ms: 50,
     ad_seconds: adSim.adSeconds,
@@ -356,20 +304,22 @@ test.describe('the free-tier loop in the browser', () => {
 
     await expect.poll(() => call(page, 'continueOutcome')).toEqual({ earned: true, done: true });
     const back = await call(page, 'view');
-    const rules = (await service.dev('GET', '/api/ad-config')).data as { midflight_cooldown_minutes: number };
+    const rules = (await app.service.dev('GET', '/api/ad-config')).data as {
+      midflight_cooldown_minutes: number;
+    };
     expect(back).toMatchObject({
       state: 'connected',
       grantedVia: 'reward',
       rewardCooldown: rules.midflight_cooldown_minutes,
       limit: { awaitingContinue: false },
     });
-    const status = await service.dev('GET', `/api/free/session?session_token=${back.freeSessionToken}`);
+    const status = await app.service.dev('GET', `/api/free/session?session_token=${back.freeSessionToken}`);
     expect(status.data).toMatchObject({ granted_via: 'reward' });
   });
 
   test('a rewarded ad closed before its end claims no reward', async ({ page }) => {
     await freeSessionToItsCap(page, { adSeconds: 60, closeAfterSeconds: 1 });
-    const connectsBefore = served('POST /api/free/connect 200').length;
+    const connectsBefore = app.service.served('POST /api/free/connect 200').length;
 
     expect(await call(page, 'watchAdToContinue')).toBe(true);
     const ad = page.getByRole('dialog', { name: 'Rewarded advertisement' });
@@ -387,8 +337,8 @@ test.describe('the free-tier loop in the browser', () => {
         limit: { awaitingContinue: true },
       });
     expect((await call(page, 'view')).error).toMatch(/^Free time used up\. Watch a short ad to continue/);
-    expect(served('POST /api/free/connect 200')).toHaveLength(connectsBefore);
-    expect(served('POST /api/free/connect 403').length).toBeGreaterThan(0);
+    expect(app.service.served('POST /api/free/connect 200')).toHaveLength(connectsBefore);
+    expect(app.service.served('POST /api/free/connect 403').length).toBeGreaterThan(0);
   });
 });
 
@@ -445,7 +395,7 @@ test.describe('the tunnel watchdog in the browser', () => {
     const notice = tray.getByTestId('notification_4202');
     await expect(notice.getByText(/^Moved you to /)).toBeVisible();
     await expect(notice.getByText(/stopped responding, so you were moved to/)).toBeVisible();
-    expect(await axeViolations(page, '.vantyr-tray')).toEqual([]);
+    expect(await seriousAxeViolations(page, '.vantyr-tray')).toEqual([]);
     await screenshots(page, 'notification-tray');
     await notice.getByRole('button', { name: 'View connection' }).click();
     await expect(notice).toBeHidden();

@@ -5,37 +5,18 @@
  * off, the same capture must see the generator's packets (so an empty capture means something).
  * Needs root; skipped otherwise.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { realTunnelSupport } from '../devhost/netns';
+import { describe, expect, it, vi } from 'vitest';
 import { OUTSIDE_HOST, UNDERLAY_CLIENT } from '../service/lib/wg_network';
-import { setLogSink } from '../src/core/log';
 import type { Server } from '../src/core/models/server';
 import type { Container } from '../src/core/container';
 import { settingsNotifierProvider } from '../src/core/providers/settings_provider';
 import { serversProvider } from '../src/core/providers/servers_provider';
 import { connectionNotifierProvider } from '../src/core/providers/vpn_provider';
 import { packetsBesideWireGuard, startCapture, startUdpSender } from './support/underlay_capture';
-import { startWireGuardStack, type WireGuardStack } from './support/wireguard_stack';
+import { realTunnelSuite } from './support/real_tunnel_suite';
 
-const support = await realTunnelSupport();
-const reason = support.ok ? '' : ` (skipped: ${support.reason})`;
+const real = await realTunnelSuite();
 const SEND_EVERY_MS = 10;
-
-let stack: WireGuardStack;
-let previousSink: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  if (!support.ok) return;
-  previousSink = setLogSink(() => {});
-  stack = await startWireGuardStack();
-}, 30_000);
-
-afterAll(async () => {
-  if (!support.ok) return;
-  await stack?.close();
-  // Late log lines of requests the close cut short stay out of the output.
-  setLogSink(previousSink);
-}, 30_000);
 
 /** Two free servers in one country: the first and the one a switch would move to. */
 async function serverPair(c: Container): Promise<[Server, Server]> {
@@ -56,8 +37,8 @@ type SentMore = (count: number) => Promise<void>;
 
 /** Runs `steps` with the generator sending and the capture on; answers what the capture saw. */
 async function captured(steps: (sentMore: SentMore) => Promise<void>): Promise<string[]> {
-  const capture = await startCapture(stack.clientNetns, stack.uplink);
-  const sender = startUdpSender(stack.clientNetns, OUTSIDE_HOST, 9, SEND_EVERY_MS);
+  const capture = await startCapture(real.stack.clientNetns, real.stack.uplink);
+  const sender = startUdpSender(real.stack.clientNetns, OUTSIDE_HOST, 9, SEND_EVERY_MS);
   try {
     // The generator is a fresh Node process: on a busy machine it takes seconds to start sending.
     await vi.waitFor(() => expect(sender.attempts().length).toBeGreaterThan(5), SENDER_WAIT);
@@ -74,9 +55,9 @@ async function captured(steps: (sentMore: SentMore) => Promise<void>): Promise<s
   return capture.stop();
 }
 
-describe.skipIf(!support.ok)(`leak capture on the tunnel's uplink${reason}`, () => {
+describe.skipIf(!real.ok)(`leak capture on the tunnel's uplink${real.reason}`, () => {
   it('with the kill switch off, the capture sees the generator outside the tunnel', async () => {
-    const c = stack.appRun();
+    const c = real.stack.appRun();
     const notifier = connectionNotifierProvider.read(c);
     const [first] = await serverPair(c);
 
@@ -91,7 +72,7 @@ describe.skipIf(!support.ok)(`leak capture on the tunnel's uplink${reason}`, () 
   }, 30_000);
 
   it("with the kill switch on, only WireGuard crosses: connect, server switch, rebind, the cap's expiry, disconnect", async () => {
-    const c = stack.appRun();
+    const c = real.stack.appRun();
     const settings = settingsNotifierProvider.read(c);
     await settings.loaded;
     await settings.setKillSwitch(true);
@@ -103,23 +84,23 @@ describe.skipIf(!support.ok)(`leak capture on the tunnel's uplink${reason}`, () 
 
     const packets = await captured(async (sentMore) => {
       await notifier.connect(first);
-      expect(await stack.fetchOnceServed('/generate_204')).toBe('');
+      expect(await real.stack.fetchOnceServed('/generate_204')).toBe('');
       // A server switch as the watchdog makes it.
       await notifier.disconnect();
       await notifier.connect(second);
       expect(await notifier.rebindTunnel()).toBe(true);
       // The second server's handshake done (it can take retries on a busy machine) before counting.
-      expect(await stack.fetchOnceServed('/generate_204')).toBe('');
+      expect(await real.stack.fetchOnceServed('/generate_204')).toBe('');
       // The generator's packets, carried to the second server: on a busy machine it may send few
       // while the steps run, so the count checked below is waited for here.
       await sentMore(10);
       const token = notifier.freeSessionToken!;
-      const status = await fetch(`${stack.service.apiBase}/free/session?session_token=${token}`);
+      const status = await fetch(`${real.stack.service.apiBase}/free/session?session_token=${token}`);
       const { remaining_seconds: remaining } = (
         (await status.json()) as { data: { remaining_seconds: number } }
       ).data;
-      await stack.service.dev('POST', '/dev/clock/advance', { minutes: Math.ceil(remaining / 60) + 1 });
-      await vi.waitFor(async () => expect(await stack.serverPeers(second.id)).toEqual([]));
+      await real.stack.service.dev('POST', '/dev/clock/advance', { minutes: Math.ceil(remaining / 60) + 1 });
+      await vi.waitFor(async () => expect(await real.stack.serverPeers(second.id)).toEqual([]));
       await notifier.disconnect();
     });
 

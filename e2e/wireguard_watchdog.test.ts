@@ -7,10 +7,8 @@
  * tunnel here, points at a closed port, so the tunnel's own counters and handshake decide, as they
  * would for a probe through a dead tunnel. The rebind's settle time passes for real.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { realTunnelSupport } from '../devhost/netns';
+import { describe, expect, it, vi } from 'vitest';
 import { listen } from '../src/core/container';
-import { setLogSink } from '../src/core/log';
 import { platformProvider } from '../src/core/platform_provider';
 import { serversProvider } from '../src/core/providers/servers_provider';
 import { settingsNotifierProvider } from '../src/core/providers/settings_provider';
@@ -21,33 +19,15 @@ import {
 } from '../src/core/providers/tunnel_watchdog_provider';
 import { connectedServerProvider, connectionNotifierProvider } from '../src/core/providers/vpn_provider';
 import type { FakePlatform } from '../src/platform/fake';
-import { startWireGuardStack, type WireGuardStack } from './support/wireguard_stack';
+import { realTunnelSuite } from './support/real_tunnel_suite';
 
-const support = await realTunnelSupport();
-const reason = support.ok ? '' : ` (skipped: ${support.reason})`;
+const real = await realTunnelSuite();
 /** Past the handshake age the watchdog reads as a dead tunnel (180 s). */
 const HANDSHAKE_DEAD_AFTER_MS = 181_000;
 
-let stack: WireGuardStack;
-let previousSink: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  if (!support.ok) return;
-  previousSink = setLogSink(() => {});
-  stack = await startWireGuardStack();
-}, 30_000);
-
-afterAll(async () => {
-  if (!support.ok) return;
-  vi.useRealTimers();
-  await stack?.close();
-  // Late log lines of requests the close cut short stay out of the output.
-  setLogSink(previousSink);
-}, 30_000);
-
-describe.skipIf(!support.ok)(`the watchdog on a real tunnel${reason}`, () => {
+describe.skipIf(!real.ok)(`the watchdog on a real tunnel${real.reason}`, () => {
   it('rebinds to a server that stopped answering, then moves to another in the same country', async () => {
-    const c = stack.appRun({ VITE_PROBE_URL: 'http://127.0.0.1:1/generate_204' });
+    const c = real.stack.appRun({ VITE_PROBE_URL: 'http://127.0.0.1:1/generate_204' });
     const platform = platformProvider.read(c) as FakePlatform;
     const settings = settingsNotifierProvider.read(c);
     await settings.loaded;
@@ -59,10 +39,10 @@ describe.skipIf(!support.ok)(`the watchdog on a real tunnel${reason}`, () => {
     const states: TunnelWatchdogState[] = [];
     const unsubscribe = listen(c, tunnelWatchdogStateProvider, (_previous, state) => states.push(state));
     await notifier.connect(first);
-    expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${first.name}\n`);
+    expect(await real.stack.fetchOnceServed('/')).toBe(`Hello from ${first.name}\n`);
 
     try {
-      await stack.setServerLink(first.id, false);
+      await real.stack.setServerLink(first.id, false);
       vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
       vi.setSystemTime(Date.now() + HANDSHAKE_DEAD_AFTER_MS);
       // Back in the foreground, the watchdog checks at once.
@@ -80,7 +60,7 @@ describe.skipIf(!support.ok)(`the watchdog on a real tunnel${reason}`, () => {
       expect(moved.countryCode).toBe(first.countryCode);
       expect(notifier.state).toBe('connected');
       expect(states.map((s) => s.health)).toContain('reconnecting');
-      expect(await stack.fetchOnceServed('/')).toBe(`Hello from ${moved.name}\n`);
+      expect(await real.stack.fetchOnceServed('/')).toBe(`Hello from ${moved.name}\n`);
       const notices = [...platform.notifications.scheduled.values()].map((n) => n.title);
       expect(notices).toEqual([expect.stringContaining(`Moved you to ${moved.city}, ${moved.countryCode}`)]);
       await vi.waitFor(() =>
@@ -90,7 +70,7 @@ describe.skipIf(!support.ok)(`the watchdog on a real tunnel${reason}`, () => {
       watchdog.dispose();
       unsubscribe();
       vi.useRealTimers();
-      await stack.setServerLink(first.id, true);
+      await real.stack.setServerLink(first.id, true);
       await notifier.disconnect();
     }
   }, 90_000);

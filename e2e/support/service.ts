@@ -13,6 +13,8 @@ export interface RunningService {
   readonly root: string;
   /** The service's log lines ("service: POST /api/peers 201 3ms"). */
   readonly lines: string[];
+  /** The log lines of the requests answered on `route` ("POST /api/peers", or with the status: "… 201"). */
+  served(route: string): string[];
   /** Calls a dev control at the root and answers its decoded JSON body; a status other than 2xx fails. */
   dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Record<string, unknown>>;
   /** The code of the newest message the service sent to `destination`. */
@@ -46,6 +48,7 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     apiBase: `${root}/api`,
     root,
     lines,
+    served: (route) => lines.filter((line) => line.startsWith(`service: ${route} `)),
     dev,
     async lastCode(destination) {
       const outbox = await dev('GET', `/dev/outbox?destination=${encodeURIComponent(destination)}`);

@@ -124,8 +124,7 @@ export async function startWireGuardStack(): Promise<WireGuardStack> {
     appRun: (env) => appOnDevhost(running.bridge, running.service.apiBase, env),
     fetchThroughTunnel,
     async fetchOnceServed(path) {
-      // WireGuard retries a lost handshake every 5 s; on a busy machine a newly joined server's first
-      // handshake can take several of those.
+      // A bound, not a wait: WireGuard retries a lost handshake every 5 s, and a busy machine can lose one.
       const deadline = Date.now() + 30_000;
       for (;;) {
         try {

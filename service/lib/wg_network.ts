@@ -30,6 +30,8 @@ import {
 export const UNDERLAY_GATEWAY = '10.201.0.1';
 export const UNDERLAY_CLIENT = '10.201.0.2';
 const UNDERLAY_PREFIX = '10.201.0.0/24';
+/** Locally administered; each hub is a segment of its own. */
+const HUB_BRIDGE_MAC = '02:76:74:00:00:01';
 /** Reachable from the client only around the tunnel: what a leak would be sent to. */
 export const OUTSIDE_HOST = '10.201.9.9';
 /** The server's own address inside the tunnel, where the HTTP target answers. */
@@ -93,7 +95,9 @@ export class WireGuardNetwork {
       'net.ipv4.conf.all.send_redirects=0',
       'net.ipv4.conf.default.send_redirects=0',
     ]);
-    await ipIn(hub, ['link', 'add', bridge, 'type', 'bridge']);
+    // A fixed address: a bridge left to choose takes its lowest port's, so each server that joins could
+    // change it under the client's ARP entry, and the client's packets would be dropped until it expired.
+    await ipIn(hub, ['link', 'add', bridge, 'address', HUB_BRIDGE_MAC, 'type', 'bridge']);
     await ipIn(hub, ['address', 'add', `${UNDERLAY_GATEWAY}/24`, 'dev', bridge]);
     await ipIn(hub, ['link', 'set', bridge, 'up']);
     await ipIn(hub, ['address', 'add', `${OUTSIDE_HOST}/32`, 'dev', 'lo']);

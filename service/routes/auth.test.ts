@@ -5,6 +5,9 @@ const svc = useTestService();
 
 const register = (email = 'ann@example.com', password = 'secret12') =>
   svc.call('POST', '/api/auth/register', { email, password });
+const PHONE = '+254700000001';
+const registerByWhatsApp = (email = 'ann@example.com', password = 'secret12', phone = PHONE) =>
+  svc.call('POST', '/api/auth/register', { email, password, phone, channel: 'whatsapp' });
 
 describe('registration and OTP', () => {
   it('sends a 4-digit code to the outbox and signs in with bearer and access tokens on verification', async () => {
@@ -250,9 +253,6 @@ describe('recovery', () => {
 });
 
 describe('what a registration proves', () => {
-  const PHONE = '+254700000001';
-  const registerByWhatsApp = (email = 'ann@example.com', password = 'secret12', phone = PHONE) =>
-    svc.call('POST', '/api/auth/register', { email, password, phone, channel: 'whatsapp' });
   const login = (body: Record<string, unknown>) => svc.call('POST', '/api/auth/login', body);
   const outboxTo = async (destination: string) =>
     (await svc.call('GET', `/dev/outbox?destination=${encodeURIComponent(destination)}`)).body
@@ -327,6 +327,8 @@ describe('what a registration proves', () => {
 
 describe('registering a pending account again', () => {
   const ATTACKER_PHONE = '+447700900123';
+  const signIn = (password: string) =>
+    svc.call('POST', '/api/auth/login', { email: 'ann@example.com', password });
 
   it('sends the code of a new password and phone where the first code went, never to the new phone', async () => {
     await register('ann@example.com', 'first-pass');
@@ -348,8 +350,6 @@ describe('registering a pending account again', () => {
     });
     expect(verified.status).toBe(200);
     expect(verified.body.user).toMatchObject({ phone: null });
-    const signIn = (password: string) =>
-      svc.call('POST', '/api/auth/login', { email: 'ann@example.com', password });
     expect((await signIn('attacker-pass')).status).toBe(401);
     expect((await signIn('first-pass')).status).toBe(200);
   });
@@ -364,8 +364,6 @@ describe('registering a pending account again', () => {
     }[];
     expect(change!.body).toContain('enter this code only if that was you');
     await svc.call('POST', '/api/auth/verify-otp', { email: 'ann@example.com', code: change!.code });
-    const signIn = (password: string) =>
-      svc.call('POST', '/api/auth/login', { email: 'ann@example.com', password });
     expect((await signIn('first-pass')).status).toBe(401);
     expect((await signIn('second-pass')).status).toBe(200);
   });
@@ -396,20 +394,10 @@ describe('registering a pending account again', () => {
   });
 
   it('keeps a pending WhatsApp registration on its first phone', async () => {
-    const first = '+254700000001';
-    await svc.call('POST', '/api/auth/register', {
-      email: 'ann@example.com',
-      password: 'secret12',
-      phone: first,
-      channel: 'whatsapp',
-    });
+    const first = PHONE;
+    await registerByWhatsApp('ann@example.com', 'secret12', first);
     await svc.advance(1);
-    await svc.call('POST', '/api/auth/register', {
-      email: 'ann@example.com',
-      password: 'other-pass',
-      phone: ATTACKER_PHONE,
-      channel: 'whatsapp',
-    });
+    await registerByWhatsApp('ann@example.com', 'other-pass', ATTACKER_PHONE);
     await svc.advance(1);
     await svc.call('POST', '/api/auth/resend-otp', { phone: ATTACKER_PHONE });
     await svc.call('POST', '/api/auth/resend-otp', { email: 'ann@example.com' });

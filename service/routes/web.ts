@@ -73,69 +73,62 @@ ${body}
     ? '<p>This development service takes no payments. Create a Premium access token with <code>POST /dev/accounts</code> instead.</p>'
     : '<p>Online payment is not open yet. Until it is, Premium access tokens are issued by Vantyr support.</p>';
 
-  app.get('/', async (_req, reply) =>
-    page(
-      reply,
+  /** The information pages, in the order they are served: path, title and body (read at each request). */
+  const pages: ReadonlyArray<[path: string, title: string, body: () => string]> = [
+    [
+      '/',
       'Go Premium',
-      `<p>No ads, no time limits, every location.</p>${plansTable()}<p><a href="${base}/buy">Get a token</a></p>`,
-    ),
-  );
-  app.get('/pricing', async (_req, reply) => page(reply, 'Pricing', `${plansTable()}${purchaseNote}`));
-  app.get('/buy', async (_req, reply) =>
-    page(
-      reply,
+      () =>
+        `<p>No ads, no time limits, every location.</p>${plansTable()}<p><a href="${base}/buy">Get a token</a></p>`,
+    ],
+    ['/pricing', 'Pricing', () => `${plansTable()}${purchaseNote}`],
+    [
+      '/buy',
       'Get an access token',
-      `${purchaseNote}<p>With a token, open the app, choose <strong>Use an access token</strong> and enter it or scan its QR code.</p>`,
-    ),
-  );
-  app.get('/register', async (_req, reply) =>
-    page(
-      reply,
+      () =>
+        `${purchaseNote}<p>With a token, open the app, choose <strong>Use an access token</strong> and enter it or scan its QR code.</p>`,
+    ],
+    [
+      '/register',
       'Create an account',
-      '<p>Accounts are created in the Vantyr VPN app: choose <strong>Create an account</strong>, enter your e-mail and a password, and confirm with the 4-digit code we send you. You receive an access token to sign in on your other devices.</p>',
-    ),
-  );
-  app.get('/dashboard', async (_req, reply) =>
-    page(
-      reply,
+      () =>
+        '<p>Accounts are created in the Vantyr VPN app: choose <strong>Create an account</strong>, enter your e-mail and a password, and confirm with the 4-digit code we send you. You receive an access token to sign in on your other devices.</p>',
+    ],
+    [
+      '/dashboard',
       'Dashboard',
-      '<p>Your devices are managed in the app: <strong>My Devices</strong> when signed in, or the device list that opens when your access token reaches its device limit.</p>',
-    ),
-  );
-  app.get('/account', async (_req, reply) =>
-    page(
-      reply,
+      () =>
+        '<p>Your devices are managed in the app: <strong>My Devices</strong> when signed in, or the device list that opens when your access token reaches its device limit.</p>',
+    ],
+    [
+      '/account',
       'Your account',
-      '<p>Sign in in the app to see your plan and its expiry. Lost your access token? Use <strong>Forgot your access token?</strong> on the Access Token screen.</p>',
-    ),
-  );
-  app.get('/faq', async (_req, reply) =>
-    page(
-      reply,
+      () =>
+        '<p>Sign in in the app to see your plan and its expiry. Lost your access token? Use <strong>Forgot your access token?</strong> on the Access Token screen.</p>',
+    ],
+    [
+      '/faq',
       'Frequently asked questions',
-      FAQ.map((e) => `<h2>${escapeHtml(e.question)}</h2>\n${articleHtml(e.answer)}`).join('\n'),
-    ),
-  );
-  app.get('/privacy', async (_req, reply) =>
-    page(
-      reply,
+      () => FAQ.map((e) => `<h2>${escapeHtml(e.question)}</h2>\n${articleHtml(e.answer)}`).join('\n'),
+    ],
+    [
+      '/privacy',
       'Privacy',
-      `<p>We keep what the service needs to work, and no record of the sites you visit.</p>
+      () => `<p>We keep what the service needs to work, and no record of the sites you visit.</p>
 <ul><li>Accounts: your e-mail, optional phone and name, and a salted hash of your password.</li>
 <li>Free sessions: your app's device id, the server and the session times, so free-time rules can apply.</li>
 <li>Sign-ins, sessions and access tokens are stored only as hashes. WireGuard private keys are never stored.</li>
 <li>Requests for new countries: the country and, if you give them, your name and e-mail.</li></ul>`,
-    ),
-  );
-  app.get('/terms', async (_req, reply) =>
-    page(
-      reply,
+    ],
+    [
+      '/terms',
       'Terms of service',
-      `<ul><li>Use the service lawfully and do not attack or overload it.</li>
+      () => `<ul><li>Use the service lawfully and do not attack or overload it.</li>
 <li>Free sessions are limited in time and supported by ads; the limits can change.</li>
 <li>Premium lasts for the period bought, on the number of devices of the plan.</li></ul>`,
-    ),
-  );
+    ],
+  ];
+  for (const [path, title, body] of pages) app.get(path, async (_req, reply) => page(reply, title, body()));
   app.get('/activate', async (request, reply) => {
     const raw = (request.query as { token?: unknown }).token;
     const token = typeof raw === 'string' ? raw.trim().slice(0, 64) : '';

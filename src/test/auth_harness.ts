@@ -3,11 +3,7 @@
  * service behind a stubbed `fetch`, with the answers the account routes give.
  */
 import { onTestFinished, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { CHANNELS } from '../platform/host_channels';
-import { appConfigFromEnv, appConfigProvider } from '../core/config/app_config';
-import { createContainer, type Container } from '../core/container';
-import { platformProvider } from '../core/platform_provider';
 import {
   AuthState,
   authNotifierProvider,
@@ -15,6 +11,7 @@ import {
   planTierProvider,
 } from '../core/providers/auth_provider';
 import { captureLogs } from './log_capture';
+import { createFakeApp } from './fake_app';
 
 export type Reply = { status: number; body?: unknown } | 'refused';
 
@@ -41,11 +38,7 @@ export const activateReply = (plan: string, user: Record<string, unknown> = {}):
 export function authRun(
   setup: { token?: string; cachedPlan?: string; cachedExpiry?: string; user?: Reply } = {},
 ) {
-  const c: Container = createContainer();
-  const platform: FakePlatform = createFakePlatform();
-  platformProvider.provide(c, platform);
-  appConfigProvider.provide(c, appConfigFromEnv({}));
-  platform.hostChannels.handle(CHANNELS.analytics, 'track', () => undefined);
+  const { c, platform } = createFakeApp();
   if (setup.token !== undefined) platform.secureStore.entries.set('api_token', setup.token);
   if (setup.cachedPlan !== undefined) platform.preferences.entries.set('cached_plan', setup.cachedPlan);
   if (setup.cachedExpiry !== undefined)

@@ -3,16 +3,13 @@
  * behind a stubbed `fetch`, and the VPN service's calls stubbed with plain answers a test can replace.
  */
 import { onTestFinished, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { CHANNELS } from '../platform/host_channels';
-import { appConfigFromEnv, appConfigProvider } from '../core/config/app_config';
+import type { FakePlatform } from '../platform/fake';
 import type { Peer } from '../core/models/peer';
 import { RemoteAdConfig } from '../core/models/remote_ad_config';
 import type { Server } from '../core/models/server';
 import { remoteAdConfigFutureProvider } from '../core/providers/ad_config_provider';
 import { authStateProvider } from '../core/providers/auth_provider';
-import { createContainer, listen, type Container } from '../core/container';
-import { platformProvider } from '../core/platform_provider';
+import { listen, type Container } from '../core/container';
 import {
   connectionNotifierProvider,
   connectionStateProvider,
@@ -21,6 +18,7 @@ import {
 } from '../core/providers/vpn_provider';
 import { vpnServiceProvider, type FreeConnectResult, type VPNService } from '../core/services/vpn_service';
 import { captureLogs } from './log_capture';
+import { createFakeApp } from './fake_app';
 
 export function server(id: number, overrides: Partial<Server> = {}): Server {
   return {
@@ -156,12 +154,7 @@ export function freeResult(overrides: Partial<FreeConnectResult> = {}): FreeConn
 }
 
 export async function createConnectionHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const c = createContainer();
-  const platform = createFakePlatform();
-  platformProvider.provide(c, platform);
-  appConfigProvider.provide(c, appConfigFromEnv({}));
-  platform.hostChannels.handle(CHANNELS.analytics, 'track', () => undefined);
-  platform.hostChannels.handle(CHANNELS.analytics, 'identify', () => undefined);
+  const { c, platform } = createFakeApp();
   for (const [key, value] of Object.entries(options.stored ?? {}))
     platform.preferences.entries.set(key, value);
 

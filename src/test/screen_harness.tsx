@@ -4,26 +4,24 @@
  * without transitions, the snack-bar host, and a service API that answers 404 unless a test scripts
  * it or spies on a service.
  */
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { SnackbarProvider } from 'notistack';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { onTestFinished, vi } from 'vitest';
-import { appConfigFromEnv, appConfigProvider } from '../core/config/app_config';
-import { createContainer, type Container } from '../core/container';
-import { platformProvider } from '../core/platform_provider';
+import type { Container } from '../core/container';
 import {
   AppNavigator,
   NavigationScope,
   useRouteExtra,
   type RouteExtraInput,
 } from '../core/router/navigation';
-import { AppTheme } from '../core/theme/app_theme';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { CHANNELS } from '../platform/host_channels';
+import type { FakePlatform } from '../platform/fake';
+import { createFakeApp } from './fake_app';
 import { captureLogs } from './log_capture';
+import { quietTheme } from './quiet_theme';
 
 export interface ApiRequest {
   /** "POST /auth/login": the method and the path under the API base. */
@@ -70,29 +68,9 @@ function Elsewhere() {
   );
 }
 
-const QUIET_THEME = createTheme(AppTheme.light, {
-  transitions: {
-    duration: {
-      shortest: 0,
-      shorter: 0,
-      short: 0,
-      standard: 0,
-      complex: 0,
-      enteringScreen: 0,
-      leavingScreen: 0,
-    },
-  },
-  components: { MuiButtonBase: { defaultProps: { disableRipple: true } } },
-});
-
 export function renderScreen(element: ReactElement, options: ScreenOptions = {}): ScreenHarness {
   const path = options.path ?? '/screen';
-  const c = createContainer();
-  const platform = createFakePlatform();
-  platformProvider.provide(c, platform);
-  appConfigProvider.provide(c, appConfigFromEnv({}));
-  platform.hostChannels.handle(CHANNELS.analytics, 'track', () => undefined);
-  platform.hostChannels.handle(CHANNELS.analytics, 'identify', () => undefined);
+  const { c, platform } = createFakeApp();
   const lines = captureLogs();
 
   const replies = new Map<string, ApiReply | ((body: unknown) => ApiReply)>();
@@ -125,7 +103,7 @@ export function renderScreen(element: ReactElement, options: ScreenOptions = {})
   const navigator = new AppNavigator(router);
   render(
     <Provider store={c}>
-      <ThemeProvider theme={QUIET_THEME}>
+      <ThemeProvider theme={quietTheme('light')}>
         <SnackbarProvider>
           <NavigationScope value={navigator}>
             <RouterProvider router={router} />

@@ -10,10 +10,9 @@ import { BrandMark } from '../../core/components/brand_mark';
 import { useOpenLink } from '../../core/components/use_open_link';
 import { appConfigProvider } from '../../core/config/app_config';
 import { useProvider } from '../../core/providers/use_provider';
-import { AuthPage, ErrorBox, LoadingButton, TextLink } from '../auth/components/auth_page';
-import { DeviceManagementDialog } from '../auth/components/device_management_dialog';
+import { AuthPage, TextLink } from '../auth/components/auth_page';
 import { QrScanView } from '../auth/components/qr_scan_view';
-import { TokenField } from '../auth/components/token_field';
+import { SignInActivate, SignInDeviceDialog, SignInTokenField } from '../auth/components/token_sign_in_parts';
 import { useTokenSignIn } from '../auth/use_token_sign_in';
 
 export function ActivationScreen() {
@@ -54,14 +53,7 @@ export function ActivationScreen() {
           <KeyIcon color="primary" aria-hidden />
           <Typography component="h2">Enter Access Token</Typography>
         </Box>
-        <TokenField
-          withKeyIcon
-          value={form.token}
-          error={form.fieldError}
-          onChange={form.setToken}
-          onScan={() => form.setScanning(true)}
-          onSubmit={form.activate}
-        />
+        <SignInTokenField form={form} withKeyIcon />
         <Button
           fullWidth
           variant="outlined"
@@ -72,10 +64,7 @@ export function ActivationScreen() {
           Scan QR Code Instead
         </Button>
       </Card>
-      {form.errorMessage !== undefined && <ErrorBox message={form.errorMessage} testId="token_error" />}
-      <LoadingButton loading={form.isLoading} onClick={form.activate} data-testid="token_activate">
-        Activate Token
-      </LoadingButton>
+      <SignInActivate form={form} />
       <Typography sx={{ mt: '20px', textAlign: 'center', color: 'text.secondary' }}>
         Don&apos;t have a token?
       </Typography>
@@ -85,14 +74,7 @@ export function ActivationScreen() {
       <Typography sx={{ mt: '48px', textAlign: 'center', fontSize: 13, color: 'text.secondary' }}>
         By Korvessa
       </Typography>
-      {form.deviceDialogToken !== undefined && (
-        <DeviceManagementDialog
-          token={form.deviceDialogToken}
-          variant="activation"
-          onClose={form.closeDeviceDialog}
-          onDeviceRemoved={form.retryAfterRemoval}
-        />
-      )}
+      <SignInDeviceDialog form={form} variant="activation" />
     </AuthPage>
   );
 }

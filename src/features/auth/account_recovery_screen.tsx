@@ -1,46 +1,45 @@
 /** "/account-recovery": asks for the registered e-mail and requests a recovery code. */
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useSnackbar } from 'notistack';
 import { useState } from 'react';
-import { useMounted } from '../../core/components/use_mounted';
 import { errorText } from '../../core/error_text';
 import { useProvider } from '../../core/providers/use_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { AuthException, authServiceProvider } from '../../core/services/auth_service';
-import { AuthPage, BackButton, FieldLabel, LoadingButton, PageTitle } from './components/auth_page';
+import { AuthPage, BackButton, LoadingButton, PageTitle } from './components/auth_page';
+import { EmailField } from './components/credential_fields';
+import { usePendingRequest } from './use_pending_request';
 import { emailError } from './validation';
 
 export function AccountRecoveryScreen() {
   const auth = useProvider(authServiceProvider);
   const navigation = useNavigation();
   const { enqueueSnackbar } = useSnackbar();
-  const mounted = useMounted();
+  const request = usePendingRequest();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [isLoading, setLoading] = useState(false);
 
-  async function requestCode() {
+  function requestCode() {
     const rule = emailError(email);
     setError(rule);
     if (rule) return;
-    setLoading(true);
-    try {
-      const result = await auth.recoverAccount(email);
-      if (!mounted.current) return;
-      navigation.push('/recovery-otp', { email: result.email, phone: result.phone, channel: result.channel });
-    } catch (failure) {
-      if (!mounted.current) return;
-      enqueueSnackbar(
-        failure instanceof AuthException ? failure.message : `Recovery failed: ${errorText(failure)}`,
-        { variant: 'error' },
-      );
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    void request.run(
+      () => auth.recoverAccount(email),
+      (result) =>
+        navigation.push('/recovery-otp', {
+          email: result.email,
+          phone: result.phone,
+          channel: result.channel,
+        }),
+      (failure) =>
+        enqueueSnackbar(
+          failure instanceof AuthException ? failure.message : `Recovery failed: ${errorText(failure)}`,
+          { variant: 'error' },
+        ),
+    );
   }
 
   return (
@@ -49,23 +48,16 @@ export function AccountRecoveryScreen() {
         title="Recover Account"
         subtitle="Enter your registered email and we'll help you recover your account."
       />
-      <FieldLabel htmlFor="recovery_email">Email Address</FieldLabel>
-      <TextField
+      <EmailField
         id="recovery_email"
-        fullWidth
-        type="email"
-        inputMode="email"
-        autoComplete="email"
+        label="Email Address"
         placeholder="Enter your registered email"
         value={email}
-        error={error !== undefined}
-        helperText={error}
-        onChange={(event) => setEmail(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') void requestCode();
-        }}
+        error={error}
+        onChange={setEmail}
+        onEnter={requestCode}
       />
-      <LoadingButton loading={isLoading} onClick={() => void requestCode()}>
+      <LoadingButton loading={request.isLoading} onClick={requestCode}>
         Send Verification Code
       </LoadingButton>
       <Box

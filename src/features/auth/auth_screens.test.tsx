@@ -14,6 +14,17 @@ afterEach(() => {
 const type = (label: string | RegExp, text: string) =>
   fireEvent.change(screen.getByPlaceholderText(label), { target: { value: text } });
 
+/** The two credential forms: the password field's placeholder and the main button. */
+const WELCOME = { password: 'Create password', button: 'Continue' };
+const LOGIN = { password: 'Enter your password', button: 'Sign In' };
+
+/** Fills in the form's e-mail and password and taps its main button. */
+async function submit(form: typeof WELCOME, email: string, password: string) {
+  type('Enter your email', email);
+  type(form.password, password);
+  await userEvent.click(screen.getByRole('button', { name: form.button }));
+}
+
 describe('WelcomeScreen', () => {
   it('validates on "Continue" only, and sends nothing while a field is refused', async () => {
     const h = renderScreen(<WelcomeScreen />);
@@ -31,9 +42,7 @@ describe('WelcomeScreen', () => {
       status: 201,
       body: { verified: false, email: 'ann@example.com', bearer_token: 'REG' },
     });
-    type('Enter your email', 'Ann@Example.com');
-    type('Create password', 'secret1');
-    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await submit(WELCOME, 'Ann@Example.com', 'secret1');
     await waitFor(() => expect(h.path()).toBe('/otp-verification'));
     expect(await elsewhereExtra()).toEqual({ email: 'ann@example.com', name: '', channel: 'email' });
     expect(h.navigator.canPop()).toBe(true);
@@ -46,9 +55,7 @@ describe('WelcomeScreen', () => {
       status: 201,
       body: { verified: true, access_token: 'VANTYR-AAAA', bearer_token: 'B' },
     });
-    type('Enter your email', 'ann@example.com');
-    type('Create password', 'secret1');
-    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await submit(WELCOME, 'ann@example.com', 'secret1');
     await waitFor(() => expect(h.path()).toBe('/activation-success'));
     expect(await elsewhereExtra()).toEqual({ accessToken: 'VANTYR-AAAA' });
     expect(h.navigator.canPop()).toBe(false);
@@ -57,9 +64,7 @@ describe('WelcomeScreen', () => {
   it('shows the service message of a refusal in a snack bar and stays', async () => {
     const h = renderScreen(<WelcomeScreen />);
     h.reply('POST /auth/register', { status: 409, body: {} });
-    type('Enter your email', 'ann@example.com');
-    type('Create password', 'secret1');
-    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await submit(WELCOME, 'ann@example.com', 'secret1');
     expect(
       await screen.findByText('An account with this email already exists. Please sign in.'),
     ).toBeVisible();
@@ -78,9 +83,7 @@ describe('LoginScreen', () => {
   it('a 401 shows "Incorrect email or password" in the error box and keeps the e-mail', async () => {
     const h = renderScreen(<LoginScreen />);
     h.reply('POST /auth/login', { status: 401, body: {} });
-    type('Enter your email', 'ann@example.com');
-    type('Enter your password', 'wrong');
-    await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    await submit(LOGIN, 'ann@example.com', 'wrong');
     expect(await screen.findByTestId('login_error')).toHaveTextContent('Incorrect email or password');
     expect(screen.getByPlaceholderText('Enter your email')).toHaveValue('ann@example.com');
     expect(h.path()).toBe('/screen');
@@ -92,9 +95,7 @@ describe('LoginScreen', () => {
       status: 200,
       body: { success: true, bearer_token: 'B', user: { id: 7, email: 'ann@example.com' } },
     });
-    type('Enter your email', 'ann@example.com');
-    type('Enter your password', '12345');
-    await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    await submit(LOGIN, 'ann@example.com', '12345');
     await waitFor(() => expect(h.path()).toBe('/'));
     expect(h.navigator.canPop()).toBe(false);
     expect(authStateProvider.read(h.c).value).toMatchObject({

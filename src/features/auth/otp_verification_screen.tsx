@@ -1,15 +1,12 @@
 /** "/otp-verification": the four-digit code sent after registration, with a 30-second resend wait. */
 import Typography from '@mui/material/Typography';
-import { useSnackbar } from 'notistack';
 import { useState } from 'react';
-import { useMounted } from '../../core/components/use_mounted';
-import { errorText } from '../../core/error_text';
 import { useProvider } from '../../core/providers/use_provider';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
-import { AuthException, authServiceProvider } from '../../core/services/auth_service';
+import { authServiceProvider } from '../../core/services/auth_service';
 import { AuthPage, BackButton, LoadingButton, PageTitle, TextLink } from './components/auth_page';
 import { CODE_LENGTH, CodeBoxes } from './components/code_boxes';
-import { useCountdown } from './use_countdown';
+import { useOneTimeCode } from './use_one_time_code';
 
 const RESEND_SECONDS = 30;
 
@@ -17,57 +14,42 @@ export function OtpVerificationScreen() {
   const { email, phone, channel = 'email' } = useRouteExtra();
   const auth = useProvider(authServiceProvider);
   const navigation = useNavigation();
-  const { enqueueSnackbar } = useSnackbar();
-  const mounted = useMounted();
-  const countdown = useCountdown(RESEND_SECONDS);
+  const code = useOneTimeCode(RESEND_SECONDS);
+  const { countdown } = code;
   const [digits, setDigits] = useState<string[]>(Array(CODE_LENGTH).fill(''));
-  const [isLoading, setLoading] = useState(false);
 
-  const failed = (error: unknown, prefix: string) =>
-    enqueueSnackbar(error instanceof AuthException ? error.message : prefix + errorText(error), {
-      variant: 'error',
-    });
-
-  async function verify() {
-    const code = digits.join('');
-    if (code.length !== CODE_LENGTH) {
-      enqueueSnackbar('Please enter the complete code');
-      return;
-    }
-    if (email === undefined && phone === undefined) {
-      enqueueSnackbar('Email or phone is missing');
-      return;
-    }
-    setLoading(true);
-    try {
-      const result = await auth.verifyOtp(code, email, phone);
-      if (!mounted.current) return;
-      navigation.go('/verification-success', {
-        accessToken: result.accessToken,
-        name: result.name,
-        email: result.email,
-      });
-    } catch (error) {
-      if (mounted.current) failed(error, 'Verification failed: ');
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+  /** The code goes to the address or number it was sent to; without either, nothing is sent. */
+  function hasDestination(): boolean {
+    if (email !== undefined || phone !== undefined) return true;
+    code.notify('Email or phone is missing');
+    return false;
   }
 
-  async function resend() {
-    if (countdown.seconds > 0) return;
-    if (email === undefined && phone === undefined) {
-      enqueueSnackbar('Email or phone is missing');
+  function verify() {
+    const entered = digits.join('');
+    if (entered.length !== CODE_LENGTH) {
+      code.notify('Please enter the complete code');
       return;
     }
-    try {
-      await auth.resendOtp(email, phone);
-      if (!mounted.current) return;
-      countdown.restart();
-      enqueueSnackbar('Verification code sent');
-    } catch (error) {
-      if (mounted.current) failed(error, 'Failed to resend code: ');
-    }
+    if (!hasDestination()) return;
+    void code.verify(
+      () => auth.verifyOtp(entered, email, phone),
+      (result) =>
+        navigation.go('/verification-success', {
+          accessToken: result.accessToken,
+          name: result.name,
+          email: result.email,
+        }),
+    );
+  }
+
+  function resend() {
+    if (countdown.seconds > 0 || !hasDestination()) return;
+    void code.resend(
+      () => auth.resendOtp(email, phone),
+      'Verification code sent',
+      (error) => code.showFailure(error, 'Failed to resend code: '),
+    );
   }
 
   const canResend = countdown.seconds === 0;
@@ -82,7 +64,7 @@ export function OtpVerificationScreen() {
         }
       />
       <CodeBoxes digits={digits} onChange={setDigits} />
-      <LoadingButton variant="outlined" loading={isLoading} onClick={() => void verify()}>
+      <LoadingButton variant="outlined" loading={code.isLoading} onClick={verify}>
         Verify
       </LoadingButton>
       {countdown.seconds > 0 && (
@@ -98,7 +80,7 @@ export function OtpVerificationScreen() {
           data-testid="otp_resend"
           disabled={!canResend}
           aria-disabled={!canResend}
-          onClick={() => void resend()}
+          onClick={resend}
           sx={{ fontWeight: 700, opacity: canResend ? 1 : 0.45, cursor: canResend ? 'pointer' : 'default' }}
         >
           Resend OTP

@@ -1,16 +1,13 @@
 /** "/recovery-otp": the recovery code, verified on the fourth digit or the button; resend after 60 s. */
 import Typography from '@mui/material/Typography';
-import { useSnackbar } from 'notistack';
 import { useState } from 'react';
-import { useMounted } from '../../core/components/use_mounted';
-import { errorText } from '../../core/error_text';
 import { log } from '../../core/log';
 import { useProvider } from '../../core/providers/use_provider';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { AuthException, authServiceProvider } from '../../core/services/auth_service';
 import { AuthPage, BackButton, LoadingButton, PageTitle, TextLink } from './components/auth_page';
 import { PinInput } from './components/pin_input';
-import { useCountdown } from './use_countdown';
+import { useOneTimeCode } from './use_one_time_code';
 
 const CODE_LENGTH = 4;
 const RESEND_SECONDS = 60;
@@ -19,54 +16,40 @@ export function RecoveryOtpScreen() {
   const { email, phone, channel = 'email' } = useRouteExtra();
   const auth = useProvider(authServiceProvider);
   const navigation = useNavigation();
-  const { enqueueSnackbar } = useSnackbar();
-  const mounted = useMounted();
-  const countdown = useCountdown(RESEND_SECONDS);
+  const code = useOneTimeCode(RESEND_SECONDS);
+  const { countdown } = code;
   const [pin, setPin] = useState('');
-  const [isLoading, setLoading] = useState(false);
 
-  async function verify(text: string) {
-    if (isLoading) return;
-    const code = text.trim();
-    if (code.length !== CODE_LENGTH) {
-      enqueueSnackbar('Please enter the 4-digit code');
+  function verify(text: string) {
+    // The fourth digit and the button can both ask while a check is running.
+    if (code.isLoading) return;
+    const entered = text.trim();
+    if (entered.length !== CODE_LENGTH) {
+      code.notify('Please enter the 4-digit code');
       return;
     }
-    setLoading(true);
-    try {
-      const result = await auth.verifyRecoveryOtp(code, email, phone);
-      if (!mounted.current) return;
-      navigation.go('/recovery-success', {
-        accessToken: result.accessToken,
-        name: result.name,
-        email: result.email,
-        phone: result.phone,
-      });
-    } catch (error) {
-      if (!mounted.current) return;
-      enqueueSnackbar(
-        error instanceof AuthException ? error.message : `Verification failed: ${errorText(error)}`,
-        {
-          variant: 'error',
-        },
-      );
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    void code.verify(
+      () => auth.verifyRecoveryOtp(entered, email, phone),
+      (result) =>
+        navigation.go('/recovery-success', {
+          accessToken: result.accessToken,
+          name: result.name,
+          email: result.email,
+          phone: result.phone,
+        }),
+    );
   }
 
-  async function resend() {
+  function resend() {
     if (!countdown.finished) return;
-    try {
-      await auth.recoverAccount(email, phone);
-      if (!mounted.current) return;
-      enqueueSnackbar('Verification code resent');
-      countdown.restart();
-    } catch (error) {
-      if (!mounted.current) return;
-      if (error instanceof AuthException) enqueueSnackbar(error.message, { variant: 'error' });
-      else log('RecoveryOtpScreen: resend failed: ', error);
-    }
+    void code.resend(
+      () => auth.recoverAccount(email, phone),
+      'Verification code resent',
+      (error) => {
+        if (error instanceof AuthException) code.showFailure(error, '');
+        else log('RecoveryOtpScreen: resend failed: ', error);
+      },
+    );
   }
 
   return (
@@ -81,8 +64,8 @@ export function RecoveryOtpScreen() {
       >
         {email ?? phone ?? ''}
       </Typography>
-      <PinInput value={pin} length={CODE_LENGTH} onChange={setPin} onComplete={(code) => void verify(code)} />
-      <LoadingButton loading={isLoading} onClick={() => void verify(pin)}>
+      <PinInput value={pin} length={CODE_LENGTH} onChange={setPin} onComplete={verify} />
+      <LoadingButton loading={code.isLoading} onClick={() => verify(pin)}>
         Verify & Recover Token
       </LoadingButton>
       <Typography
@@ -90,7 +73,7 @@ export function RecoveryOtpScreen() {
         data-testid="recovery_resend"
       >
         {countdown.finished ? (
-          <TextLink onClick={() => void resend()}>Resend Code</TextLink>
+          <TextLink onClick={resend}>Resend Code</TextLink>
         ) : (
           `Resend in ${countdown.seconds}s`
         )}

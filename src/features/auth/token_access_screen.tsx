@@ -9,10 +9,9 @@ import { useOpenLink } from '../../core/components/use_open_link';
 import { appConfigProvider } from '../../core/config/app_config';
 import { useProvider } from '../../core/providers/use_provider';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
-import { AuthPage, BackButton, ErrorBox, LoadingButton, PageTitle, TextLink } from './components/auth_page';
-import { DeviceManagementDialog } from './components/device_management_dialog';
+import { AuthPage, BackButton, PageTitle, TextLink } from './components/auth_page';
 import { QrScanView } from './components/qr_scan_view';
-import { TokenField } from './components/token_field';
+import { SignInActivate, SignInDeviceDialog, SignInTokenField } from './components/token_sign_in_parts';
 import { useTokenSignIn } from './use_token_sign_in';
 
 export function TokenAccessScreen() {
@@ -39,17 +38,8 @@ export function TokenAccessScreen() {
         title="Access Token"
         subtitle="Enter your token or scan QR code to access VPN without an account"
       />
-      <TokenField
-        value={form.token}
-        error={form.fieldError}
-        onChange={form.setToken}
-        onScan={() => form.setScanning(true)}
-        onSubmit={form.activate}
-      />
-      {form.errorMessage !== undefined && <ErrorBox message={form.errorMessage} testId="token_error" />}
-      <LoadingButton loading={form.isLoading} onClick={form.activate} data-testid="token_activate">
-        Activate Token
-      </LoadingButton>
+      <SignInTokenField form={form} />
+      <SignInActivate form={form} />
       <Box sx={{ mt: '20px', textAlign: 'center' }}>
         <TextLink underline="always" onClick={() => navigation.push('/account-recovery')}>
           Forgot your access token?
@@ -69,14 +59,7 @@ export function TokenAccessScreen() {
           </TextLink>
         </Typography>
       </Box>
-      {form.deviceDialogToken !== undefined && (
-        <DeviceManagementDialog
-          token={form.deviceDialogToken}
-          variant="token"
-          onClose={form.closeDeviceDialog}
-          onDeviceRemoved={form.retryAfterRemoval}
-        />
-      )}
+      <SignInDeviceDialog form={form} variant="token" />
     </AuthPage>
   );
 }

@@ -7,7 +7,6 @@
  */
 import { useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted } from '../../core/components/use_mounted';
 import { errorText } from '../../core/error_text';
 import { log } from '../../core/log';
 import { authNotifierProvider } from '../../core/providers/auth_provider';
@@ -18,6 +17,7 @@ import { deepLinkServiceProvider } from '../../core/services/deep_link_service';
 import type { QrCodes } from '../../platform/qr_scanner';
 import { refetchServersForAccount } from './sign_in';
 import { firstScannedToken, isDeviceLimitRefusal, tokenFieldError } from './token_rules';
+import { usePendingRequest } from './use_pending_request';
 
 export interface TokenSignInOptions {
   /** A token handed in by the route (after recovery). */
@@ -50,7 +50,7 @@ export function useTokenSignIn({ initialToken, readsPendingToken }: TokenSignInO
   const c = useStore();
   const { haptics } = usePlatform();
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const { isLoading, run } = usePendingRequest();
   const setScreensShown = useSetAtom(accessTokenScreensShownProvider);
   const [token, setTokenState] = useState(() => {
     if (initialToken) return initialToken.toUpperCase();
@@ -60,7 +60,6 @@ export function useTokenSignIn({ initialToken, readsPendingToken }: TokenSignInO
   const current = useRef(token);
   const [fieldError, setFieldError] = useState<string | undefined>();
   const [errorMessage, setErrorMessage] = useState<string | undefined>();
-  const [isLoading, setLoading] = useState(false);
   const [deviceDialogToken, setDeviceDialogToken] = useState<string | undefined>();
   const [isScanning, setScanning] = useState(false);
 
@@ -98,26 +97,24 @@ export function useTokenSignIn({ initialToken, readsPendingToken }: TokenSignInO
         setFieldError(rule);
         if (rule) return;
       }
-      setLoading(true);
       setErrorMessage(undefined);
-      try {
-        await authNotifierProvider.read(c).activateToken(text);
-        if (!mounted.current) return;
-        refetchServersForAccount(c);
-        navigation.go('/');
-      } catch (error) {
-        if (!mounted.current) return;
-        const message = errorText(error);
-        if (isDeviceLimitRefusal(message)) {
-          if (current.current !== '') setDeviceDialogToken(current.current);
-        } else {
-          setErrorMessage(message);
-        }
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
+      await run(
+        () => authNotifierProvider.read(c).activateToken(text),
+        () => {
+          refetchServersForAccount(c);
+          navigation.go('/');
+        },
+        (error) => {
+          const message = errorText(error);
+          if (isDeviceLimitRefusal(message)) {
+            if (current.current !== '') setDeviceDialogToken(current.current);
+          } else {
+            setErrorMessage(message);
+          }
+        },
+      );
     },
-    [c, mounted, navigation],
+    [c, navigation, run],
   );
 
   function onScanned(codes: QrCodes): boolean {

@@ -3,11 +3,8 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import KeyIcon from '@mui/icons-material/Key';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useSnackbar } from 'notistack';
-import { useState } from 'react';
-import { useMounted } from '../../core/components/use_mounted';
 import { useOpenLink } from '../../core/components/use_open_link';
 import { appConfigProvider } from '../../core/config/app_config';
 import { errorText } from '../../core/error_text';
@@ -17,14 +14,15 @@ import { AuthException, authServiceProvider } from '../../core/services/auth_ser
 import {
   AuthPage,
   ContinueFreeClose,
-  FieldLabel,
   FramedLink,
   LoadingButton,
   PageTitle,
   TextLink,
 } from './components/auth_page';
+import { CredentialFields } from './components/credential_fields';
 import { Emblem } from './components/illustration';
-import { PasswordField } from './components/password_field';
+import { useCredentialForm } from './use_credential_form';
+import { usePendingRequest } from './use_pending_request';
 import { emailError, newPasswordError } from './validation';
 
 export function WelcomeScreen() {
@@ -33,36 +31,26 @@ export function WelcomeScreen() {
   const navigation = useNavigation();
   const openLink = useOpenLink();
   const { enqueueSnackbar } = useSnackbar();
-  const mounted = useMounted();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
-  const [isLoading, setLoading] = useState(false);
+  const form = useCredentialForm(emailError, newPasswordError);
+  const request = usePendingRequest();
 
-  async function register() {
-    const found = { email: emailError(email), password: newPasswordError(password) };
-    setErrors(found);
-    if (found.email || found.password) return;
-    setLoading(true);
-    try {
-      const result = await auth.register(email, password);
-      if (!mounted.current) return;
-      if (!result.verified || !result.accessToken) {
-        navigation.push('/otp-verification', { email: result.email, name: '', channel: 'email' });
-      } else {
-        navigation.go('/activation-success', { accessToken: result.accessToken });
-      }
-    } catch (error) {
-      if (!mounted.current) return;
-      enqueueSnackbar(
-        error instanceof AuthException ? error.message : `Registration failed: ${errorText(error)}`,
-        {
-          variant: 'error',
-        },
-      );
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+  function register() {
+    if (!form.validate()) return;
+    void request.run(
+      () => auth.register(form.email, form.password),
+      (result) => {
+        if (!result.verified || !result.accessToken) {
+          navigation.push('/otp-verification', { email: result.email, name: '', channel: 'email' });
+        } else {
+          navigation.go('/activation-success', { accessToken: result.accessToken });
+        }
+      },
+      (error) =>
+        enqueueSnackbar(
+          error instanceof AuthException ? error.message : `Registration failed: ${errorText(error)}`,
+          { variant: 'error' },
+        ),
+    );
   }
 
   return (
@@ -79,34 +67,19 @@ export function WelcomeScreen() {
       >
         Continue free, no sign-up needed
       </Button>
-      <FieldLabel htmlFor="welcome_email">Email</FieldLabel>
-      <TextField
-        id="welcome_email"
-        fullWidth
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        placeholder="Enter your email"
-        value={email}
-        error={errors.email !== undefined}
-        helperText={errors.email}
-        onChange={(event) => setEmail(event.target.value)}
-      />
-      <FieldLabel htmlFor="welcome_password">Create Password</FieldLabel>
-      <PasswordField
-        id="welcome_password"
-        value={password}
-        placeholder="Create password"
-        autoComplete="new-password"
-        error={errors.password}
-        onChange={setPassword}
-        onSubmit={() => void register()}
+      <CredentialFields
+        form={form}
+        idPrefix="welcome"
+        passwordLabel="Create Password"
+        passwordPlaceholder="Create password"
+        passwordAutoComplete="new-password"
+        onSubmit={register}
       />
       <Typography sx={{ mt: '16px', fontSize: 13, color: 'text.secondary' }}>
         By continuing you agree to our{' '}
         <TextLink onClick={() => void openLink(config.apiConfig.termsUrl)}>Terms of Service</TextLink>
       </Typography>
-      <LoadingButton loading={isLoading} onClick={() => void register()}>
+      <LoadingButton loading={request.isLoading} onClick={register}>
         Continue
       </LoadingButton>
       <Typography sx={{ mt: '16px', textAlign: 'center', fontSize: 14 }}>

@@ -5,9 +5,9 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Peer } from '../../core/models/peer';
-import { AppColors } from '../../core/theme/app_theme';
 import { errorText } from '../../core/components/text_colors';
-import { deviceName, deviceTypeIcon } from './device_kinds';
+import { DeviceStatus, deviceName } from '../../core/components/device_status';
+import { deviceTypeIcon } from './device_kinds';
 
 export interface DeviceDetailsSheetProps {
   /** The device shown; none closes the sheet. */
@@ -48,24 +48,11 @@ export function DeviceDetailsSheet({ peer, onClose, onRemove }: DeviceDetailsShe
               <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
                 {deviceName(shown)}
               </Typography>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                <Box
-                  aria-hidden
-                  sx={{
-                    width: 8,
-                    height: 8,
-                    borderRadius: '50%',
-                    bgcolor: shown.isActive ? AppColors.green : AppColors.grey,
-                  }}
-                />
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                  {shown.isActive ? 'Active' : 'Inactive'}
-                </Typography>
-              </Box>
+              <DeviceStatus active={shown.isActive} />
             </Box>
           </Box>
           <Box sx={{ display: 'flex', mt: '20px', gap: '8px' }}>
-            <Figure label="Protocol" value={shown.protocol.toUpperCase()} />
+            <Figure label="Protocol" value={shown.protocol.toUpperCase()} keepWhole />
             <Figure label="Data Used" value={shown.totalDataTransferred ?? '0 B'} />
             <Figure label="Server" value={shown.server?.city ?? 'N/A'} />
           </Box>
@@ -84,9 +71,10 @@ export function DeviceDetailsSheet({ peer, onClose, onRemove }: DeviceDetailsShe
   );
 }
 
-function Figure({ label, value }: { label: string; value: string }) {
+/** `keepWhole`: the column grows to its value instead of breaking it (a protocol name is one word). */
+function Figure({ label, value, keepWhole = false }: { label: string; value: string; keepWhole?: boolean }) {
   return (
-    <Box sx={{ flex: 1, textAlign: 'center' }}>
+    <Box sx={{ flex: '1 1 0', minWidth: keepWhole ? 'max-content' : 0, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
       <Typography
         sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}

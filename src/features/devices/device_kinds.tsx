@@ -1,4 +1,4 @@
-/** How a device is shown: its type's icon and its name. */
+/** A device's type as an icon in the devices screen and sheet. */
 import ComputerIcon from '@mui/icons-material/Computer';
 import DesktopWindowsIcon from '@mui/icons-material/DesktopWindows';
 import DevicesIcon from '@mui/icons-material/Devices';
@@ -6,7 +6,6 @@ import LaptopIcon from '@mui/icons-material/Laptop';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import type { ReactElement } from 'react';
-import type { Peer } from '../../core/models/peer';
 
 const TYPE_ICONS: Readonly<Record<string, ReactElement>> = {
   android: <PhoneAndroidIcon />,
@@ -19,5 +18,3 @@ const TYPE_ICONS: Readonly<Record<string, ReactElement>> = {
 export function deviceTypeIcon(type: string | undefined): ReactElement {
   return TYPE_ICONS[type ?? ''] ?? <DevicesIcon />;
 }
-
-export const deviceName = (peer: Peer): string => peer.deviceName ?? 'Unknown Device';

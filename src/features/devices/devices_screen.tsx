@@ -16,7 +16,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useSnackbar } from 'notistack';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { CenteredPane } from '../../core/components/centered_pane';
 import { ScreenScaffold } from '../../core/components/screen_scaffold';
 import { useMounted } from '../../core/components/use_mounted';
 import { useOpenLink } from '../../core/components/use_open_link';
@@ -33,7 +34,8 @@ import { textTone } from '../../core/theme/text_tones';
 import { ConfirmDialog } from '../auth/components/confirm_dialog';
 import { RowCard } from '../profile/components/list_rows';
 import { DeviceDetailsSheet } from './device_details_sheet';
-import { deviceName, deviceTypeIcon } from './device_kinds';
+import { deviceName } from '../../core/components/device_status';
+import { deviceTypeIcon } from './device_kinds';
 
 export function DevicesScreen() {
   const c = useStore();
@@ -99,23 +101,8 @@ export function DevicesScreen() {
   );
 }
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: '12px',
-        py: '48px',
-      }}
-    >
-      {children}
-    </Box>
-  );
+function Centred({ children }: { children: ReactNode }) {
+  return <CenteredPane padding={{ py: '48px' }}>{children}</CenteredPane>;
 }
 
 function AccountPrompt() {

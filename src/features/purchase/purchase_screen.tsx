@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useSnackbar } from 'notistack';
 import { useState } from 'react';
+import { CenteredPane } from '../../core/components/centered_pane';
 import { ScreenScaffold } from '../../core/components/screen_scaffold';
 import { errorText as errorColor } from '../../core/components/text_colors';
 import { useMounted } from '../../core/components/use_mounted';
@@ -68,18 +69,7 @@ export function PurchaseScreen() {
     );
   } else if (plans.hasError) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '12px',
-          p: '24px',
-          textAlign: 'center',
-        }}
-      >
+      <CenteredPane padding={{ p: '24px' }}>
         <ErrorOutlinedIcon sx={{ fontSize: 56, color: AppColors.red }} aria-hidden />
         <Typography
           sx={(theme) => ({ color: errorColor(theme) })}
@@ -87,7 +77,7 @@ export function PurchaseScreen() {
         <Button variant="contained" onClick={() => plansProvider.invalidate(c)} sx={{ py: '10px' }}>
           Retry
         </Button>
-      </Box>
+      </CenteredPane>
     );
   } else {
     body = (

@@ -20,12 +20,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactElement } from 'react';
+import { DeviceStatus, deviceName } from '../../../core/components/device_status';
 import { useMounted } from '../../../core/components/use_mounted';
 import { errorText } from '../../../core/error_text';
 import type { TokenDevice } from '../../../core/models/token_device';
 import { useProvider } from '../../../core/providers/use_provider';
 import { authServiceProvider } from '../../../core/services/auth_service';
-import { AppColors } from '../../../core/theme/app_theme';
 import { deviceLimitText } from '../token_rules';
 import { ConfirmDialog } from './confirm_dialog';
 import { ErrorBox } from './auth_page';
@@ -37,8 +37,6 @@ const ICONS: Readonly<Record<string, ReactElement>> = {
   macos: <LaptopIcon />,
   linux: <ComputerIcon />,
 };
-
-export const UNKNOWN_DEVICE = 'Unknown Device';
 
 export interface DeviceManagementDialogProps {
   /** The field text when the dialog opened. */
@@ -102,7 +100,6 @@ export function DeviceManagementDialog({
     onDeviceRemoved();
   }
 
-  const name = (device: TokenDevice) => device.deviceName ?? UNKNOWN_DEVICE;
   return (
     // No onClose: a tap outside does not dismiss it; "Cancel" does.
     <Dialog
@@ -146,32 +143,21 @@ export function DeviceManagementDialog({
                     {ICONS[device.deviceType ?? ''] ?? <DevicesIcon />}
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name(device)}</Typography>
+                    <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+                      {deviceName(device)}
+                    </Typography>
                     {variant === 'activation' && device.serverName !== undefined && (
                       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
                         {`Server: ${device.serverName}`}
                       </Typography>
                     )}
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                      <Box
-                        aria-hidden
-                        sx={{
-                          width: 8,
-                          height: 8,
-                          borderRadius: '50%',
-                          bgcolor: device.isActive ? AppColors.green : AppColors.grey,
-                        }}
-                      />
-                      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                        {device.isActive ? 'Active' : 'Inactive'}
-                      </Typography>
-                    </Box>
+                    <DeviceStatus active={device.isActive} />
                   </Box>
                   {state.removingId === device.id ? (
-                    <CircularProgress size={24} aria-label={`Removing ${name(device)}`} />
+                    <CircularProgress size={24} aria-label={`Removing ${deviceName(device)}`} />
                   ) : (
                     <IconButton
-                      aria-label={`Remove ${name(device)}`}
+                      aria-label={`Remove ${deviceName(device)}`}
                       color="error"
                       disabled={state.removingId !== undefined}
                       onClick={() => setConfirming(device)}
@@ -191,7 +177,7 @@ export function DeviceManagementDialog({
       {confirming && (
         <ConfirmDialog
           title="Remove Device?"
-          text={`Are you sure you want to remove "${name(confirming)}"${
+          text={`Are you sure you want to remove "${deviceName(confirming)}"${
             variant === 'activation' ? '? This will disconnect it from the VPN.' : '?'
           }`}
           confirmLabel="Remove"

@@ -70,8 +70,25 @@ export function NavRow({ icon, title, subtitle, trailing, onClick, color, testId
       <Box sx={{ display: 'flex', color: color ?? 'primary.main' }} aria-hidden>
         {icon}
       </Box>
+      <RowLabel title={title} subtitle={subtitle} trailing={trailing} />
+    </ListItemButton>
+  );
+}
+
+export interface RowLabelProps {
+  readonly title: string;
+  readonly subtitle?: ReactNode;
+  readonly titleColor?: string;
+  /** Shown instead of the chevron. */
+  readonly trailing?: ReactNode;
+}
+
+/** The text of a tappable row, a title over an optional second line, then its chevron. */
+export function RowLabel({ title, subtitle, titleColor, trailing }: RowLabelProps) {
+  return (
+    <>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 600, color: titleColor }}>{title}</Typography>
         {subtitle !== undefined && (
           <Typography component="div" sx={{ fontSize: 13, color: 'text.secondary' }}>
             {subtitle}
@@ -79,6 +96,6 @@ export function NavRow({ icon, title, subtitle, trailing, onClick, color, testId
         )}
       </Box>
       {trailing ?? <ChevronRightIcon sx={{ color: 'text.secondary' }} aria-hidden />}
-    </ListItemButton>
+    </>
   );
 }

@@ -1,10 +1,10 @@
 /** The rows of the settings cards: a switch with its caption, and a tappable entry. */
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
+import { RowLabel } from '../../profile/components/list_rows';
 
 export interface SwitchRowProps {
   readonly title: string;
@@ -59,15 +59,7 @@ export function EntryRow({ title, caption, trailing, color, testId, onClick }: E
       data-testid={testId}
       sx={{ gap: '12px', px: '16px', py: '12px', minHeight: 56 }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, color }}>{title}</Typography>
-        {caption !== undefined && (
-          <Typography component="div" sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {caption}
-          </Typography>
-        )}
-      </Box>
-      {trailing ?? <ChevronRightIcon sx={{ color: 'text.secondary' }} aria-hidden />}
+      <RowLabel title={title} subtitle={caption} titleColor={color} trailing={trailing} />
     </ListItemButton>
   );
 }

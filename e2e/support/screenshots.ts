@@ -1,0 +1,20 @@
+/** Screenshots of a page at the phone and tablet sizes the app is checked at. */
+import type { Page } from '@playwright/test';
+
+export const CHECKED_SIZES = [
+  [360, 640],
+  [412, 915],
+  [600, 960],
+] as const;
+
+/** One screenshot a size, at `pathFor(width, height)`, then back to the specs' default size. */
+export async function screenshotAtCheckedSizes(
+  page: Page,
+  pathFor: (width: number, height: number) => string,
+): Promise<void> {
+  for (const [width, height] of CHECKED_SIZES) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: pathFor(width, height), animations: 'disabled' });
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
+}
