@@ -151,17 +151,20 @@ function buildTheme(scheme: AppColorScheme): Theme {
 export type CardColors = Pick<AppColorScheme, 'surface' | 'outline'> &
   Partial<Pick<AppColorScheme, 'surfaceContainerHighest'>>;
 
-const lightScheme = colorScheme('light');
-const darkScheme = colorScheme('dark');
-const lightTheme = buildTheme(lightScheme);
-const darkTheme = buildTheme(darkScheme);
+// Built on first use: start-up pays only for the brightness it shows.
+const built: Partial<Record<Brightness, Theme>> = {};
+function themeFor(brightness: Brightness): Theme {
+  return (built[brightness] ??= buildTheme(colorScheme(brightness)));
+}
 
 export const AppTheme = {
-  light: lightTheme,
-  dark: darkTheme,
-  forBrightness(brightness: Brightness): Theme {
-    return brightness === 'dark' ? darkTheme : lightTheme;
+  get light(): Theme {
+    return themeFor('light');
   },
+  get dark(): Theme {
+    return themeFor('dark');
+  },
+  forBrightness: themeFor,
   /** The raised card of the home and statistics screens. */
   elevatedCard(colors: CardColors): CSSObject {
     return {
