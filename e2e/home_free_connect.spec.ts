@@ -7,7 +7,7 @@ let app: AppStack;
 
 test.beforeAll(async () => {
   app = await startAppStack();
-  // No ad fills here, so none covers the screens; the free-tier loop spec watches them.
+  // No ad fills here, so none covers the screens; the free-tier loop test file watches them.
   await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
 });
 

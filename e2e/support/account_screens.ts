@@ -1,4 +1,4 @@
-/** The modules the account specs bundle up front, for `startAppStack`, and a settled accessibility check. */
+/** The modules the account test files bundle up front, for `startAppStack`, and a settled accessibility check. */
 import { expect, type Page } from '@playwright/test';
 import { seriousAxeViolations } from './axe';
 

@@ -1,5 +1,5 @@
 /**
- * The set-up of a spec that boots the app's container in blank pages: the reference service and the
+ * The set-up of a browser test file that boots the app's container in blank pages: the reference service and the
  * dev stack serving `pageModules`, started before the file's tests and closed after them.
  */
 import { test } from '@playwright/test';

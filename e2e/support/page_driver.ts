@@ -1,5 +1,5 @@
 /**
- * For the specs that boot the app's container in a blank page and drive it from the test: the
+ * For the browser test files that boot the app's container in a blank page and drive it from the test: the
  * start-up modules' types, and the call that runs one operation of the driver the page keeps.
  */
 import type { Page } from '@playwright/test';

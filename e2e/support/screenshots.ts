@@ -7,7 +7,7 @@ export const CHECKED_SIZES = [
   [600, 960],
 ] as const;
 
-/** One screenshot a size, at `pathFor(width, height)`, then back to the specs' default size. */
+/** One screenshot a size, at `pathFor(width, height)`, then back to the browser tests' default size. */
 export async function screenshotAtCheckedSizes(
   page: Page,
   pathFor: (width: number, height: number) => string,
