@@ -1,5 +1,5 @@
 /**
- * The fixed status colours as text. Green, light green, amber and red are below 4.5:1 as small text
+ * The fixed status colours as text. Green, light green, amber, red and gold are below 4.5:1 as small text
  * on the light palette's surfaces, and the grey is below it on the dark one; text takes the nearest
  * tone of the same hue that passes, while dots, bars and tints keep the fixed colour. The dark
  * palette's primary is treated the same way where it colours text.
@@ -13,6 +13,8 @@ const TONES: Record<Brightness, Readonly<Record<string, string>>> = {
     '#F59E0B': '#92400E',
     '#EF4444': '#B91C1C',
     '#6E6478': '#574E61',
+    // The PREMIUM gold.
+    '#FFC107': '#7A5C00',
   },
   dark: {
     '#6E6478': '#A9A3B8',

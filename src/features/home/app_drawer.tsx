@@ -29,6 +29,7 @@ import { signedInProvider } from '../../core/providers/auth_provider';
 import { settingsNotifierProvider, themeModeProvider } from '../../core/providers/settings_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { AppColors } from '../../core/theme/app_theme';
+import { textTone } from '../../core/theme/text_tones';
 import { drawerEntries, nextThemeMode, type DrawerEntry } from './drawer_entries';
 
 const ICONS: Record<string, ReactNode> = {
@@ -62,9 +63,7 @@ function PlanBadge() {
           bgcolor: alpha(color, 0.15),
           // Gold and the dark primary are too light as small text; the text takes a readable tone.
           color: premium
-            ? theme.palette.mode === 'dark'
-              ? AppColors.gold
-              : '#7A5C00'
+            ? textTone(AppColors.gold, theme.palette.mode)
             : theme.palette.mode === 'dark'
               ? theme.palette.primary.light
               : color,

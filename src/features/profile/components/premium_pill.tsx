@@ -2,6 +2,7 @@ import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app_theme';
+import { textTone } from '../../../core/theme/text_tones';
 
 /** The mark of a Premium-only entry: a Premium icon and "Premium". */
 export function PremiumPill() {
@@ -17,7 +18,7 @@ export function PremiumPill() {
         borderRadius: '999px',
         fontSize: 12,
         fontWeight: 700,
-        color: theme.palette.mode === 'dark' ? AppColors.gold : '#7A5B00',
+        color: textTone(AppColors.gold, theme.palette.mode),
         bgcolor: alpha(AppColors.gold, 0.18),
         flexShrink: 0,
       })}
