@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { Profiler, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { VantyrVPNApp } from './app';
 import { appConfigFromEnv, appConfigProvider } from './core/config/app_config';
 import { setLogSink } from './core/log';
@@ -16,6 +16,7 @@ import { createFakePlatform } from './platform/fake';
 import { CHANNELS } from './platform/host_channels';
 import { createConnectionHarness, deferred, server } from './test/connection_harness';
 import { quietTheme } from './test/quiet_theme';
+import type { Brightness } from './core/theme/app_theme';
 import { BATTERY_PROMPT_DISMISSED_KEY, PRIVACY_NOTICE_SEEN_KEY } from './features/home/privacy_notice_sheet';
 
 const LIGHT_BACKGROUND = 'rgb(246, 244, 251)';
@@ -50,12 +51,15 @@ async function startApp(storedThemeMode?: string) {
   platformProvider.provide(c, platform);
   appConfigProvider.provide(c, appConfigFromEnv({}));
   launchLocationProvider.provide(c, '/');
+  // The root asks for its theme on every render of its own; commits below it do not count.
   let rootRenders = 0;
+  const themeFor = (brightness: Brightness) => {
+    rootRenders++;
+    return quietTheme(brightness);
+  };
   render(
     <Provider store={c}>
-      <Profiler id="root" onRender={() => rootRenders++}>
-        <VantyrVPNApp themeFor={quietTheme} />
-      </Profiler>
+      <VantyrVPNApp themeFor={themeFor} />
     </Provider>,
   );
   const notifier = settingsNotifierProvider.read(c);

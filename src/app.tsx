@@ -7,7 +7,6 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
-import { SnackbarProvider, useSnackbar } from 'notistack';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router/dom';
@@ -17,6 +16,7 @@ import { settingsNotifierProvider, themeModeProvider } from './core/providers/se
 import { tokenOffersProvider, type TokenOffer } from './core/providers/token_offers';
 import { navigatorProvider, routerProvider } from './core/router/app_router';
 import { NavigationScope } from './core/router/navigation';
+import { SnackbarHost, useSnackbar } from './core/components/snackbars';
 import { AppTheme, type Brightness } from './core/theme/app_theme';
 import type { Display } from './platform/display';
 
@@ -127,12 +127,12 @@ export function VantyrVPNApp({ themeFor = AppTheme.forBrightness }: VantyrVPNApp
     <ThemeProvider theme={themeFor(brightness)}>
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={THEME_FADE} />
-      <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+      <SnackbarHost maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
         <NavigationScope value={navigatorProvider.read(c)}>
           <RouterProvider router={routerProvider.read(c)} />
           <TokenSwitchOffers />
         </NavigationScope>
-      </SnackbarProvider>
+      </SnackbarHost>
     </ThemeProvider>
   );
 }

@@ -7,10 +7,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { SnackbarProvider } from 'notistack';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { onTestFinished, vi } from 'vitest';
+import { SnackbarHost } from '../core/components/snackbars';
 import type { Container } from '../core/container';
 import {
   AppNavigator,
@@ -104,11 +104,11 @@ export function renderScreen(element: ReactElement, options: ScreenOptions = {})
   render(
     <Provider store={c}>
       <ThemeProvider theme={quietTheme('light')}>
-        <SnackbarProvider>
+        <SnackbarHost>
           <NavigationScope value={navigator}>
             <RouterProvider router={router} />
           </NavigationScope>
-        </SnackbarProvider>
+        </SnackbarHost>
       </ThemeProvider>
     </Provider>,
   );

@@ -3,7 +3,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../core/components/snackbars';
 import { useState } from 'react';
 import { errorText } from '../../core/error_text';
 import { useProvider } from '../../core/providers/use_provider';

@@ -1,5 +1,5 @@
 /** What the two one-time-code screens share: the verify request, the resend wait and the resend request. */
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../core/components/snackbars';
 import { useMounted } from '../../core/components/use_mounted';
 import { errorText } from '../../core/error_text';
 import { AuthException } from '../../core/services/auth_service';

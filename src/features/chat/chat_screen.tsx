@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../core/components/snackbars';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenScaffold } from '../../core/components/screen_scaffold';
 import { useMounted } from '../../core/components/use_mounted';

@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../core/components/snackbars';
 import { useState, type ReactNode } from 'react';
 import { CenteredPane } from '../../core/components/centered_pane';
 import { ScreenScaffold } from '../../core/components/screen_scaffold';

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../core/components/snackbars';
 import { useEffect, useState } from 'react';
 import { ScreenScaffold } from '../../core/components/screen_scaffold';
 import { useMounted } from '../../core/components/use_mounted';

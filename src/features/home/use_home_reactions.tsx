@@ -5,7 +5,7 @@
  */
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../core/components/snackbars';
 import { useCallback, useEffect, useRef } from 'react';
 import { appConfigProvider } from '../../core/config/app_config';
 import { listen, type Container } from '../../core/container';

@@ -9,7 +9,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../core/components/snackbars';
 import { useState } from 'react';
 import { CenteredPane } from '../../core/components/centered_pane';
 import { ScreenScaffold } from '../../core/components/screen_scaffold';

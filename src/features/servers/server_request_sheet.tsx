@@ -4,7 +4,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../core/components/snackbars';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { BottomSheet } from '../../core/components/bottom_sheet';
 import type { CloseSheet, SheetHost } from '../../core/components/modal_sheet';

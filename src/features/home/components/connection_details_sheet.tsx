@@ -17,7 +17,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../../core/components/snackbars';
 import { useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { openWithFallback } from '../../../core/components/open_link';

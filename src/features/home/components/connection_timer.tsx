@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useSnackbar } from 'notistack';
+import { useSnackbar } from '../../../core/components/snackbars';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { listen } from '../../../core/container';
 import { useSheets } from '../../../core/components/modal_sheet';

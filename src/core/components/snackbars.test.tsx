@@ -1,0 +1,67 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
+import { SnackbarHost, useSnackbar, type Snackbars } from './snackbars';
+
+function Asker({ ask }: { ask(snackbars: Snackbars): void }) {
+  const snackbars = useSnackbar();
+  useEffect(() => ask(snackbars), [ask, snackbars]);
+  return null;
+}
+
+describe('SnackbarHost', () => {
+  // Asked for in the first commit, before the host's code has loaded.
+  it.each([
+    {
+      name: 'a close by key drops only that one',
+      ask: (s: Snackbars) => {
+        s.enqueueSnackbar('first');
+        const second = s.enqueueSnackbar('second');
+        s.enqueueSnackbar('third');
+        s.closeSnackbar(second);
+      },
+      shown: ['first', 'third'],
+      dropped: ['second'],
+    },
+    {
+      name: 'a close of all drops every waiting one',
+      ask: (s: Snackbars) => {
+        s.enqueueSnackbar('first');
+        s.enqueueSnackbar('second');
+        s.closeSnackbar();
+        s.enqueueSnackbar('after the close');
+      },
+      shown: ['after the close'],
+      dropped: ['first', 'second'],
+    },
+  ])('snack bars asked for before the host is up show once it is: $name', async ({ ask, shown, dropped }) => {
+    render(
+      <SnackbarHost>
+        <Asker ask={ask} />
+      </SnackbarHost>,
+    );
+    for (const text of shown) expect(await screen.findByText(text)).toBeInTheDocument();
+    for (const text of dropped) expect(screen.queryByText(text)).not.toBeInTheDocument();
+  });
+
+  it('closes a shown snack bar by the key it was given', async () => {
+    let snackbars: Snackbars | undefined;
+    render(
+      <SnackbarHost>
+        <Asker
+          ask={(s) => {
+            snackbars = s;
+          }}
+        />
+      </SnackbarHost>,
+    );
+    let key: unknown;
+    act(() => {
+      key = snackbars?.enqueueSnackbar('shown', { key: 'mine', persist: true });
+    });
+    expect(key).toBe('mine');
+    expect(await screen.findByText('shown')).toBeInTheDocument();
+    act(() => snackbars?.closeSnackbar('mine'));
+    await waitFor(() => expect(screen.queryByText('shown')).not.toBeInTheDocument());
+  });
+});
