@@ -13,6 +13,7 @@ import type {
   SnackbarProviderProps,
 } from 'notistack';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { whenIdle } from '../when_idle';
 
 type Notistack = typeof NotistackModule;
 
@@ -74,16 +75,6 @@ export function useSnackbar(): Snackbars {
   const queue = useContext(QueueContext);
   if (!queue) throw new Error('useSnackbar is used outside a SnackbarHost');
   return queue.api;
-}
-
-/** Runs `task` when the page is next idle (soon after, where the browser cannot say). */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
 }
 
 /** Hands the queue the mounted host's functions. */

@@ -90,13 +90,14 @@ describe('installRootDuties', () => {
     expect(run.tracked()).toEqual([]);
   });
 
-  it('runs the session limit and the watchdog from the start, whatever screen shows', async () => {
+  it('starts the session limit and the watchdog once the page has a moment, whatever screen shows', async () => {
     const run = signedInRun();
     run.coldStart.resolve('free');
     await authStateProvider.future(run.c);
     const stop = installRootDuties(run.c, { onTokenWhileSignedIn: run.onTokenWhileSignedIn });
+    expect(run.platform.connectivity.listenerCount).toBe(0);
+    await vi.waitFor(() => expect(run.platform.connectivity.listenerCount).toBeGreaterThan(0));
     const listeners = run.platform.connectivity.listenerCount;
-    expect(listeners).toBeGreaterThan(0);
 
     // A free user's connection is capped at once, and the cap goes with the connection.
     run.c.set(connectionStateProvider, 'connected');
@@ -107,6 +108,18 @@ describe('installRootDuties', () => {
     // Installing again (a remount) starts nothing twice.
     stop();
     installRootDuties(run.c, { onTokenWhileSignedIn: run.onTokenWhileSignedIn });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(run.platform.connectivity.listenerCount).toBe(listeners);
+  });
+
+  it('starts them at once when a connection comes up before the page has a moment', async () => {
+    const run = signedInRun();
+    run.coldStart.resolve('free');
+    await authStateProvider.future(run.c);
+    installRootDuties(run.c, { onTokenWhileSignedIn: run.onTokenWhileSignedIn });
+    run.c.set(connectionStateProvider, 'connecting');
+    expect(run.platform.connectivity.listenerCount).toBeGreaterThan(0);
+    run.c.set(connectionStateProvider, 'connected');
+    expect(run.c.get(sessionLimitStateProvider).cap).toBe(90 * 60_000);
   });
 });

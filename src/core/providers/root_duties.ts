@@ -6,13 +6,14 @@ import { navigatorProvider } from '../router/app_router';
 import { analyticsServiceProvider } from '../services/analytics_service';
 import { deepLinkServiceProvider } from '../services/deep_link_service';
 import { authNotifierProvider, authStateProvider, watchSubscriptions } from './auth_provider';
-import type { Container } from '../container';
+import { listen, type Container } from '../container';
+import { whenIdle } from '../when_idle';
 import { adServiceProvider } from './ad_provider';
 import { recommendedServerProvider, serversProvider } from './servers_provider';
 import { sessionLimitProvider, sessionLimitStateProvider } from './session_limit_provider';
 import { accessTokenScreensShownProvider } from './token_screen_provider';
 import { tunnelWatchdogProvider } from './tunnel_watchdog_provider';
-import { rewardedKeepWarmPredicate } from './vpn_provider';
+import { connectionStateProvider, rewardedKeepWarmPredicate } from './vpn_provider';
 
 export interface RootDutyHandlers {
   /** A deep-linked token arrived while a user is signed in: offer to switch to it. */
@@ -42,20 +43,45 @@ export function installRootDuties(c: Container, { onTokenWhileSignedIn }: RootDu
     void handleDeepLinkToken(token);
   });
   void deepLinks.initialize();
-  // The controllers that follow every connection run from the start, whatever screen shows.
-  sessionLimitProvider.read(c);
-  tunnelWatchdogProvider.read(c);
-  adServiceProvider
-    .read(c)
-    .ensureRewardedKeepWarm(
-      rewardedKeepWarmPredicate(c, () => c.get(sessionLimitStateProvider).awaitingContinue),
-    );
+  const stopWaiting = startConnectionControllersWhenDue(c);
   const stopSubscriptions = watchSubscriptions(c, () => analyticsServiceProvider.read(c).track('subscribe'));
 
   return () => {
     stopped = true;
     stopTokens();
+    stopWaiting();
     stopSubscriptions();
+  };
+}
+
+/**
+ * The controllers that follow every connection (the session limit, the watchdog, the rewarded ad
+ * kept warm) run whatever screen shows. They start once the page first has a moment to spare, so
+ * they take nothing from drawing the first screen, or at once if a connection comes up before that.
+ */
+function startConnectionControllersWhenDue(c: Container): () => void {
+  let due = true;
+  const start = () => {
+    if (!due) return;
+    due = false;
+    stopListening();
+    cancelIdle();
+    sessionLimitProvider.read(c);
+    tunnelWatchdogProvider.read(c);
+    adServiceProvider
+      .read(c)
+      .ensureRewardedKeepWarm(
+        rewardedKeepWarmPredicate(c, () => c.get(sessionLimitStateProvider).awaitingContinue),
+      );
+  };
+  const stopListening = listen(c, connectionStateProvider, (_previous, state) => {
+    if (state !== 'disconnected') start();
+  });
+  const cancelIdle = whenIdle(start);
+  return () => {
+    due = false;
+    stopListening();
+    cancelIdle();
   };
 }
 
