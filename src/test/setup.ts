@@ -1,4 +1,9 @@
 import '@testing-library/jest-dom/vitest';
+import { loadSnackbarHost } from '../core/components/snackbars';
+
+// Loaded up front, so that the snack-bar host of every screen under test is up from its first frame
+// rather than one state update later, outside the test's act().
+await loadSnackbarHost();
 
 // jsdom lays nothing out and so cannot scroll; a screen that scrolls its list (after a frame, when a
 // test may still be running) would throw there. Scrolling has nothing to show in jsdom: do nothing.

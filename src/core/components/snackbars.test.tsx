@@ -10,7 +10,7 @@ function Asker({ ask }: { ask(snackbars: Snackbars): void }) {
 }
 
 describe('SnackbarHost', () => {
-  // Asked for in the first commit, before the host's code has loaded.
+  // Asked for by a child in the first commit, before the host below it has attached.
   it.each([
     {
       name: 'a close by key drops only that one',
@@ -34,15 +34,18 @@ describe('SnackbarHost', () => {
       shown: ['after the close'],
       dropped: ['first', 'second'],
     },
-  ])('snack bars asked for before the host is up show once it is: $name', async ({ ask, shown, dropped }) => {
-    render(
-      <SnackbarHost>
-        <Asker ask={ask} />
-      </SnackbarHost>,
-    );
-    for (const text of shown) expect(await screen.findByText(text)).toBeInTheDocument();
-    for (const text of dropped) expect(screen.queryByText(text)).not.toBeInTheDocument();
-  });
+  ])(
+    'snack bars asked for before the host has attached show once it has: $name',
+    async ({ ask, shown, dropped }) => {
+      render(
+        <SnackbarHost>
+          <Asker ask={ask} />
+        </SnackbarHost>,
+      );
+      for (const text of shown) expect(await screen.findByText(text)).toBeInTheDocument();
+      for (const text of dropped) expect(screen.queryByText(text)).not.toBeInTheDocument();
+    },
+  );
 
   it('closes a shown snack bar by the key it was given', async () => {
     let snackbars: Snackbars | undefined;

@@ -71,6 +71,15 @@ class SnackbarQueue {
 
 const QueueContext = createContext<SnackbarQueue | undefined>(undefined);
 
+/** The host's code once loaded: a host mounted after that is up from its first frame. */
+let loadedNotistack: Notistack | undefined;
+
+/** Loads the host's code; the hosts mounted later need not wait for it. */
+export async function loadSnackbarHost(): Promise<Notistack> {
+  loadedNotistack ??= await import('notistack');
+  return loadedNotistack;
+}
+
 export function useSnackbar(): Snackbars {
   const queue = useContext(QueueContext);
   if (!queue) throw new Error('useSnackbar is used outside a SnackbarHost');
@@ -91,15 +100,16 @@ export type SnackbarHostProps = Omit<SnackbarProviderProps, 'children'> & { read
 
 export function SnackbarHost({ children, ...options }: SnackbarHostProps) {
   const [queue] = useState(() => new SnackbarQueue());
-  const [notistack, setNotistack] = useState<Notistack>();
+  const [notistack, setNotistack] = useState<Notistack | undefined>(loadedNotistack);
 
   useEffect(() => {
+    if (notistack) return;
     let live = true;
     let cancelIdle: (() => void) | undefined;
     const load = () => {
       queue.setLoader(undefined);
       cancelIdle?.();
-      import('notistack').then(
+      loadSnackbarHost().then(
         (loaded) => live && setNotistack(loaded),
         // A failed load is tried again by the next snack bar.
         () => {
@@ -115,7 +125,7 @@ export function SnackbarHost({ children, ...options }: SnackbarHostProps) {
       cancelAnimationFrame(frame);
       cancelIdle?.();
     };
-  }, [queue]);
+  }, [queue, notistack]);
 
   return (
     <QueueContext.Provider value={queue}>
