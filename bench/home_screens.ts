@@ -125,6 +125,27 @@ function connectedTrace(page: Page, seconds: number): Promise<{ longTasks: numbe
   })`);
 }
 
+/**
+ * A fixed piece of script in a blank page under the same throttling. The machines are shared: when
+ * this reads slow, the loads ran on a busy machine, not on slower code.
+ */
+async function hostCheck(browser: Browser): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+    return await page.evaluate(`(() => {
+      const start = performance.now();
+      let x = 0;
+      for (let i = 0; i < 2e7; i++) x = (x + i * 7) % 1000003;
+      return performance.now() - start + (x < 0 ? 1 : 0);
+    })()`);
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -173,7 +194,9 @@ async function main(): Promise<number> {
   });
   const runs: Array<[string, RunFigures]> = [];
   let trace: { longTasks: number[]; fps: number } | undefined;
+  const hostChecks: number[] = [];
   try {
+    hostChecks.push(await hostCheck(browser));
     for (const [servers, countries] of [
       [30, 30],
       [2000, 90],
@@ -194,6 +217,7 @@ async function main(): Promise<number> {
         }
       }
     }
+    hostChecks.push(await hostCheck(browser));
   } finally {
     await browser.close();
     await stack.close();
@@ -221,6 +245,7 @@ async function main(): Promise<number> {
     // A 60 Hz display gives at most 60; allow the clock's rounding.
     if (trace.fps < BUDGET.fps - 1) over.push('frame rate while connected');
   }
+  console.log(`host check (a fixed script, throttled alike): ${hostChecks.map(ms).join(' before, ')} after`);
   console.log(over.length === 0 ? 'home: all within budget' : `home: over budget: ${over.join(', ')}`);
   return over.length === 0 ? 0 : 1;
 }
