@@ -12,45 +12,12 @@
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { coldPage, homeReady, hostCheck, throttledPage } from './home_page';
 import { startHomeBenchStack, type HomeBenchStack } from './home_stack';
 
-const CPU_THROTTLING_RATE = 4;
-const VIEWPORT = { width: 412, height: 915 };
 const BUDGET = { homeMs: 1000, serversOpenMs: 500, keystrokeMs: 100, longTaskMs: 50, fps: 60 };
 const STEP_TIMEOUT_MS = 30_000;
 const KEYSTROKES = ['g', 'ge', 'ger', 'germ'];
-
-// Before the app's scripts: a first run already done, and a probe that resolves once home is usable.
-const INIT = `
-localStorage.setItem('CapacitorStorage.seen_onboarding', 'true');
-localStorage.setItem('CapacitorStorage.privacy_notice_seen_v1', 'true');
-localStorage.setItem('CapacitorStorage.battery_optimization_prompt_dismissed_v1', 'true');
-localStorage.setItem('CapacitorStorage.simulated_ads_consent_v1', 'denied');
-window.__homeReady = new Promise((resolve) => {
-  const check = () => {
-    const button = document.querySelector('[data-testid=connect_button][aria-label=Connect]');
-    const card = document.querySelector('[data-testid=home_server_card]');
-    if (button && card && !card.textContent.includes('Select Server')) resolve(performance.now());
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-});
-`;
-
-async function coldPage(browser: Browser, url: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript({ content: INIT });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
-  await page.goto(url, { waitUntil: 'commit' });
-  return { page, close: () => context.close() };
-}
 
 /** A step that never finishes is a broken run, not a slow one. */
 function within<T>(label: string, step: Promise<T>): Promise<T> {
@@ -63,9 +30,6 @@ function within<T>(label: string, step: Promise<T>): Promise<T> {
   });
   return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
 }
-
-const homeReady = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __homeReady: Promise<number> }).__homeReady);
 
 // The in-page parts are plain script text: the bench runner's transform would otherwise add helper
 // calls to the functions that the page does not have.
@@ -125,24 +89,12 @@ function connectedTrace(page: Page, seconds: number): Promise<{ longTasks: numbe
   })`);
 }
 
-/**
- * A fixed piece of script in a blank page under the same throttling. The machines are shared: when
- * this reads slow, the loads ran on a busy machine, not on slower code.
- */
-async function hostCheck(browser: Browser): Promise<number> {
-  const context = await browser.newContext();
+async function blankHostCheck(browser: Browser): Promise<number> {
+  const blank = await throttledPage(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
-    return await page.evaluate(`(() => {
-      const start = performance.now();
-      let x = 0;
-      for (let i = 0; i < 2e7; i++) x = (x + i * 7) % 1000003;
-      return performance.now() - start + (x < 0 ? 1 : 0);
-    })()`);
+    return await hostCheck(blank.page);
   } finally {
-    await context.close();
+    await blank.close();
   }
 }
 
@@ -196,7 +148,7 @@ async function main(): Promise<number> {
   let trace: { longTasks: number[]; fps: number } | undefined;
   const hostChecks: number[] = [];
   try {
-    hostChecks.push(await hostCheck(browser));
+    hostChecks.push(await blankHostCheck(browser));
     for (const [servers, countries] of [
       [30, 30],
       [2000, 90],
@@ -217,7 +169,7 @@ async function main(): Promise<number> {
         }
       }
     }
-    hostChecks.push(await hostCheck(browser));
+    hostChecks.push(await blankHostCheck(browser));
   } finally {
     await browser.close();
     await stack.close();

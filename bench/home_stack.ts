@@ -1,7 +1,7 @@
 /**
  * What the home benches run against: the reference service on a fixed loopback port (restarted with
- * another server list between runs), the dev host, and the app built once in development mode (the
- * service is plain HTTP on loopback) and served by Vite's preview server.
+ * another server list between runs) behind a loopback HTTPS relay, the dev host, and the app's
+ * production build (of this checkout or another) served by Vite's preview server.
  */
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
@@ -21,8 +21,6 @@ import { openDatabase } from '../service/db/migrations';
 import { seedLargeServerList } from '../service/db/seed';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
-const OUT_DIR = join(ROOT, 'dist-bench', 'home');
 
 export interface HomeBenchStack {
   readonly appUrl: string;
@@ -31,7 +29,17 @@ export interface HomeBenchStack {
   close(): Promise<void>;
 }
 
-export async function startHomeBenchStack(): Promise<HomeBenchStack> {
+export interface HomeBuild {
+  /** The checkout whose app is built and served; this one unless told. */
+  readonly root?: string;
+  /** Where the build goes; `dist-bench/home` of this checkout unless told. */
+  readonly outDir?: string;
+}
+
+export async function startHomeBenchStack({
+  root = ROOT,
+  outDir = join(ROOT, 'dist-bench', 'home'),
+}: HomeBuild = {}): Promise<HomeBenchStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vantyr-bench-home-'));
   const [appPort, servicePort, relayPort] = [
     await freeLoopbackPort(),
@@ -64,9 +72,17 @@ export async function startHomeBenchStack(): Promise<HomeBenchStack> {
     relay = await startRelay(dataDir, relayPort, servicePort);
     execFileSync(
       process.execPath,
-      [VITE, 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
       {
-        cwd: ROOT,
+        cwd: root,
         stdio: 'inherit',
         env: {
           ...process.env,
@@ -77,9 +93,9 @@ export async function startHomeBenchStack(): Promise<HomeBenchStack> {
       },
     );
     server = await preview({
-      root: ROOT,
+      root,
       logLevel: 'error',
-      build: { outDir: OUT_DIR },
+      build: { outDir },
       preview: { host: '127.0.0.1', port: appPort, strictPort: true },
     });
   } catch (error) {
