@@ -11,10 +11,8 @@
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { homeReady, hostCheck, throttledPage } from './home_page';
+import { homeReady, hostCheck, throttledPage, within } from './home_page';
 import { startHomeBenchStack, type HomeBenchStack } from './home_stack';
-
-const LOAD_TIMEOUT_MS = 30_000;
 
 interface Load {
   readonly home: number;
@@ -52,12 +50,7 @@ async function main(): Promise<void> {
         try {
           const check = await hostCheck(cold.page);
           await cold.page.goto(`${stack.appUrl}/`, { waitUntil: 'commit' });
-          const home = await Promise.race([
-            homeReady(cold.page),
-            new Promise<never>((_, reject) =>
-              setTimeout(() => reject(new Error('home did not load')), LOAD_TIMEOUT_MS),
-            ),
-          ]);
+          const home = await within('home', homeReady(cold.page));
           if (round > 0) figures[i]?.push({ home, check });
         } finally {
           await cold.close();

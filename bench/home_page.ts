@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 export const CPU_THROTTLING_RATE = 4;
+const STEP_TIMEOUT_MS = 30_000;
 const VIEWPORT = { width: 412, height: 915 };
 
 // Before the app's scripts (and not in the blank page a context opens with).
@@ -69,4 +70,16 @@ export function hostCheck(page: Page): Promise<number> {
     for (let i = 0; i < 2e7; i++) x = (x + i * 7) % 1000003;
     return performance.now() - start + (x < 0 ? 1 : 0);
   })()`);
+}
+
+/** A step that never finishes is a broken run, not a slow one. */
+export function within<T>(label: string, step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${label} did not finish within ${STEP_TIMEOUT_MS} ms`)),
+      STEP_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
 }

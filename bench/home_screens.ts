@@ -12,24 +12,11 @@
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { coldPage, homeReady, hostCheck, throttledPage } from './home_page';
+import { coldPage, homeReady, hostCheck, throttledPage, within } from './home_page';
 import { startHomeBenchStack, type HomeBenchStack } from './home_stack';
 
 const BUDGET = { homeMs: 1000, serversOpenMs: 500, keystrokeMs: 100, longTaskMs: 50, fps: 60 };
-const STEP_TIMEOUT_MS = 30_000;
 const KEYSTROKES = ['g', 'ge', 'ger', 'germ'];
-
-/** A step that never finishes is a broken run, not a slow one. */
-function within<T>(label: string, step: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${label} did not finish within ${STEP_TIMEOUT_MS} ms`)),
-      STEP_TIMEOUT_MS,
-    );
-  });
-  return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
-}
 
 // The in-page parts are plain script text: the bench runner's transform would otherwise add helper
 // calls to the functions that the page does not have.
