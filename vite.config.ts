@@ -1,55 +1,11 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
+import { compileEagerly, preloadHomeScreen } from './scripts/vite_plugins';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
-
-/** The module of the screen that nearly every start ends on, after the splash. */
-const HOME_SCREEN_MODULE = '/src/features/home/home_screen.tsx';
-
-/**
- * Lists home's chunk and the chunks it imports as module preloads in the page, so the browser fetches
- * them beside the entry while that is evaluated. Left to the router, they would be fetched only when
- * the entry asks for home, by script, one round of imports at a time.
- */
-function preloadHomeScreen(): Plugin {
-  let base = '/';
-  return {
-    name: 'vantyr-preload-home-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(HOME_SCREEN_MODULE));
-        if (!home) throw new Error(`no chunk for ${HOME_SCREEN_MODULE}`);
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const inEntry = new Set<string>();
-        const collect = (file: string, into: Set<string>) => {
-          if (into.has(file)) return;
-          into.add(file);
-          for (const imported of byFile.get(file)?.imports ?? []) collect(imported, into);
-        };
-        for (const chunk of chunks) if (chunk.isEntry) collect(chunk.fileName, inEntry);
-        const homeFiles = new Set<string>();
-        collect(home.fileName, homeFiles);
-        return [...homeFiles]
-          .filter((file) => !inEntry.has(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
 
 export default defineConfig(({ mode }) => {
   if (
@@ -62,7 +18,7 @@ export default defineConfig(({ mode }) => {
     );
   }
   return {
-    plugins: [react(), preloadHomeScreen()],
+    plugins: [react(), preloadHomeScreen(), compileEagerly()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD_NUMBER__: JSON.stringify(process.env.VANTYR_BUILD_NUMBER ?? '1'),

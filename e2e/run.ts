@@ -16,7 +16,14 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
 const PLAYWRIGHT = join(ROOT, 'node_modules/@playwright/test/cli.js');
 const OUT_DIR = 'e2e/artifacts/app';
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite_plugins.ts',
+  'package.json',
+];
 const SERVER_START_TIMEOUT_MS = 30_000;
 
 function newestMtime(path: string): number {
