@@ -102,6 +102,9 @@ interface RunFigures {
 
 async function measure(browser: Browser, stack: HomeBenchStack, loads: number): Promise<RunFigures> {
   const figures: RunFigures = { home: [], serversOpen: [], keystrokes: [] };
+  // One load first, unrecorded: the first pages of a browser, and of a new list, pay their own start-up.
+  const warmUp = await coldPage(browser, `${stack.appUrl}/`);
+  await within('home', homeReady(warmUp.page)).finally(() => warmUp.close());
   for (let i = 0; i < loads; i++) {
     const { page, close } = await coldPage(browser, `${stack.appUrl}/`);
     try {
@@ -143,18 +146,19 @@ async function main(): Promise<number> {
       await stack.useServerList(servers, countries);
       console.log(`home bench: ${servers} servers in ${countries} countries, ${loads} cold loads`);
       runs.push([`${servers} servers`, await measure(browser, stack, loads)]);
-      if (servers === 30) {
-        const { page, close } = await coldPage(browser, `${stack.appUrl}/`);
-        try {
-          console.log(`home bench: ${connectedSeconds} s connected`);
-          await within('home', homeReady(page));
-          await page.getByTestId('connect_button').click();
-          await page.getByText('YOU ARE CONNECTED').first().waitFor({ timeout: 30_000 });
-          trace = await connectedTrace(page, connectedSeconds);
-        } finally {
-          await close();
-        }
-      }
+    }
+    // Last: the page closes with the dev host's tunnel still up, and a cold load after it would
+    // start by finding that tunnel.
+    await stack.useServerList(30, 30);
+    const { page, close } = await coldPage(browser, `${stack.appUrl}/`);
+    try {
+      console.log(`home bench: ${connectedSeconds} s connected, 30 servers`);
+      await within('home', homeReady(page));
+      await page.getByTestId('connect_button').click();
+      await page.getByText('YOU ARE CONNECTED').first().waitFor({ timeout: 30_000 });
+      trace = await connectedTrace(page, connectedSeconds);
+    } finally {
+      await close();
     }
     hostChecks.push(await blankHostCheck(browser));
   } finally {
