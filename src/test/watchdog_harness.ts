@@ -40,6 +40,9 @@ export class SimulatedTunnel {
     this.probeOk = false;
   }
 
+  /** The egress probe's answer; a test may replace it to hold or script the answer. */
+  probe: () => Promise<boolean> = async () => this.probeOk;
+
   read(): NetstatsReading | undefined {
     this.readings++;
     if (this.source === undefined) return undefined;
@@ -148,7 +151,7 @@ export function createWatchdogHarness(values: Partial<WatchdogValues> = {}) {
     tunnel: { osTunnelUp: async () => tunnel.osUp },
     netstats: { getReading: async () => tunnel.read() },
     ip: { getPublicIp: async () => current.publicIp },
-    probe: { setTimeouts: () => {}, probe: async () => tunnel.probeOk },
+    probe: { setTimeouts: () => {}, probe: () => tunnel.probe() },
     connectivity,
     lifecycle,
     notifications: { notifyServerSwitched },

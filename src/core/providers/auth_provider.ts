@@ -4,6 +4,7 @@
  * failed sign-in, from the plan cached on the device), so every reader agrees at every moment.
  */
 import { atom, type Atom } from 'jotai/vanilla';
+import { Attempts } from '../attempts';
 import { log } from '../log';
 import type { User } from '../models/user';
 import { PlanTier } from '../models/plan_tier';
@@ -152,7 +153,10 @@ function errorText(error: unknown): string {
 }
 
 export class AuthStateNotifier {
-  private buildGeneration = 0;
+  /** A newer cold start (an invalidation meanwhile) supersedes an older one. */
+  private readonly coldStarts = new Attempts();
+  /** Every change of the state begins one: an answer asked for before a change is older than it. */
+  private readonly changes = new Attempts();
   private buildRun: Promise<AuthState> | undefined;
 
   constructor(
@@ -167,7 +171,9 @@ export class AuthStateNotifier {
   }
 
   private setState(next: AsyncValue<AuthState>): void {
-    if (next !== this.state) this.c.set(authStateAtom, next);
+    if (next === this.state) return;
+    this.changes.begin();
+    this.c.set(authStateAtom, next);
   }
 
   /** The cold start in flight or the last one to finish; starts one when none ran yet. */
@@ -177,10 +183,9 @@ export class AuthStateNotifier {
 
   /** Cold start: from the stored token to a signed-in or signed-out record. Never fails. */
   build(): Promise<AuthState> {
-    const generation = ++this.buildGeneration;
+    const attempt = this.coldStarts.begin();
     const run = this.coldStart().then((value) => {
-      // A newer cold start (an invalidation meanwhile) supersedes this one.
-      if (generation === this.buildGeneration) this.setState(settledWith(value));
+      if (attempt.isCurrent) this.setState(settledWith(value));
       return value;
     });
     // Recorded before the state is first touched: that first touch asks for `future()` again.
@@ -272,9 +277,9 @@ export class AuthStateNotifier {
 
   /** Re-reads the account when signed in; never fails. */
   async refresh(): Promise<void> {
-    const before = this.state;
-    const current = before.value;
+    const current = this.state.value;
     if (!current?.isAuthenticated) return;
+    const attempt = this.changes.current();
     let user: User;
     try {
       user = await this.auth.getCurrentUser();
@@ -282,7 +287,7 @@ export class AuthStateNotifier {
       return;
     }
     // A sign-out, sign-in or other change that landed meanwhile is newer than this answer.
-    if (this.state !== before) return;
+    if (!attempt.isCurrent) return;
     this.setState(
       settledWith(
         copyWith(current, {

@@ -33,13 +33,6 @@ export class TunnelSignals {
     },
   ) {}
 
-  /** Forgets the counters of an earlier connection. */
-  reset(): void {
-    this.lastRxBytes = undefined;
-    this.lastSource = undefined;
-    this.lastTrafficAt = undefined;
-  }
-
   /**
    * The app's own traffic bypasses the tunnel (the app excluded from it), so the app's probes prove
    * nothing about the tunnel.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { server } from '../../test/connection_harness';
+import { deferred, server } from '../../test/connection_harness';
 import { createWatchdogHarness } from '../../test/watchdog_harness';
 import { WatchdogConfig } from '../models/watchdog_config';
 
@@ -172,6 +172,48 @@ describe('a dead tunnel', () => {
     h.values.free = server(1);
     await seconds(110);
     expect(h.connection.connects).toEqual([2, 1]);
+  });
+});
+
+describe('a new connection during a check or a recovery of the one before', () => {
+  it("does not take the old connection's late probe answer for the new one", async () => {
+    const h = createWatchdogHarness();
+    h.connectLive();
+    // No counters: the probe alone decides, and the first one answers only after the user moved.
+    h.tunnel.source = undefined;
+    const lateAnswer = deferred<boolean>();
+    h.tunnel.probe = vi
+      .fn<() => Promise<boolean>>()
+      .mockReturnValueOnce(lateAnswer.promise)
+      .mockResolvedValue(false);
+    await seconds(30);
+    expect(h.tunnel.probe).toHaveBeenCalledTimes(1);
+
+    await h.connection.switchServer(paris);
+    await seconds(5);
+    lateAnswer.resolve(true);
+    // The new tunnel carries nothing: recovery is due 90 s after it came up, not 90 s after the old answer.
+    await seconds(84);
+    expect(h.connection.rebinds).toBe(0);
+    await seconds(1);
+    expect(h.connection.rebinds).toBe(1);
+  });
+
+  it("does not move the user off the server they picked while the old tunnel's recovery settled", async () => {
+    const lyon = server(4, { city: 'Lyon', countryCode: 'FR' });
+    const h = createWatchdogHarness({ free: lyon });
+    h.connectLive();
+    h.tunnel.kill();
+    await seconds(90);
+    expect(h.connection.rebinds).toBe(1);
+
+    await seconds(5);
+    await h.connection.switchServer(paris);
+    await seconds(30);
+    expect(h.connection.connects).toEqual([paris.id]);
+    expect(h.connection.connectedServer).toEqual(paris);
+    expect(h.notifyServerSwitched).not.toHaveBeenCalled();
+    expect(h.watchdog.state).toEqual({ health: 'connected', showReconnectCta: false });
   });
 });
 

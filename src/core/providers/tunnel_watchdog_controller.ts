@@ -3,12 +3,14 @@
  * rebind to the same server, then at most one move to another server of the same country, and finally
  * a tap-to-reconnect state for the user. It also tells a device without any network from a dead tunnel.
  *
- * Checks are asynchronous and may overlap a change of connection, so each monitoring run has an id and
- * every step after a wait checks that its run is still the current one.
+ * Checks are asynchronous and may overlap a change of connection, so everything a monitoring run
+ * knows lives in one record, replaced at every start and stop, and every step after a wait checks that
+ * its run is still the current one.
  */
 import { atom } from 'jotai/vanilla';
 import type { LifecycleState } from '../../platform/app_lifecycle';
 import type { ConnectivityStatus } from '../../platform/connectivity';
+import { Attempts, type Attempt } from '../attempts';
 import type { Server } from '../models/server';
 import { within } from '../within';
 import type { VpnConnectionState } from './connection/session_record';
@@ -35,20 +37,36 @@ export function describeServer(server: Server): string {
 
 const isAvailable = (status: ConnectivityStatus) => status.connected && status.type !== 'none';
 
+/**
+ * What one monitoring run knows about its connection. A stale run's late work writes only to its own
+ * record, which nobody reads any more.
+ */
+class MonitoringRun {
+  lastVerdict: TunnelVerdict = 'alive';
+  /** A rebind-and-verify is running. */
+  recovering = false;
+  /** Recovery gave up; the reconnect call to action is shown. */
+  handedOff = false;
+  switchAttempts = 0;
+  /** A check is running; a tick meanwhile does nothing. */
+  checking = false;
+
+  constructor(
+    readonly attempt: Attempt,
+    /** When the tunnel was last judged healthy; none for a tunnel adopted at start, and between runs. */
+    public lastHealthyAt: number | undefined,
+    /** The traffic counters' memory between this run's checks. */
+    readonly signals: TunnelSignals,
+  ) {}
+}
+
 export class TunnelWatchdogController {
-  private readonly signals: TunnelSignals;
   private networkAvailable = true;
-  private lastHealthyAt: number | undefined;
-  private lastVerdict: TunnelVerdict = 'alive';
-  private recovering = false;
-  private handedOff = false;
-  private switchAttempts = 0;
   private appBackgrounded = false;
   private adShowing = false;
-  private checking = false;
   private tickTimer: ReturnType<typeof setInterval> | undefined;
-  /** Id of the current monitoring run; 0 and every stop mean none. */
-  private run = 0;
+  private readonly runs = new Attempts();
+  private run: MonitoringRun;
   private disposed = false;
   private readonly subscriptions: Array<() => void>;
 
@@ -56,7 +74,7 @@ export class TunnelWatchdogController {
     private readonly c: Container,
     private readonly deps: TunnelWatchdogDependencies,
   ) {
-    this.signals = new TunnelSignals(deps, deps.connection);
+    this.run = this.newRun(undefined);
     this.c.set(tunnelWatchdogStateProvider, TunnelWatchdogState.healthy);
     this.subscriptions = [
       deps.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)),
@@ -77,7 +95,7 @@ export class TunnelWatchdogController {
       this.cancelTick();
       return;
     }
-    this.lastHealthyAt = Date.now();
+    this.run.lastHealthyAt = Date.now();
     if (this.connected) this.armTick();
   }
 
@@ -95,7 +113,7 @@ export class TunnelWatchdogController {
 
   dispose(): void {
     this.disposed = true;
-    this.run = 0;
+    this.run = this.newRun(undefined);
     this.cancelTick();
     for (const unsubscribe of this.subscriptions) unsubscribe();
   }
@@ -107,8 +125,17 @@ export class TunnelWatchdogController {
   }
 
   /** Still the same monitoring run, and still connected. */
-  private current(run: number): boolean {
-    return run === this.run && !this.disposed && this.connected;
+  private current(run: MonitoringRun): boolean {
+    return run.attempt.isCurrent && !this.disposed && this.connected;
+  }
+
+  /** A record for a new run; every older run is stale from here on. */
+  private newRun(lastHealthyAt: number | undefined): MonitoringRun {
+    return new MonitoringRun(
+      this.runs.begin(),
+      lastHealthyAt,
+      new TunnelSignals(this.deps, this.deps.connection),
+    );
   }
 
   private onConnectionState(state: VpnConnectionState): void {
@@ -117,14 +144,9 @@ export class TunnelWatchdogController {
   }
 
   private startMonitoring(): void {
-    const run = ++this.run;
     const adopted = this.deps.connection.session.adoptedTunnel;
-    this.lastHealthyAt = adopted ? undefined : Date.now();
-    this.lastVerdict = 'alive';
-    this.recovering = false;
-    this.handedOff = false;
-    this.switchAttempts = 0;
-    this.signals.reset();
+    const run = this.newRun(adopted ? undefined : Date.now());
+    this.run = run;
     this.setState('connected', false);
     this.armTick();
     void (async () => {
@@ -135,11 +157,8 @@ export class TunnelWatchdogController {
   }
 
   private stopMonitoring(): void {
-    this.run = 0;
+    this.run = this.newRun(undefined);
     this.cancelTick();
-    this.lastHealthyAt = undefined;
-    this.recovering = false;
-    this.handedOff = false;
     this.setState('connected', false);
   }
 
@@ -162,7 +181,7 @@ export class TunnelWatchdogController {
       this.networkAvailable = true;
     }
     if (!this.current(run) || this.networkAvailable) return;
-    if (!(await this.signals.countersMoving()) && this.current(run)) this.setState('noInternet', false);
+    if (!(await run.signals.countersMoving()) && this.current(run)) this.setState('noInternet', false);
   }
 
   private onConnectivityChanged(status: ConnectivityStatus): void {
@@ -172,11 +191,11 @@ export class TunnelWatchdogController {
     const run = this.run;
     if (!this.networkAvailable) {
       void (async () => {
-        const moving = await this.signals.countersMoving();
+        const moving = await run.signals.countersMoving();
         if (!moving && this.current(run) && !this.networkAvailable) this.setState('noInternet', false);
       })();
     } else if (!wasAvailable) {
-      this.lastHealthyAt = Date.now();
+      run.lastHealthyAt = Date.now();
       void this.tick();
     }
   }
@@ -185,116 +204,119 @@ export class TunnelWatchdogController {
 
   /** One check; a check still running makes this one a no-op. */
   private async tick(): Promise<void> {
-    if (this.checking || !this.connected || this.adShowing) return;
-    this.checking = true;
+    const run = this.run;
+    if (run.checking || !this.connected || this.adShowing) return;
+    run.checking = true;
     try {
-      await this.check(this.run);
+      await this.check(run);
     } finally {
-      this.checking = false;
+      run.checking = false;
     }
   }
 
-  private async check(run: number): Promise<void> {
-    if (!this.networkAvailable && !(await this.signals.countersMoving())) {
+  private async check(run: MonitoringRun): Promise<void> {
+    const { signals } = run;
+    if (!this.networkAvailable && !(await signals.countersMoving())) {
       if (this.current(run)) this.setState('noInternet');
       return;
     }
     const config = this.deps.env.config();
-    const verdict = await this.signals.verify(config);
+    const verdict = await signals.verify(config);
     if (!this.current(run)) return;
     if (verdict === 'alive') {
-      this.markHealthy();
-      this.recovering = false;
+      this.markHealthy(run);
+      run.recovering = false;
       return;
     }
-    this.lastVerdict = verdict;
-    const outside = this.signals.appTrafficOutsideTunnel();
+    run.lastVerdict = verdict;
+    const outside = signals.appTrafficOutsideTunnel();
     if (verdict === 'unknown' && outside) {
-      this.lastHealthyAt = Date.now();
-      if (!this.handedOff && !this.recovering) {
+      run.lastHealthyAt = Date.now();
+      if (!run.handedOff && !run.recovering) {
         this.setState('connected', false);
         return;
       }
     }
-    if (this.handedOff) {
+    if (run.handedOff) {
       this.setState('reconnecting', true);
       return;
     }
     const stale =
-      this.lastHealthyAt === undefined || Date.now() - this.lastHealthyAt >= config.staleSeconds * 1000;
-    if (!stale || this.recovering) return;
-    const corroboration = await this.signals.corroborateEgress(this.deps.connection.session.server);
+      run.lastHealthyAt === undefined || Date.now() - run.lastHealthyAt >= config.staleSeconds * 1000;
+    if (!stale || run.recovering) return;
+    const corroboration = await signals.corroborateEgress(this.deps.connection.session.server);
     if (!this.current(run)) return;
     if (corroboration === 'alive') {
-      this.lastHealthyAt = Date.now();
-      this.lastVerdict = 'alive';
+      run.lastHealthyAt = Date.now();
+      run.lastVerdict = 'alive';
       this.setState('connected', false);
       return;
     }
-    if (corroboration === 'dead') this.lastVerdict = 'dead';
-    if (outside && this.lastVerdict !== 'dead') return;
+    if (corroboration === 'dead') run.lastVerdict = 'dead';
+    if (outside && run.lastVerdict !== 'dead') return;
     void this.recover(run);
   }
 
-  private markHealthy(): void {
-    this.lastHealthyAt = Date.now();
-    this.handedOff = false;
-    this.switchAttempts = 0;
-    this.lastVerdict = 'alive';
+  private markHealthy(run: MonitoringRun): void {
+    run.lastHealthyAt = Date.now();
+    run.handedOff = false;
+    run.switchAttempts = 0;
+    run.lastVerdict = 'alive';
     this.setState('connected', false);
   }
 
   // ---- recovery ----
 
-  private async recover(run: number): Promise<void> {
+  private async recover(run: MonitoringRun): Promise<void> {
     if (!this.deps.env.config().rebindEnabled) {
-      this.handOff();
+      this.handOff(run);
       return;
     }
-    this.recovering = true;
+    run.recovering = true;
     this.setState('reconnecting', false);
     try {
       await this.deps.connection.rebindTunnel().catch(() => false);
       if (!this.current(run)) return;
       await new Promise((resolve) => setTimeout(resolve, REBIND_SETTLE_MS));
       if (!this.current(run)) return;
-      const verdict = await this.signals.verify(this.deps.env.config());
+      const verdict = await run.signals.verify(this.deps.env.config());
       if (!this.current(run)) return;
-      if (verdict !== 'unknown') this.lastVerdict = verdict;
+      if (verdict !== 'unknown') run.lastVerdict = verdict;
       if (verdict === 'alive') {
-        this.markHealthy();
+        this.markHealthy(run);
         return;
       }
       // A switch ends this run and starts another; only a failure that leaves this run in place hands off.
-      if (!(await this.switchServer()) && this.current(run)) this.handOff();
+      if (!(await this.switchServer(run)) && this.current(run)) this.handOff(run);
     } finally {
-      if (run === this.run) this.recovering = false;
+      run.recovering = false;
     }
   }
 
-  private handOff(): void {
-    this.handedOff = true;
+  private handOff(run: MonitoringRun): void {
+    run.handedOff = true;
     this.setState('reconnecting', true);
   }
 
   /** Moves to another server of the same country; at most once per connection, by default only on proof. */
-  private async switchServer(): Promise<boolean> {
+  private async switchServer(run: MonitoringRun): Promise<boolean> {
     const config = this.deps.env.config();
     if (
       !this.networkAvailable ||
-      this.switchAttempts >= MAX_SWITCHES_PER_CONNECTION ||
+      run.switchAttempts >= MAX_SWITCHES_PER_CONNECTION ||
       !config.autoSwitchEnabled ||
       !this.deps.env.autoServerSwitch() ||
-      (config.switchRequiresProof && this.lastVerdict !== 'dead')
+      (config.switchRequiresProof && run.lastVerdict !== 'dead')
     ) {
       return false;
     }
-    this.switchAttempts += 1;
+    run.switchAttempts += 1;
     const { connection, notifications } = this.deps;
     const from = connection.session.server;
     try {
       const to = await this.alternativeServer(from);
-      if (to === undefined || this.disposed) return false;
+      // The user may have moved meanwhile: a stale run must not move them again.
+      if (to === undefined || !this.current(run)) return false;
       // Disconnects, then connects; true only when connected to `to` afterwards.
       const switched = await connection.switchServer(to);
       if (switched) void notifications.notifyServerSwitched(from && describeServer(from), describeServer(to));

@@ -23,7 +23,7 @@ import { isPremiumProvider } from '../auth_provider';
 import type { Container } from '../../container';
 import type { ProtocolNotifier } from '../protocol_provider';
 import type { SettingsNotifier } from '../settings_provider';
-import { Attempt } from './attempts';
+import { Attempt } from '../../attempts';
 import { emptySession, type ConnectionSession, type VpnConnectionState } from './session_record';
 import { TunnelApplier, type TunnelApplyOptions } from './tunnel_apply';
 
@@ -65,6 +65,12 @@ export interface ConnectionAtoms {
   readonly freeGatePrompt: PrimitiveAtom<FreeGatePrompt | undefined>;
   readonly selectedServer: PrimitiveAtom<Server | undefined>;
   readonly freeSessionCorrected: PrimitiveAtom<number>;
+}
+
+/** A connect's, restore's or disconnect's attempt; upkeep joins the one that owns the record. */
+export class ConnectionAttempt extends Attempt {
+  /** A free session granted to (or taken over by) this attempt and not yet handed to the connection. */
+  freeToken: string | undefined;
 }
 
 export interface ApplyToTunnelOptions extends TunnelApplyOptions {
@@ -120,15 +126,15 @@ export class ConnectionCore {
   }
 
   /** Starts a new attempt, which makes every older one stale; `record` is the record it begins with. */
-  begin(record: (id: number) => ConnectionSession = emptySession): Attempt {
-    const attempt = new Attempt(++this.lastAttempt, () => this.session.attempt);
+  begin(record: (id: number) => ConnectionSession = emptySession): ConnectionAttempt {
+    const attempt = new ConnectionAttempt(++this.lastAttempt, () => this.session.attempt);
     this.replaceSession(record(attempt.id));
     return attempt;
   }
 
   /** Joins the attempt that owns the record now (the running connection's, while connected). */
-  current(): Attempt {
-    return new Attempt(this.session.attempt, () => this.session.attempt);
+  current(): ConnectionAttempt {
+    return new ConnectionAttempt(this.session.attempt, () => this.session.attempt);
   }
 
   /** The stored settings: a tunnel never starts with the defaults shown while they still load. */
@@ -161,7 +167,7 @@ export class ConnectionCore {
    * A session record it wrote is gone already: records are written right after a check that the attempt
    * is current, so the disconnect that made it stale removes the record after that write.
    */
-  async abandon(attempt: Attempt): Promise<void> {
+  async abandon(attempt: ConnectionAttempt): Promise<void> {
     if (attempt.freeToken !== undefined) this.endFreeSession(attempt.freeToken);
     await this.tunnel.stopTunnelOf(attempt);
   }

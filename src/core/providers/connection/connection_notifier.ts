@@ -10,8 +10,13 @@ import type { Server } from '../../models/server';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../services/vpn_service';
 import type { Container } from '../../container';
 import { remoteAdConfigProvider } from '../ad_config_provider';
-import { SUPERSEDED, type Attempt } from './attempts';
-import { ConnectionCore, type ConnectionAtoms, type ConnectionServices } from './connection_core';
+import { SUPERSEDED } from '../../attempts';
+import {
+  ConnectionCore,
+  type ConnectionAtoms,
+  type ConnectionAttempt,
+  type ConnectionServices,
+} from './connection_core';
 import type { ConnectionControls, ConnectOptions } from './connection_controls';
 import { connectionErrorMessage } from './connection_texts';
 import { SessionGrants, type SessionGrant } from './grants';
@@ -297,7 +302,7 @@ export class ConnectionNotifier implements ConnectionControls {
   }
 
   /** The granted session becomes the running connection's record. */
-  private takeOver(attempt: Attempt, server: Server, grant: SessionGrant): void {
+  private takeOver(attempt: ConnectionAttempt, server: Server, grant: SessionGrant): void {
     attempt.freeToken = undefined;
     this.core.updateSession(attempt, {
       server,
@@ -310,7 +315,7 @@ export class ConnectionNotifier implements ConnectionControls {
     });
   }
 
-  private async tearDown(attempt: Attempt, ending: ConnectionSession): Promise<void> {
+  private async tearDown(attempt: ConnectionAttempt, ending: ConnectionSession): Promise<void> {
     await this.core.tunnel.stopQuietly('Disconnect failed: ');
     this.core.removeSessionRecord();
     if (ending.freeSessionToken !== undefined) this.core.endFreeSession(ending.freeSessionToken);

@@ -5,8 +5,7 @@
 import type { Peer } from '../../models/peer';
 import type { Server } from '../../models/server';
 import { authStateProvider, showAdsProvider } from '../auth_provider';
-import type { Attempt } from './attempts';
-import type { ConnectionCore } from './connection_core';
+import type { ConnectionAttempt, ConnectionCore } from './connection_core';
 import type { PeerCleanup } from './peer_cleanup';
 import { PROTOCOL } from './tunnel_apply';
 
@@ -59,7 +58,7 @@ export class SessionGrants {
     this.deviceReady = true;
   }
 
-  async signedIn(attempt: Attempt, server: Server): Promise<SessionGrant> {
+  async signedIn(attempt: ConnectionAttempt, server: Server): Promise<SessionGrant> {
     const { c, services } = this.core;
     const { vpn, device } = services;
     const deviceId = device.deviceId ?? UNKNOWN_DEVICE;
@@ -89,7 +88,7 @@ export class SessionGrants {
     return { config, startedAt };
   }
 
-  async free(attempt: Attempt, server: Server, options: FreeGrantOptions): Promise<SessionGrant> {
+  async free(attempt: ConnectionAttempt, server: Server, options: FreeGrantOptions): Promise<SessionGrant> {
     const { device, vpn } = this.core.services;
     // Not a step: a session granted to a stale attempt must still be ended, so the token is kept first.
     const result = await vpn.connectFree({

@@ -176,18 +176,27 @@ describe('restoreSessionIfNeeded', () => {
     expect(vi.mocked(h.vpn.freeDisconnect).mock.calls).toEqual([['kept-token']]);
   });
 
-  it('leaves a connect that began while the record was read alone', async () => {
-    const h = await withRecord(freeRecord);
-    const held = gate(cache(h), 'read');
-    const n = h.notifier();
-    const restoring = n.restoreSessionIfNeeded();
-    await held.reached;
-    const connecting = n.connect(server(1));
-    held.open();
-    await Promise.all([restoring, connecting]);
-    expect(h.states).toEqual(['connecting', 'connected']);
-    expect(n.connectedServer).toEqual(server(1));
-  });
+  it.each([
+    ['comes up', undefined, ['connecting', 'connected'], server(1)],
+    // The user's own connect failed: the app stays disconnected, not on the stored session's server.
+    ['fails', new Error('no permission'), ['connecting', 'disconnected'], undefined],
+  ])(
+    'leaves a connect made while the record was read alone when it %s',
+    async (_outcome, startFailure, states, connected) => {
+      const h = await withRecord(freeRecord);
+      h.platform.tunnel.failNextStart = startFailure;
+      const held = gate(cache(h), 'read');
+      const n = h.notifier();
+      const restoring = n.restoreSessionIfNeeded();
+      await held.reached;
+      const connecting = n.connect(server(1));
+      held.open();
+      await Promise.all([restoring, connecting]);
+      await settle();
+      expect(h.states).toEqual(states);
+      expect(n.connectedServer).toEqual(connected);
+    },
+  );
 
   it.each([
     ['a different expiry', minutesFromNow(30), minutesFromNow(30), 1],

@@ -2,7 +2,7 @@
  * Brings back the session that ran when the app was last closed (the tunnel may still be up), and
  * corrects a restored free session's expiry with the service.
  */
-import { SUPERSEDED } from './attempts';
+import { SUPERSEDED } from '../../attempts';
 import type { ConnectionCore } from './connection_core';
 import { PROTOCOL } from './tunnel_apply';
 

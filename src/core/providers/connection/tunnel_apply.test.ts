@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../../platform/fake';
 import { wireguardConfig } from '../../../test/connection_harness';
 import { AppSettings } from '../../models/app_settings';
 import { TunnelService } from '../../services/tunnel_service';
-import { Attempt } from './attempts';
+import { Attempt } from '../../attempts';
 import { TunnelApplier, tunnelSettingsChanged } from './tunnel_apply';
 
 const CONFIG = wireguardConfig();

@@ -6,7 +6,7 @@ import type { PackageInfoReader } from '../../../platform/package_info';
 import { log } from '../../log';
 import type { AppSettings } from '../../models/app_settings';
 import { resolveEffectiveDns, type TunnelProtocol, type TunnelService } from '../../services/tunnel_service';
-import type { Attempt } from './attempts';
+import type { Attempt } from '../../attempts';
 
 /** The only protocol this app connects with, whatever the stored choice says. */
 export const PROTOCOL: TunnelProtocol = 'wireguard';

@@ -3,7 +3,7 @@
  * stops a tunnel that runs while the app is disconnected.
  */
 import { log } from '../../log';
-import { SUPERSEDED } from './attempts';
+import { SUPERSEDED } from '../../attempts';
 import type { ConnectionCore } from './connection_core';
 import { PROTOCOL } from './tunnel_apply';
 

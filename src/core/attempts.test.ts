@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Attempt, SUPERSEDED } from './attempts';
-
-/** Attempts over one counter, as the controller keeps them. */
-function attempts() {
-  let current = 0;
-  return {
-    begin: () => new Attempt(++current, () => current),
-    join: () => new Attempt(current, () => current),
-  };
-}
+import { Attempts, SUPERSEDED } from './attempts';
 
 describe('Attempt', () => {
   it('goes stale once a newer attempt begins, also for an operation that joined it', async () => {
-    const a = attempts();
+    const a = new Attempts();
     const connect = a.begin();
-    const upkeep = a.join();
+    const upkeep = a.current();
     await expect(connect.step(Promise.resolve('up'))).resolves.toBe('up');
     expect(upkeep.isCurrent).toBe(true);
 
@@ -27,6 +18,6 @@ describe('Attempt', () => {
 
   it('passes a failure of the wait on unchanged', async () => {
     const failure = new Error('offline');
-    await expect(attempts().begin().step(Promise.reject(failure))).rejects.toBe(failure);
+    await expect(new Attempts().begin().step(Promise.reject(failure))).rejects.toBe(failure);
   });
 });
