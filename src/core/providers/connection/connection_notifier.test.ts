@@ -135,7 +135,7 @@ describe('connect on the free path', () => {
     expect(h.lines.filter((line) => line.startsWith('Connection failed'))).toEqual([]);
   });
 
-  it('logs any other failure, shows its text and leaves the granted session for a restart', async () => {
+  it('logs any other failure, shows its text and ends the free session the service granted', async () => {
     const h = await createConnectionHarness();
     vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: 'free-2' }));
     h.platform.tunnel.failNextStart = new Error('VPN permission denied');
@@ -147,10 +147,28 @@ describe('connect on the free path', () => {
     expect(h.states).toEqual(['connecting', 'disconnected']);
     expect(h.c.get(connectionErrorProvider)).toBe("Couldn't connect. Please try again.");
     expect(h.lines).toContain('Connection failed: Error: VPN permission denied');
-    expect(h.vpn.freeDisconnect).not.toHaveBeenCalled();
-    expect((await storedRecord(h))?.sessionToken).toBe('free-2');
+    expect(h.vpn.freeDisconnect).toHaveBeenCalledWith('free-2');
+    // Nothing is left for a restart to bring back on its own.
+    expect(await storedRecord(h)).toBeUndefined();
     // Neither the configuration nor the session token reaches the log.
     expect(h.lines.join('\n')).not.toMatch(/PrivateKey|free-2/);
+  });
+
+  it('leaves no free session open after repeated taps whose tunnel fails, and keeps the one that comes up', async () => {
+    const h = await createConnectionHarness();
+    const n = h.notifier();
+    for (const token of ['tap-1', 'tap-2', 'tap-3']) {
+      vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: token }));
+      h.platform.tunnel.failNextStart = new Error('VPN permission denied');
+      await n.connect(server(1));
+    }
+    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ sessionToken: 'tap-4' }));
+    await n.connect(server(1));
+    await settle();
+
+    expect(vi.mocked(h.vpn.freeDisconnect).mock.calls).toEqual([['tap-1'], ['tap-2'], ['tap-3']]);
+    expect(n).toMatchObject({ state: 'connected', freeSessionToken: 'tap-4' });
+    expect((await storedRecord(h))?.sessionToken).toBe('tap-4');
   });
 
   it('clears the previous failure text when a new connect starts', async () => {

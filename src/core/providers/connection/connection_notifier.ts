@@ -145,7 +145,13 @@ export class ConnectionNotifier implements ConnectionControls {
       } else {
         log('Connection failed: ', error);
       }
-      // The stored record and a granted free session stay, so a restart may still restore it.
+      // A free session granted for a tunnel that never came up would run on at the service and use up
+      // the free tier; its record would let a restart connect by itself. Both end here.
+      if (attempt.freeToken !== undefined) {
+        core.endFreeSession(attempt.freeToken);
+        attempt.freeToken = undefined;
+        core.removeSessionRecord();
+      }
       core.setState('disconnected');
     }
   }
