@@ -1,6 +1,7 @@
 /**
- * The root of the user interface: the theme the settings choose, the snack-bar host, the router, and
- * the offer to switch accounts when a deep-linked token arrives while a user is signed in.
+ * The root of the user interface: the theme the settings choose, the snack-bar host, the router with
+ * the system's back gesture, and the offer to switch accounts when a deep-linked token arrives while
+ * a user is signed in.
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -15,7 +16,9 @@ import { installRootDuties } from './core/providers/root_duties';
 import { settingsNotifierProvider, themeModeProvider } from './core/providers/settings_provider';
 import { tokenOffersProvider, type TokenOffer } from './core/providers/token_offers';
 import { navigatorProvider, routerProvider } from './core/router/app_router';
+import { installBackGesture } from './core/router/back_gesture';
 import { NavigationScope } from './core/router/navigation';
+import { openOverlaysProvider } from './core/components/open_overlays';
 import { SnackbarHost, useSnackbar } from './core/components/snackbars';
 import { AppTheme, type Brightness } from './core/theme/app_theme';
 import type { Display } from './platform/display';
@@ -121,6 +124,15 @@ export function VantyrVPNApp({ themeFor = AppTheme.forBrightness }: VantyrVPNApp
   const brightness = useCrossFadedBrightness(
     themeMode === 'system' ? (systemDark ? 'dark' : 'light') : themeMode,
     platformProvider.read(c).display,
+  );
+  useEffect(
+    () =>
+      installBackGesture(
+        platformProvider.read(c).back,
+        openOverlaysProvider.read(c),
+        navigatorProvider.read(c),
+      ),
+    [c],
   );
 
   return (

@@ -1,6 +1,6 @@
 /** Every platform facility the app uses, picked once by the entry point. */
 import type { AdsSdk } from './ads_sdk';
-import type { AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle, SystemBack } from './app_lifecycle';
 import type { AppLinks } from './app_links';
 import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
@@ -38,6 +38,7 @@ export interface Platform {
   packageInfo: PackageInfoReader;
   deviceInfo: DeviceInfoReader;
   lifecycle: AppLifecycle;
+  back: SystemBack;
   clipboard: Clipboard;
   haptics: Haptics;
   display: Display;

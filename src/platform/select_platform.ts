@@ -3,7 +3,12 @@
  * host's loopback bridge for what only a host can do, and browser stand-ins for the rest.
  */
 import { Capacitor } from '@capacitor/core';
-import { CapacitorAppLifecycle, CapacitorAppLinks, CapacitorPackageInfo } from './capacitor/capacitor_app';
+import {
+  CapacitorAppLifecycle,
+  CapacitorAppLinks,
+  CapacitorPackageInfo,
+  CapacitorSystemBack,
+} from './capacitor/capacitor_app';
 import { CapacitorConnectivity } from './capacitor/capacitor_connectivity';
 import { CapacitorClipboard, CapacitorDeviceInfo, CapacitorHaptics } from './capacitor/capacitor_device';
 import { CapacitorDisplay } from './capacitor/capacitor_display';
@@ -21,6 +26,7 @@ import { DevhostTunnelPlugin } from './devhost/devhost_tunnel_plugin';
 import type { Platform, PlatformLog } from './platform';
 import { BrowserDisplay } from './web/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
+import { HistorySystemBack } from './web/history_back';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
 import { createBrowserNotifications } from './web/browser_notifications';
 import { BrowserQrScanner } from './web/browser_qr_scanner';
@@ -60,6 +66,7 @@ function androidPlatform(log: PlatformLog): Platform {
     ...sharedPlatform(),
     hostChannels: new NativeHostChannels(),
     tunnel: new NativeTunnelPlugin(),
+    back: new CapacitorSystemBack(),
     secureStore: new CapacitorSecureKeyStore(),
     ads: new NativeAdsSdk(log),
     notifications: new CapacitorLocalNotifications(),
@@ -81,6 +88,7 @@ function browserPlatform(log: PlatformLog, endpoints: StandInEndpoints): Platfor
     ...shared,
     hostChannels: new DevhostHostChannels(bridge),
     tunnel: new DevhostTunnelPlugin(bridge),
+    back: new HistorySystemBack(),
     secureStore: new IndexedDbSecureKeyStore(),
     ads: new SimulatedAdsSdk({
       preferences: shared.preferences,

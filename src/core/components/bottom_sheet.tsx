@@ -1,4 +1,4 @@
-/** A modal bottom sheet: rounded top corners, a drag handle, closed by the backdrop, Escape or a swipe. */
+/** A modal bottom sheet: rounded top corners, a drag handle, closed by the backdrop, Escape, a swipe or back. */
 import Box from '@mui/material/Box';
 import type { Theme } from '@mui/material/styles';
 import Drawer from '@mui/material/Drawer';
@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import { useId, type ReactNode } from 'react';
+import { useBackCloses } from './open_overlays';
 
 export interface BottomSheetProps {
   readonly open: boolean;
@@ -47,6 +48,7 @@ export function BottomSheet({
   testId,
 }: BottomSheetProps) {
   const titleId = useId();
+  useBackCloses(open, onClose);
   return (
     <Drawer
       anchor="bottom"

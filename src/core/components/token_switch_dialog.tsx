@@ -12,6 +12,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { useBackCloses } from './open_overlays';
 
 const MONOSPACE = 'ui-monospace, "Roboto Mono", "Droid Sans Mono", monospace';
 
@@ -25,6 +26,8 @@ export interface TokenSwitchDialogProps {
 }
 
 export function TokenSwitchDialog({ token, open, onKeep, onSwitch, onExited }: TokenSwitchDialogProps) {
+  // Open, it holds the back gesture too, so back does not move the screen behind it.
+  useBackCloses(open);
   return (
     // No onClose: MUI then ignores backdrop taps and Escape alike.
     <Dialog

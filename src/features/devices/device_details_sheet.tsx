@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useBackCloses } from '../../core/components/open_overlays';
 import type { Peer } from '../../core/models/peer';
 import { errorText } from '../../core/components/text_colors';
 import { DeviceStatus, deviceName } from '../../core/components/device_status';
@@ -20,6 +21,7 @@ export function DeviceDetailsSheet({ peer, onClose, onRemove }: DeviceDetailsShe
   // Kept while the sheet slides away, so it does not empty itself on the way out.
   const [shown, setShown] = useState(peer);
   if (peer !== undefined && peer !== shown) setShown(peer);
+  useBackCloses(peer !== undefined, onClose);
   return (
     <Drawer
       anchor="bottom"

@@ -23,6 +23,7 @@ import { alpha } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { BrandMark } from '../../core/components/brand_mark';
+import { useBackCloses } from '../../core/components/open_overlays';
 import { remoteAdConfigProvider } from '../../core/providers/ad_config_provider';
 import { isPremiumProvider } from '../../core/providers/auth_provider';
 import { signedInProvider } from '../../core/providers/auth_provider';
@@ -88,6 +89,7 @@ export function AppDrawer({ open, onClose, onRequestCountry }: AppDrawerProps) {
   const signedIn = useAtomValue(signedInProvider.atomOf(c));
   const { diagnosticsVisible } = useAtomValue(remoteAdConfigProvider.atomOf(c));
   const entries = drawerEntries({ themeMode, diagnosticsVisible, signedIn });
+  useBackCloses(open, onClose);
 
   function run(entry: DrawerEntry) {
     const { action } = entry;

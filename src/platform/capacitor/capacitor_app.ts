@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppLifecycle, LifecycleState } from '../app_lifecycle';
+import type { AppLifecycle, LifecycleState, SystemBack } from '../app_lifecycle';
 import type { AppLinks } from '../app_links';
 import type { PackageInfo, PackageInfoReader } from '../package_info';
 import { unsubscriber } from './listener_handle';
@@ -29,6 +29,20 @@ export class CapacitorAppLifecycle implements AppLifecycle {
         App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
       ),
     );
+  }
+}
+
+/**
+ * Android only: the web side never sends "backButton". Leaving moves the app's task to the
+ * background, as back from the first screen does on Android 12 and later; the tunnel runs on.
+ */
+export class CapacitorSystemBack implements SystemBack {
+  onBack(listener: () => void): () => void {
+    return unsubscriber(afterFirstCall(() => App.addListener('backButton', () => listener())));
+  }
+
+  async leaveApp(): Promise<void> {
+    await afterFirstCall(() => App.minimizeApp());
   }
 }
 

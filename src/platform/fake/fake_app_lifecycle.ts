@@ -1,4 +1,4 @@
-import type { AppLifecycle, LifecycleState } from '../app_lifecycle';
+import type { AppLifecycle, LifecycleState, SystemBack } from '../app_lifecycle';
 import { Listeners } from './listeners';
 
 export class FakeAppLifecycle implements AppLifecycle {
@@ -17,5 +17,28 @@ export class FakeAppLifecycle implements AppLifecycle {
   emit(state: LifecycleState): void {
     this.active = state === 'resumed';
     this.listeners.emit(state);
+  }
+}
+
+export class FakeSystemBack implements SystemBack {
+  /** How many times the app asked to be left. */
+  leftApp = 0;
+  private readonly listeners = new Listeners<void>();
+
+  onBack(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  async leaveApp(): Promise<void> {
+    this.leftApp += 1;
+  }
+
+  /** The user's back gesture. */
+  press(): void {
+    this.listeners.emit();
+  }
+
+  get listening(): boolean {
+    return this.listeners.size > 0;
   }
 }

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import { FakeAdsSdk } from './fake_ads_sdk';
-import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeAppLifecycle, FakeSystemBack } from './fake_app_lifecycle';
 import { FakeAppLinks } from './fake_app_links';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeConnectivity } from './fake_connectivity';
@@ -16,7 +16,7 @@ import { FakeTunnelPlugin } from './fake_tunnel_plugin';
 import { FakeUrlLauncher } from './fake_url_launcher';
 
 export { FakeAdsSdk, FakeFullScreenAd, FakeNativeAd } from './fake_ads_sdk';
-export { FakeAppLifecycle } from './fake_app_lifecycle';
+export { FakeAppLifecycle, FakeSystemBack } from './fake_app_lifecycle';
 export { FakeAppLinks } from './fake_app_links';
 export { FakeClipboard } from './fake_clipboard';
 export { FakeConnectivity } from './fake_connectivity';
@@ -47,6 +47,7 @@ export interface FakePlatform extends Platform {
   packageInfo: FakePackageInfo;
   deviceInfo: FakeDeviceInfo;
   lifecycle: FakeAppLifecycle;
+  back: FakeSystemBack;
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
   display: FakeDisplay;
@@ -68,6 +69,7 @@ export function createFakePlatform(): FakePlatform {
     packageInfo: new FakePackageInfo(),
     deviceInfo: new FakeDeviceInfo(),
     lifecycle: new FakeAppLifecycle(),
+    back: new FakeSystemBack(),
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     display: new FakeDisplay(),

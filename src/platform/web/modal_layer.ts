@@ -10,6 +10,12 @@ export interface ModalLayer {
 }
 
 let layerCount = 0;
+let openLayers = 0;
+
+/** Whether a layer is up: it takes the back gesture, as the ads SDK's own screens do on a phone. */
+export function modalLayerOpen(): boolean {
+  return openLayers > 0;
+}
 
 export function openModalLayer(
   doc: Document,
@@ -64,11 +70,13 @@ export function openModalLayer(
   element.focus();
 
   let open = true;
+  openLayers += 1;
   return {
     element,
     close() {
       if (!open) return;
       open = false;
+      openLayers -= 1;
       element.removeEventListener('keydown', trapFocus);
       element.remove();
       for (const child of madeInert) child.removeAttribute('inert');

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
+import { useBackCloses } from '../../../core/components/open_overlays';
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -18,6 +19,7 @@ export interface ConfirmDialogProps {
 /** A yes-or-no question; only the red action answers yes. */
 export function ConfirmDialog({ title, text, confirmLabel, onAnswer }: ConfirmDialogProps) {
   const id = useId();
+  useBackCloses(true, () => onAnswer(false));
   return (
     <Dialog
       open

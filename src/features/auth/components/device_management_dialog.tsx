@@ -21,6 +21,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactElement } from 'react';
 import { DeviceStatus, deviceName } from '../../../core/components/device_status';
+import { useBackCloses } from '../../../core/components/open_overlays';
 import { useMounted } from '../../../core/components/use_mounted';
 import { errorText } from '../../../core/error_text';
 import type { TokenDevice } from '../../../core/models/token_device';
@@ -65,6 +66,7 @@ export function DeviceManagementDialog({
   const mounted = useMounted();
   const [state, setState] = useState<DialogState>({ isLoading: true, devices: [], maxDevices: 1 });
   const [confirming, setConfirming] = useState<TokenDevice | undefined>();
+  useBackCloses(true, onClose);
 
   useEffect(() => {
     let current = true;
@@ -101,7 +103,7 @@ export function DeviceManagementDialog({
   }
 
   return (
-    // No onClose: a tap outside does not dismiss it; "Cancel" does.
+    // No onClose: a tap outside does not dismiss it; "Cancel" and back do.
     <Dialog
       open
       fullWidth

@@ -11,6 +11,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { useBackCloses } from '../../../core/components/open_overlays';
 import { useMounted } from '../../../core/components/use_mounted';
 import { log } from '../../../core/log';
 import { usePlatform } from '../../../core/providers/use_provider';
@@ -44,6 +45,7 @@ export function QrScanView({ variant, onCodes, onClose }: QrScanViewProps) {
   const [mode, setMode] = useState<Mode>('starting');
   const [notice, setNotice] = useState<string | undefined>();
   const latestOnCodes = useRef(onCodes);
+  useBackCloses(true, onClose);
   useEffect(() => {
     latestOnCodes.current = onCodes;
   });

@@ -23,6 +23,7 @@ import { Drawer } from 'vaul';
 import { openWithFallback } from '../../../core/components/open_link';
 import { appConfigProvider } from '../../../core/config/app_config';
 import { isPremiumProvider } from '../../../core/providers/auth_provider';
+import { useBackCloses } from '../../../core/components/open_overlays';
 import { platformProvider } from '../../../core/platform_provider';
 import { settingsNotifierProvider, settingsProvider } from '../../../core/providers/settings_provider';
 import { alwaysOnStatusProvider } from '../../../core/providers/vpn_provider';
@@ -289,14 +290,16 @@ export function ConnectionDetailsSheet({ open, onClose }: { open: boolean; onClo
   const theme = useTheme();
   const [snap, setSnap] = useState<number | string | null>(SNAP_POINTS[1] ?? null);
   const visible = typeof snap === 'number' ? snap : 0.62;
+  const close = () => {
+    onClose();
+    setSnap(SNAP_POINTS[1] ?? null);
+  };
+  useBackCloses(open, close);
   return (
     <Drawer.Root
       open={open}
       onOpenChange={(next) => {
-        if (!next) {
-          onClose();
-          setSnap(SNAP_POINTS[1] ?? null);
-        }
+        if (!next) close();
       }}
       snapPoints={SNAP_POINTS}
       activeSnapPoint={snap}

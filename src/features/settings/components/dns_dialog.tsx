@@ -8,6 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { useBackCloses } from '../../../core/components/open_overlays';
 import { DNS_PRESETS, isValidDnsList } from '../settings_rules';
 
 export interface DnsDialogProps {
@@ -20,6 +21,7 @@ export interface DnsDialogProps {
 export function DnsDialog({ current, onSave, onClose }: DnsDialogProps) {
   const [text, setText] = useState(current);
   const [invalid, setInvalid] = useState(false);
+  useBackCloses(true, onClose);
 
   function save() {
     if (!isValidDnsList(text)) {

@@ -1,0 +1,84 @@
+import { createMemoryRouter } from 'react-router';
+import { FakeSystemBack } from '../../platform/fake';
+import { captureLogs } from '../../test/log_capture';
+import { OpenOverlays } from '../components/open_overlays';
+import { installBackGesture } from './back_gesture';
+import { AppNavigator } from './navigation';
+
+function setup() {
+  const router = createMemoryRouter(
+    ['/', '/login', '/welcome', '/settings'].map((path) => ({ path, element: null })),
+    { initialEntries: ['/'] },
+  );
+  const navigator = new AppNavigator(router);
+  const back = new FakeSystemBack();
+  const overlays = new OpenOverlays();
+  const stop = installBackGesture(back, overlays, navigator);
+  return { back, overlays, navigator, stop, path: () => router.state.location.pathname };
+}
+
+describe('the back gesture', () => {
+  it('closes open overlays from the top down before it moves the screen, then pops, then leaves', () => {
+    const { back, overlays, navigator, path } = setup();
+    navigator.push('/settings');
+    const closed: string[] = [];
+    overlays.add(() => closed.push('sheet'));
+    overlays.add(() => closed.push('dialog'));
+
+    back.press();
+    expect(closed).toEqual(['dialog']);
+    back.press();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(path()).toBe('/settings');
+
+    back.press();
+    expect(path()).toBe('/');
+    expect(back.leftApp).toBe(0);
+    back.press();
+    expect(back.leftApp).toBe(1);
+    expect(path()).toBe('/');
+  });
+
+  it('holds back while an overlay that only its own buttons answer is open', () => {
+    const { back, overlays, navigator, path } = setup();
+    navigator.push('/settings');
+    const removeHeld = overlays.add();
+    back.press();
+    back.press();
+    expect(path()).toBe('/settings');
+    removeHeld();
+    back.press();
+    expect(path()).toBe('/');
+  });
+
+  it('an overlay taken out after closing on its own is no longer asked', () => {
+    const { back, overlays, navigator, path } = setup();
+    navigator.push('/settings');
+    let closes = 0;
+    const remove = overlays.add(() => closes++);
+    remove();
+    back.press();
+    expect(closes).toBe(0);
+    expect(path()).toBe('/');
+  });
+
+  it('leaves the app from a screen that ended a flow by replacing the stack', () => {
+    const { back, navigator, path } = setup();
+    navigator.push('/welcome');
+    navigator.push('/login');
+    navigator.go('/');
+    back.press();
+    expect(path()).toBe('/');
+    expect(back.leftApp).toBe(1);
+  });
+
+  it('logs a refused leave and stops listening when uninstalled', async () => {
+    const lines = captureLogs();
+    const { back, stop } = setup();
+    back.leaveApp = () => Promise.reject(new Error('no activity'));
+    back.press();
+    await vi.waitFor(() => expect(lines).toEqual(['SystemBack: leaving the app failed: Error: no activity']));
+    stop();
+    expect(back.listening).toBe(false);
+  });
+});
