@@ -24,7 +24,13 @@ import {
   networkIpProvider,
   publicIpProvider,
 } from '../vpn_provider';
-import { connectInterrupted, NOW, settle, storedRecord, withFakeClock } from './connection_test_support';
+import {
+  connectInterrupted,
+  NOW,
+  settle,
+  storedRecord,
+  withFakeClock,
+} from '../../../test/connection_test_support';
 
 withFakeClock();
 

@@ -19,7 +19,7 @@ import {
   connectionSessionProvider,
 } from '../vpn_provider';
 import { emptySession } from './session_record';
-import { NOW, settle, withFakeClock } from './connection_test_support';
+import { NOW, settle, withFakeClock } from '../../../test/connection_test_support';
 
 const minutesFromNow = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
 

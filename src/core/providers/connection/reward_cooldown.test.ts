@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RewardCooldown } from './reward_cooldown';
-import { NOW, withFakeClock } from './connection_test_support';
+import { NOW, withFakeClock } from '../../../test/connection_test_support';
 
 withFakeClock();
 

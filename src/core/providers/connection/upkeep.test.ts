@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createConnectionHarness, gate, server, type Harness } from '../../../test/connection_harness';
 import { settingsNotifierProvider } from '../settings_provider';
 import { dnsProvider } from '../vpn_provider';
-import { settle, withFakeClock } from './connection_test_support';
+import { settle, withFakeClock } from '../../../test/connection_test_support';
 
 withFakeClock();
 

@@ -4,7 +4,7 @@ import { ApiFailure } from '../../services/api_client';
 import { FreeWaitRequiredException } from '../../services/vpn_service';
 import { authNotifierProvider } from '../auth_provider';
 import { sessionLimitProvider } from '../session_limit_provider';
-import { connectInterrupted, settle, withFakeClock } from './connection_test_support';
+import { connectInterrupted, settle, withFakeClock } from '../../../test/connection_test_support';
 
 withFakeClock();
 

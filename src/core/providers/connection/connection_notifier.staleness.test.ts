@@ -15,7 +15,7 @@ import {
   signInToAnotherAccount,
   storedRecord,
   withFakeClock,
-} from './connection_test_support';
+} from '../../../test/connection_test_support';
 
 withFakeClock();
 

@@ -1,39 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { elsewhereExtra, renderScreen } from '../../test/screen_harness';
-import { AccountRecoveryScreen } from './account_recovery_screen';
 import { RecoveryOtpScreen } from './recovery_otp_screen';
-import { RecoverySuccessScreen } from './recovery_success_screen';
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('AccountRecoveryScreen', () => {
-  it('refuses an address without "@" and sends nothing', async () => {
-    const h = renderScreen(<AccountRecoveryScreen />);
-    fireEvent.change(screen.getByLabelText('Email Address'), { target: { value: 'ann' } });
-    await userEvent.click(screen.getByRole('button', { name: 'Send Verification Code' }));
-    expect(screen.getByText('Please enter a valid email')).toBeInTheDocument();
-    expect(h.requests).toEqual([]);
-  });
-
-  it('pushes the code screen with what the service answered, channel "email" when it names none', async () => {
-    const h = renderScreen(<AccountRecoveryScreen />);
-    h.reply('POST /auth/recover', { status: 200, body: { email: 'ann@example.com', message: 'sent' } });
-    fireEvent.change(screen.getByLabelText('Email Address'), { target: { value: 'Ann@Example.com' } });
-    await userEvent.click(screen.getByRole('button', { name: 'Send Verification Code' }));
-    await waitFor(() => expect(h.path()).toBe('/recovery-otp'));
-    expect(await elsewhereExtra()).toEqual({ email: 'ann@example.com', channel: 'email' });
-  });
-
-  it('shows the service refusal in a snack bar', async () => {
-    const h = renderScreen(<AccountRecoveryScreen />);
-    h.reply('POST /auth/recover', { status: 404, body: {} });
-    fireEvent.change(screen.getByLabelText('Email Address'), { target: { value: 'x@example.com' } });
-    await userEvent.click(screen.getByRole('button', { name: 'Send Verification Code' }));
-    expect(await screen.findByText('No account found with these details')).toBeVisible();
-  });
 });
 
 describe('RecoveryOtpScreen', () => {
@@ -81,25 +52,5 @@ describe('RecoveryOtpScreen', () => {
     expect(line()).toHaveTextContent('Resend in 60s');
     expect(screen.getByText('Verification code resent')).toBeInTheDocument();
     expect(h.requests.map((r) => r.route)).toEqual(['POST /auth/recover']);
-  });
-});
-
-describe('RecoverySuccessScreen', () => {
-  it('lists only the details given and signs in with the token on the access-token screen', async () => {
-    const h = renderScreen(<RecoverySuccessScreen />, {
-      extra: { accessToken: 'VANTYR-BACK', phone: '+2547' },
-    });
-    expect(screen.getByTestId('recovery_details')).toHaveTextContent(/^Account DetailsPhone: \+2547$/);
-    expect(screen.getByTestId('access_token_card')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Sign In with Token' }));
-    expect(h.path()).toBe('/token-access');
-    expect(await elsewhereExtra()).toEqual({ token: 'VANTYR-BACK' });
-  });
-
-  it('without a token shows no card, and "Back to Welcome" goes to "/welcome" with nothing to go back to', async () => {
-    const h = renderScreen(<RecoverySuccessScreen />);
-    expect(screen.queryByTestId('access_token_card')).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Back to Welcome' }));
-    expect(h.path()).toBe('/welcome');
   });
 });

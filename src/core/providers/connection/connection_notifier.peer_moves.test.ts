@@ -4,7 +4,7 @@ import type { Peer } from '../../models/peer';
 import { ApiFailure } from '../../services/api_client';
 import { authNotifierProvider } from '../auth_provider';
 import { peersProvider } from '../servers_provider';
-import { settle, signInToAnotherAccount, withFakeClock } from './connection_test_support';
+import { settle, signInToAnotherAccount, withFakeClock } from '../../../test/connection_test_support';
 
 const OWN = 'own-device';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createConnectionHarness, freeResult, gate, server } from '../../../test/connection_harness';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../services/vpn_service';
 import { type ConnectionNotifier } from '../vpn_provider';
-import { NOW, settle, storedRecord, withFakeClock } from './connection_test_support';
+import { NOW, settle, storedRecord, withFakeClock } from '../../../test/connection_test_support';
 
 withFakeClock();
 

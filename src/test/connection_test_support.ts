@@ -4,11 +4,11 @@
  * record as a restart would find it, a connect interrupted while it waits, and a switch to another account.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { server, type Gate, type Harness } from '../../../test/connection_harness';
-import { authServiceProvider } from '../../services/auth_service';
-import type { CachedFreeSession } from '../../services/free_session_cache_service';
-import { freeSessionCacheProvider } from '../../services/free_session_cache_service';
-import { authNotifierProvider } from '../auth_provider';
+import { server, type Gate, type Harness } from './connection_harness';
+import { authServiceProvider } from '../core/services/auth_service';
+import type { CachedFreeSession } from '../core/services/free_session_cache_service';
+import { freeSessionCacheProvider } from '../core/services/free_session_cache_service';
+import { authNotifierProvider } from '../core/providers/auth_provider';
 
 export const NOW = new Date('2026-12-19T10:00:00Z');
 
