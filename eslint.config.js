@@ -141,7 +141,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['devhost/**', 'service/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.ts'],
+    files: ['devhost/**', 'linux/**', 'service/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.ts'],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },

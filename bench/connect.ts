@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { deleteNetns, realTunnelSupport, spawnNodeIn } from '../devhost/netns';
+import { deleteNetns, realTunnelSupport, spawnNodeIn } from '../linux/netns';
 import { buildService } from '../service/app';
 import { UNDERLAY_GATEWAY } from '../service/lib/wg_network';
 import { insertLinkDelay } from './connect_delay';

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { startDevhost } from '../devhost/devhost';
-import { wgUapi } from '../devhost/netns';
+import { wgUapi } from '../linux/netns';
 import { timeTcpConnect } from '../devhost/tcp_probe';
 import { WireGuardBackend } from '../devhost/wg_backend';
 import type { WireGuardConfig } from '../devhost/wireguard_config';

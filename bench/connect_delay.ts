@@ -9,7 +9,7 @@ import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { ipIn, linkExists, runIn } from '../devhost/netns';
+import { ipIn, linkExists, runIn } from '../linux/netns';
 
 export interface LinkDelay {
   remove(): Promise<void>;

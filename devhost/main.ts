@@ -8,7 +8,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevhost } from './devhost';
-import { checkInterfaceName, checkNetnsName, realTunnelSupport } from './netns';
+import { checkInterfaceName, checkNetnsName, realTunnelSupport } from '../linux/netns';
 import { NetnsTcpTimer } from './netns_tcp';
 import { obtainSecret, SECRET_ENV } from './secret_source';
 import { WireGuardBackend } from './wg_backend';

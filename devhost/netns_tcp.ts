@@ -2,7 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { ensureNetns, spawnNodeIn } from './netns';
+import { ensureNetns, spawnNodeIn } from '../linux/netns';
 
 const AGENT = fileURLToPath(new URL('./netns_agent.ts', import.meta.url));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ipBatch } from './netns';
+import { ipBatch } from '../linux/netns';
 import { PRIVATE_KEY, PUBLIC_KEY } from './test_fixtures';
 import { uapiSetRequest } from './wg_uapi_config';
 import { parseWireGuardConfig, WireGuardConfigError } from './wireguard_config';

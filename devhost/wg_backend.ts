@@ -25,7 +25,7 @@ import {
   wgUapi,
   wgShow,
   wireGuardSocketExists,
-} from './netns';
+} from '../linux/netns';
 import type { TunnelBackend, TunnelStats } from './tunnel';
 import { SpareInterface } from './wg_spare';
 import { uapiSetRequest } from './wg_uapi_config';

@@ -12,7 +12,7 @@ import {
   startWireGuardGo,
   wireGuardSocketExists,
   wireGuardSocketPath,
-} from './netns';
+} from '../linux/netns';
 
 /** The spare's name for a tunnel interface: the name shortened to leave room for the suffix. */
 export function spareInterfaceName(ifname: string): string {

@@ -4,7 +4,7 @@
  * Values reach the request only as checked numbers, keys and addresses, so none can add a line.
  */
 import { isIP } from 'node:net';
-import { uapiKey } from './netns';
+import { uapiKey } from '../linux/netns';
 import { isWireGuardKey, WireGuardConfigError, type WireGuardConfig } from './wireguard_config';
 
 /** wg-quick's keys, which the interface's addresses, DNS and routes take care of instead. */

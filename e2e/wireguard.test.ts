@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { ipIn, linkExists, runIn, wireGuardSocketExists } from '../devhost/netns';
+import { ipIn, linkExists, runIn, wireGuardSocketExists } from '../linux/netns';
 import { spareInterfaceName } from '../devhost/wg_spare';
 import type { Server } from '../src/core/models/server';
 import { authNotifierProvider } from '../src/core/providers/auth_provider';

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { realTunnelSupport } from '../devhost/netns';
+import { realTunnelSupport } from '../linux/netns';
 import { buildService } from './app';
 import { prepareDataDir } from './lib/data_dir';
 

@@ -9,7 +9,7 @@ import { authNotifierProvider, authStateProvider } from './core/providers/auth_p
 import { createContainer } from './core/container';
 import { platformProvider } from './core/platform_provider';
 import { settingsNotifierProvider } from './core/providers/settings_provider';
-import { launchLocationProvider, routerProvider } from './core/router/app_router';
+import { launchLocationProvider, routerProvider } from './routes';
 import { authServiceProvider, AuthException } from './core/services/auth_service';
 import { deepLinkServiceProvider } from './core/services/deep_link_service';
 import { createFakePlatform } from './platform/fake';

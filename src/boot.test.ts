@@ -1,7 +1,7 @@
 import { boot, lockPortraitOnPhones } from './boot';
 import { appConfigProvider } from './core/config/app_config';
 import { platformProvider } from './core/platform_provider';
-import { routerProvider } from './core/router/app_router';
+import { routerProvider } from './routes';
 import { createFakePlatform, FakeDisplay } from './platform/fake';
 import { captureLogs } from './test/log_capture';
 

@@ -6,7 +6,7 @@ import { appConfigFromEnv, appConfigProvider, type BuildEnv } from './core/confi
 import { log } from './core/log';
 import { createContainer, type Container } from './core/container';
 import { platformProvider } from './core/platform_provider';
-import { launchLocationProvider } from './core/router/app_router';
+import { launchLocationProvider } from './routes';
 import type { Display } from './platform/display';
 import type { Platform } from './platform/platform';
 

@@ -6,7 +6,7 @@ import { VantyrVPNApp } from './app';
 import { boot } from './boot';
 import { appConfigFromEnv } from './core/config/app_config';
 import { log } from './core/log';
-import { initialLocation } from './core/router/app_router';
+import { initialLocation } from './routes';
 import { startStartupReads } from './features/splash/startup_redirect';
 import { createPlatform } from './platform/select_platform';
 

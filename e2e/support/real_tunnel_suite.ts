@@ -4,7 +4,7 @@
  * app's log lines kept out of the output.
  */
 import { afterAll, beforeAll, vi } from 'vitest';
-import { realTunnelSupport } from '../../devhost/netns';
+import { realTunnelSupport } from '../../linux/netns';
 import { setLogSink } from '../../src/core/log';
 import { startWireGuardStack, type WireGuardStack } from './wireguard_stack';
 

@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { spawnNodeIn } from '../../devhost/netns';
+import { spawnNodeIn } from '../../linux/netns';
 
 const SENDER = fileURLToPath(new URL('./udp_sender.ts', import.meta.url));
 

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevhost, type RunningDevhost } from '../../devhost/devhost';
-import { deleteNetns, ipIn, linkExists, runIn, wgShow } from '../../devhost/netns';
+import { deleteNetns, ipIn, linkExists, runIn, wgShow } from '../../linux/netns';
 import { NetnsTcpTimer } from '../../devhost/netns_tcp';
 import { WireGuardBackend } from '../../devhost/wg_backend';
 import {

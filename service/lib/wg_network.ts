@@ -25,7 +25,7 @@ import {
   uapiKey,
   wgSetconf,
   wgUapi,
-} from '../../devhost/netns';
+} from '../../linux/netns';
 
 export const UNDERLAY_GATEWAY = '10.201.0.1';
 export const UNDERLAY_CLIENT = '10.201.0.2';

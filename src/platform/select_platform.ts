@@ -24,7 +24,7 @@ import { DevhostHostChannels } from './devhost/devhost_host_channels';
 import { DevhostTcpConnect } from './devhost/devhost_tcp_connect';
 import { DevhostTunnelPlugin } from './devhost/devhost_tunnel_plugin';
 import type { Platform, PlatformLog } from './platform';
-import { BrowserDisplay } from './web/browser_display';
+import { BrowserDisplay } from './dom/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { HistorySystemBack } from './web/history_back';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';

@@ -2,7 +2,7 @@
  * The app-wide duties of the root that need no screen: listening for deep-linked access tokens,
  * reporting new Premium subscriptions, and the account switch the token dialog offers.
  */
-import { navigatorProvider } from '../router/app_router';
+import { navigatorProvider } from '../../routes';
 import { analyticsServiceProvider } from '../services/analytics_service';
 import { deepLinkServiceProvider } from '../services/deep_link_service';
 import { authNotifierProvider, authStateProvider, watchSubscriptions } from './auth_provider';

@@ -24,7 +24,7 @@ import { ConnectionTimer } from './components/connection_timer';
 import { HomeHeader } from './components/home_header';
 import { HomeNativeAd } from './components/home_native_ad';
 import { ServerCard } from './components/server_card';
-import { handleConnect, reconnect } from './connection_actions';
+import { handleConnect, reconnect } from '../../core/providers/connection_actions';
 
 /** Start-up of the tab, once per home screen: restore, pick a server to show, auto-connect. */
 export async function initializeServer(c: Container): Promise<void> {

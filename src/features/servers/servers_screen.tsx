@@ -39,7 +39,7 @@ import { serversProvider } from '../../core/providers/servers_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { CountryLookup } from '../../core/services/country_lookup';
 import { AppColors } from '../../core/theme/app_theme';
-import { onServerSelected } from '../home/connection_actions';
+import { onServerSelected } from '../../core/providers/connection_actions';
 import {
   buildServerList,
   firstRows,

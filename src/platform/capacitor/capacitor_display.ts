@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { BrowserDisplay } from '../web/browser_display';
+import { BrowserDisplay } from '../dom/browser_display';
 
 /** The WebView's screen already reports logical pixels; only the lock differs from the browser's. */
 export class CapacitorDisplay extends BrowserDisplay {

@@ -9,7 +9,7 @@ import type {
   ServerSideVerification,
 } from '../ads_sdk';
 import type { PlatformLog } from '../platform';
-import { renderNativeTemplate } from '../web/native_ad_template';
+import { renderNativeTemplate } from '../dom/native_ad_template';
 import { VantyrAds, type NativeAdEvent } from './native_plugins';
 
 /** Frees the plug-in's ad object without waiting; a failure is only logged. */

@@ -4,7 +4,7 @@
  */
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { QrCodes, QrScanner } from '../qr_scanner';
-import { decodeQrImage } from '../web/qr_image_decoder';
+import { decodeQrImage } from '../dom/qr_image_decoder';
 
 /** Set on the page while the preview runs; the stylesheet clears the backgrounds under it. */
 const SCANNING_CLASS = 'qr-scanning';

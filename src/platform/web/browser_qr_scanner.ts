@@ -6,7 +6,7 @@
  */
 import { BarcodeFormat, BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning';
 import type { QrCodes, QrScanner } from '../qr_scanner';
-import { decodeQrImage } from './qr_image_decoder';
+import { decodeQrImage } from '../dom/qr_image_decoder';
 
 const rawTexts = (barcodes: readonly Barcode[]): QrCodes =>
   barcodes.map((code) => code.rawValue || undefined);

@@ -17,7 +17,7 @@ import type {
 import type { PreferenceStore } from '../preference_store';
 import type { PlatformLog } from '../platform';
 import { DEFAULT_AD_SIM_SETTINGS, fetchAdSimSettings, type AdSimSettings } from './ad_sim_settings';
-import { renderNativeTemplate } from './native_ad_template';
+import { renderNativeTemplate } from '../dom/native_ad_template';
 import { openAdPage } from './simulated_ad_page';
 import { askForConsent, type ConsentAnswer } from './simulated_consent_form';
 

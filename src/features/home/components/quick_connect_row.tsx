@@ -12,7 +12,7 @@ import { selectedServerProvider } from '../../../core/providers/vpn_provider';
 import { serversProvider } from '../../../core/providers/servers_provider';
 import { CountryLookup } from '../../../core/services/country_lookup';
 import { litBars, orderForQuickConnect } from '../home_rules';
-import { onChipTap } from '../connection_actions';
+import { onChipTap } from '../../../core/providers/connection_actions';
 
 const BAR_HEIGHTS = [6, 9, 12, 15] as const;
 

@@ -15,80 +15,80 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
 
 const auth = {
   welcome: screen(
-    () => import('../../features/auth/welcome_screen'),
+    () => import('./features/auth/welcome_screen'),
     (m) => m.WelcomeScreen,
   ),
   login: screen(
-    () => import('../../features/auth/login_screen'),
+    () => import('./features/auth/login_screen'),
     (m) => m.LoginScreen,
   ),
   otp: screen(
-    () => import('../../features/auth/otp_verification_screen'),
+    () => import('./features/auth/otp_verification_screen'),
     (m) => m.OtpVerificationScreen,
   ),
   success: screen(
-    () => import('../../features/auth/verification_success_screen'),
+    () => import('./features/auth/verification_success_screen'),
     (m) => m.VerificationSuccessScreen,
   ),
   tokenAccess: screen(
-    () => import('../../features/auth/token_access_screen'),
+    () => import('./features/auth/token_access_screen'),
     (m) => m.TokenAccessScreen,
   ),
   recovery: screen(
-    () => import('../../features/auth/account_recovery_screen'),
+    () => import('./features/auth/account_recovery_screen'),
     (m) => m.AccountRecoveryScreen,
   ),
   recoveryOtp: screen(
-    () => import('../../features/auth/recovery_otp_screen'),
+    () => import('./features/auth/recovery_otp_screen'),
     (m) => m.RecoveryOtpScreen,
   ),
   recoverySuccess: screen(
-    () => import('../../features/auth/recovery_success_screen'),
+    () => import('./features/auth/recovery_success_screen'),
     (m) => m.RecoverySuccessScreen,
   ),
   activation: screen(
-    () => import('../../features/activation/activation_screen'),
+    () => import('./features/activation/activation_screen'),
     (m) => m.ActivationScreen,
   ),
 };
 
 const settings = {
   settings: screen(
-    () => import('../../features/settings/settings_screen'),
+    () => import('./features/settings/settings_screen'),
     (m) => m.SettingsScreen,
   ),
   splitTunnel: screen(
-    () => import('../../features/settings/split_tunnel_screen'),
+    () => import('./features/settings/split_tunnel_screen'),
     (m) => m.SplitTunnelScreen,
   ),
 };
 
 const DevicesScreen = screen(
-  () => import('../../features/devices/devices_screen'),
+  () => import('./features/devices/devices_screen'),
   (m) => m.DevicesScreen,
 );
 
 const PurchaseScreen = screen(
-  () => import('../../features/purchase/purchase_screen'),
+  () => import('./features/purchase/purchase_screen'),
   (m) => m.PurchaseScreen,
 );
 const AboutScreen = screen(
-  () => import('../../features/about/about_screen'),
+  () => import('./features/about/about_screen'),
   (m) => m.AboutScreen,
 );
 
 const DiagnosticsScreen = screen(
-  () => import('../../features/diagnostics/diagnostics_screen'),
+  () => import('./features/diagnostics/diagnostics_screen'),
   (m) => m.DiagnosticsScreen,
 );
 
 const ChatScreen = screen(
-  () => import('../../features/chat/chat_screen'),
+  () => import('./features/chat/chat_screen'),
   (m) => m.ChatScreen,
 );
 
 const ProfileRoute = screen(
-  () => import('../../features/profile/profile_route'),
+  () => import('./features/profile/profile_route'),
   (m) => m.ProfileRoute,
 );
 

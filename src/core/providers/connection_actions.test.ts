@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react';
-import { recommendedServerProvider, freeServerProvider } from '../../core/providers/servers_provider';
-import { selectedServerProvider, type VpnConnectionState } from '../../core/providers/vpn_provider';
-import { connectionStateProvider } from '../../core/providers/vpn_provider';
-import type { Server } from '../../core/models/server';
+import { recommendedServerProvider, freeServerProvider } from './servers_provider';
+import { selectedServerProvider, type VpnConnectionState } from './vpn_provider';
+import { connectionStateProvider } from './vpn_provider';
+import type { Server } from '../models/server';
 import { createConnectionHarness, server } from '../../test/connection_harness';
 import { handleConnect, onChipTap, onServerSelected, type ConnectionControl } from './connection_actions';
 

@@ -5,10 +5,10 @@
  */
 import type { ComponentType } from 'react';
 import { createMemoryRouter, Navigate, type RouteObject } from 'react-router';
-import { SplashScreen } from '../../features/splash/splash_screen';
-import { injected, service } from '../container';
+import { SplashScreen } from './features/splash/splash_screen';
+import { injected, service } from './core/container';
 import { accountRoutes } from './account_routes';
-import { AppNavigator } from './navigation';
+import { AppNavigator } from './core/router/navigation';
 
 /** The path the platform opened the app at ("/" unless it handed over another). */
 export const launchLocationProvider = injected<string>('launchLocationProvider');
@@ -27,7 +27,7 @@ function lazyScreen(load: () => Promise<ComponentType>): Pick<RouteObject, 'lazy
 }
 
 /** Home: where the splash ends on every start but the first. */
-const loadHomeScreen = () => import('../../features/home/home_screen');
+const loadHomeScreen = () => import('./features/home/home_screen');
 
 function BackHome() {
   return <Navigate to="/" replace />;
@@ -38,9 +38,7 @@ export function appRoutes(): RouteObject[] {
     { path: '/splash', element: <SplashScreen /> },
     {
       path: '/onboarding',
-      ...lazyScreen(
-        async () => (await import('../../features/onboarding/onboarding_screen')).OnboardingScreen,
-      ),
+      ...lazyScreen(async () => (await import('./features/onboarding/onboarding_screen')).OnboardingScreen),
     },
     {
       path: '/',
@@ -49,7 +47,7 @@ export function appRoutes(): RouteObject[] {
     {
       path: '/servers',
       ...lazyScreen(async () => {
-        const { ServersScreen } = await import('../../features/servers/servers_screen');
+        const { ServersScreen } = await import('./features/servers/servers_screen');
         return function PushedServersScreen() {
           return <ServersScreen embeddedInTab={false} />;
         };
@@ -57,7 +55,7 @@ export function appRoutes(): RouteObject[] {
     },
     {
       path: '/stats',
-      ...lazyScreen(async () => (await import('../../features/stats/stats_screen')).StatsScreen),
+      ...lazyScreen(async () => (await import('./features/stats/stats_screen')).StatsScreen),
     },
     ...accountRoutes(),
     { path: '*', element: <BackHome /> },

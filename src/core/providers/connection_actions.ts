@@ -2,15 +2,15 @@
  * What the connect button, the quick-connect chips and the server list do with a tap: which server,
  * and whether to connect, disconnect or move. The controller does the work; these only decide.
  */
-import type { Server } from '../../core/models/server';
-import type { Container } from '../../core/container';
+import type { Server } from '../models/server';
+import type { Container } from '../container';
 import {
   connectionNotifierProvider,
   connectionStateProvider,
   selectedServerProvider,
   type ConnectionNotifier,
-} from '../../core/providers/vpn_provider';
-import { freeServerProvider, recommendedServerProvider } from '../../core/providers/servers_provider';
+} from './vpn_provider';
+import { freeServerProvider, recommendedServerProvider } from './servers_provider';
 
 export type ConnectionControl = Pick<
   ConnectionNotifier,
