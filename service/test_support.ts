@@ -16,8 +16,10 @@ export interface TestService {
   app: FastifyInstance;
   logs: string[];
   call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, bearer?: string): Promise<Reply>;
+  /** `call` as a client at another address (the default is 127.0.0.1). */
+  from(address: string): TestService['call'];
   advance(minutes: number): Promise<void>;
-  /** The code in the newest outbox message to `destination`. */
+  /** The code in the newest outbox message to `destination` that carries one. */
   lastCode(destination: string): Promise<string>;
   /** Registers and confirms an e-mail account; returns its bearer and access tokens. */
   signUp(email: string, password?: string): Promise<{ bearer: string; accessToken: string; userId: number }>;
@@ -41,40 +43,45 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     ...options,
   });
 
-  const call: TestService['call'] = async (method, path, body, bearer) => {
-    // Like the app: both headers on every request, bodiless GET and DELETE included.
-    const headers: Record<string, string> = {
-      accept: 'application/json',
-      'content-type': 'application/json',
+  const callFrom =
+    (remoteAddress: string): TestService['call'] =>
+    async (method, path, body, bearer) => {
+      // Like the app: both headers on every request, bodiless GET and DELETE included.
+      const headers: Record<string, string> = {
+        accept: 'application/json',
+        'content-type': 'application/json',
+      };
+      if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
+      const response = await app.inject({
+        method,
+        url: path,
+        headers,
+        remoteAddress,
+        payload: body === undefined ? undefined : JSON.stringify(body),
+      });
+      let parsed: Record<string, unknown> = {};
+      try {
+        parsed = JSON.parse(response.body) as Record<string, unknown>;
+      } catch {
+        // HTML pages and empty bodies stay as raw text.
+      }
+      return { status: response.statusCode, body: parsed, raw: response.body, headers: response.headers };
     };
-    if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
-    const response = await app.inject({
-      method,
-      url: path,
-      headers,
-      payload: body === undefined ? undefined : JSON.stringify(body),
-    });
-    let parsed: Record<string, unknown> = {};
-    try {
-      parsed = JSON.parse(response.body) as Record<string, unknown>;
-    } catch {
-      // HTML pages and empty bodies stay as raw text.
-    }
-    return { status: response.statusCode, body: parsed, raw: response.body, headers: response.headers };
-  };
+  const call = callFrom('127.0.0.1');
 
   const service: TestService = {
     app,
     logs,
     call,
+    from: callFrom,
     async advance(minutes) {
       const reply = await call('POST', '/dev/clock/advance', { minutes });
       if (reply.status !== 200) throw new Error(`clock advance failed: ${reply.raw}`);
     },
     async lastCode(destination) {
       const reply = await call('GET', `/dev/outbox?destination=${encodeURIComponent(destination)}`);
-      const first = (reply.body.data as { code: string }[])[0];
-      if (!first) throw new Error(`no message to ${destination}`);
+      const first = (reply.body.data as { code: string | null }[]).find((message) => message.code !== null);
+      if (!first?.code) throw new Error(`no code sent to ${destination}`);
       return first.code;
     },
     async signUp(email, password = 'secret12') {

@@ -17,7 +17,7 @@ export interface RunningService {
   served(route: string): string[];
   /** Calls a dev control at the root and answers its decoded JSON body; a status other than 2xx fails. */
   dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Record<string, unknown>>;
-  /** The code of the newest message the service sent to `destination`. */
+  /** The code of the newest message carrying one that the service sent to `destination`. */
   lastCode(destination: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -52,8 +52,8 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     dev,
     async lastCode(destination) {
       const outbox = await dev('GET', `/dev/outbox?destination=${encodeURIComponent(destination)}`);
-      const [newest] = outbox.data as Array<{ code: string }>;
-      if (!newest) throw new Error(`no message to ${destination}`);
+      const newest = (outbox.data as Array<{ code: string | null }>).find((message) => message.code !== null);
+      if (!newest?.code) throw new Error(`no code sent to ${destination}`);
       return newest.code;
     },
     close: () => app.close(),

@@ -166,6 +166,24 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE free_sessions ADD COLUMN reward_verification_hash TEXT;
   CREATE UNIQUE INDEX free_sessions_reward_verification ON free_sessions(reward_verification_hash);
   `,
+  // Attempt limits kept across restarts (each row one counted event, dropped when its window ends),
+  // and the client address and network of each free session, whose live sessions are capped.
+  `
+  CREATE TABLE limit_events (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    kept INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_key ON limit_events(key, at);
+  CREATE INDEX limit_events_expiry ON limit_events(expires_at);
+  CREATE INDEX limit_events_open ON limit_events(kept, id);
+  ALTER TABLE free_sessions ADD COLUMN client_address TEXT;
+  ALTER TABLE free_sessions ADD COLUMN client_network TEXT;
+  CREATE INDEX free_sessions_live_address ON free_sessions(client_address, expires_at) WHERE ended_at IS NULL;
+  CREATE INDEX free_sessions_live_network ON free_sessions(client_network, expires_at) WHERE ended_at IS NULL;
+  `,
 ];
 
 export function applyMigrations(db: Database.Database): void {

@@ -24,15 +24,17 @@ export function issueApiToken(db: Database.Database, userId: number, now: number
 
 /** A bearer token unused for this long stops working; each use starts the time again. */
 export const BEARER_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60_000;
+/** However often it is used, a bearer token stops working this long after it was issued. */
+export const BEARER_ABSOLUTE_LIFETIME_MS = 90 * 24 * 60 * 60_000;
 const TOUCH_INTERVAL_MS = 60_000;
 
-/** The live (not revoked, used within its lifetime) token row for a bearer token, marked as used now. */
+/** The live (not revoked, within both lifetimes) token row for a bearer token, marked as used now. */
 export function resolveApiToken(db: Database.Database, token: string, now: number): ApiTokenRow | undefined {
   const row = db
-    .prepare<[string, number], ApiTokenRow>(
-      'SELECT * FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
+    .prepare<[string, number, number], ApiTokenRow>(
+      'SELECT * FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ? AND created_at > ?',
     )
-    .get(hashOf(token), now - BEARER_IDLE_LIFETIME_MS);
+    .get(hashOf(token), now - BEARER_IDLE_LIFETIME_MS, now - BEARER_ABSOLUTE_LIFETIME_MS);
   // Renewed at most once a minute: a write (and its sync to disk) on every authenticated read would
   // make the database, not the work, the limit of the service under load.
   if (row && now - row.last_used_at >= TOUCH_INTERVAL_MS) {
@@ -54,5 +56,12 @@ export function revokeApiTokensOfDevice(db: Database.Database, deviceRowId: numb
   db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE device_row_id = ? AND revoked_at IS NULL').run(
     now,
     deviceRowId,
+  );
+}
+
+export function revokeApiTokensOfUser(db: Database.Database, userId: number, now: number): void {
+  db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+    now,
+    userId,
   );
 }

@@ -10,14 +10,13 @@ export type CodeChannel = 'email' | 'whatsapp';
 const CODE_LIFE_MS = 10 * MINUTE_MS;
 // The code screens offer "Resend OTP" after a 30-second countdown; the gap matches it.
 const RESEND_GAP_MS = 30_000;
-const SENDS_PER_HOUR = 5;
-const MAX_ATTEMPTS = 5;
+// Per account and purpose from every address together; each address has its own, smaller share.
+const SENDS_PER_HOUR = 20;
 
 interface CodeRow {
   id: number;
   code_hash: string;
   channel: CodeChannel;
-  attempts: number;
   created_at: number;
   expires_at: number;
   used_at: number | null;
@@ -36,7 +35,7 @@ export type ConfirmedCode = Pick<CodeRow, 'channel' | 'password_hash' | 'phone'>
 
 export const INVALID_CODE = 'Invalid or expired verification code';
 
-function tooSoon(seconds: number): HttpError {
+export function tooSoon(seconds: number): HttpError {
   return new HttpError(429, `Please wait ${seconds} seconds before requesting another code`, {
     retry_after: seconds,
   });
@@ -44,8 +43,8 @@ function tooSoon(seconds: number): HttpError {
 
 /**
  * Sends a fresh 4-digit code (valid 10 minutes; earlier codes of the same purpose stop working).
- * At most one send every 30 seconds and five an hour per account and purpose: refused with
- * "retry_after". A code carrying a `change` leaves the code of the stored password alone, so the
+ * At most one send every 30 seconds and twenty an hour per account and purpose: refused with
+ * "retry_after". Outside dev mode the stored message leaves the code out. A code carrying a `change` leaves the code of the stored password alone, so the
  * person who registered first can still confirm with their own code and keep their own password.
  */
 export async function sendCode(
@@ -55,8 +54,9 @@ export async function sendCode(
   channel: CodeChannel,
   destination: string,
   now: number,
-  change?: CredentialChange,
+  options: { change?: CredentialChange; keepCode: boolean },
 ): Promise<void> {
+  const { change } = options;
   const code = randomDigits(4);
   const codeHash = await hashSecret(code);
   db.transaction(() => {
@@ -91,9 +91,10 @@ export async function sendCode(
       change?.phone ?? null,
     );
     const what = purpose === 'registration' ? 'verification' : 'account recovery';
+    const shown = options.keepCode ? code : '(not kept)';
     const body = change
-      ? `Your Vantyr VPN ${what} code is ${code}. Someone registered again with these details and a new password: enter this code only if that was you, as it sets the new password. It expires in 10 minutes.`
-      : `Your Vantyr VPN ${what} code is ${code}. It expires in 10 minutes. If you did not ask for it, ignore this message.`;
+      ? `Your Vantyr VPN ${what} code is ${shown}. Someone registered again with these details and a new password: enter this code only if that was you, as it sets the new password. It expires in 10 minutes.`
+      : `Your Vantyr VPN ${what} code is ${shown}. It expires in 10 minutes. If you did not ask for it, ignore this message.`;
     deliver(
       db,
       { channel, destination, subject: `Your Vantyr VPN ${what} code`, body },
@@ -105,8 +106,9 @@ export async function sendCode(
 
 /**
  * Checks a code against the account's live codes (the newest, plus codes of a registration typed
- * again) and uses up the one it matches. Each code takes five attempts; they are counted before
- * the comparison, so parallel guesses cannot exceed them.
+ * again) and uses up the one it matches. `tryCode` counts one try of a code and answers whether it
+ * was allowed (each code takes five tries from one address); the tries are counted before the
+ * comparison, so parallel guesses cannot exceed them.
  */
 export async function checkCode(
   db: Database.Database,
@@ -114,22 +116,18 @@ export async function checkCode(
   purpose: CodePurpose,
   code: string,
   now: number,
+  tryCode: (codeId: number) => boolean,
 ): Promise<ConfirmedCode | undefined> {
-  const rows = db.transaction(() => {
-    const live = db
-      .prepare<[number, string, number], CodeRow>(
-        'SELECT * FROM otp_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC',
-      )
-      .all(userId, purpose, now);
-    const open = live.filter((row) => row.attempts < MAX_ATTEMPTS);
-    if (live.length > 0 && open.length === 0)
-      throw new HttpError(429, 'Too many attempts. Request a new code.');
-    for (const row of open)
-      db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    return open;
-  })();
+  const live = db
+    .prepare<[number, string, number], CodeRow>(
+      'SELECT * FROM otp_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC',
+    )
+    .all(userId, purpose, now);
+  const open = live.filter((row) => tryCode(row.id));
+  if (live.length > 0 && open.length === 0)
+    throw new HttpError(429, 'Too many attempts. Request a new code.');
   if (!/^[0-9]{4}$/.test(code)) return undefined;
-  for (const row of rows) {
+  for (const row of open) {
     if (!(await verifySecret(code, row.code_hash))) continue;
     const used = db
       .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')

@@ -19,6 +19,7 @@ interface OutboxRow extends OutboxMessage {
  * tests read them through the dev controls. A message lives only as long as the code it carries.
  */
 export function deliver(db: Database.Database, message: OutboxMessage, now: number, expiresAt: number): void {
+  dropExpired(db, now);
   db.prepare(
     'INSERT INTO outbox (channel, destination, subject, body, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(message.channel, message.destination, message.subject, message.body, now, expiresAt);
@@ -29,7 +30,7 @@ export function listOutbox(
   now: number,
   destination?: string,
 ): Record<string, unknown>[] {
-  db.prepare('DELETE FROM outbox WHERE expires_at <= ?').run(now);
+  dropExpired(db, now);
   const rows = db
     .prepare<{ destination: string | null }, OutboxRow>(
       `SELECT * FROM outbox WHERE @destination IS NULL OR destination = @destination ORDER BY id DESC LIMIT 100`,
@@ -41,7 +42,11 @@ export function listOutbox(
     destination: row.destination,
     subject: row.subject,
     body: row.body,
-    code: /\b(\d{4})\b/.exec(row.body)?.[1] ?? null,
+    code: /\bcode is (\d{4})\b/.exec(row.body)?.[1] ?? null,
     created_at: isoTime(row.created_at),
   }));
+}
+
+function dropExpired(db: Database.Database, now: number): void {
+  db.prepare('DELETE FROM outbox WHERE expires_at <= ?').run(now);
 }

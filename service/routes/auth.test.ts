@@ -202,6 +202,15 @@ describe('login', () => {
     expect((await user()).status).toBe(401);
   });
 
+  it('ends a bearer token 90 days after it was issued, however often it is used', async () => {
+    const { bearer } = await svc.signUp('ann@example.com');
+    const user = () => svc.call('GET', '/api/user', undefined, bearer);
+    for (let day = 0; day < 89; day += 10) {
+      await svc.advance(10 * 24 * 60);
+      expect((await user()).status).toBe(day + 10 < 90 ? 200 : 401);
+    }
+  });
+
   it('revokes a bearer token on logout', async () => {
     const { bearer } = await svc.signUp('ann@example.com');
     expect((await svc.call('POST', '/api/auth/logout', {}, bearer)).status).toBe(200);
@@ -210,8 +219,8 @@ describe('login', () => {
 });
 
 describe('recovery', () => {
-  it('sends a code and answers a new access token that replaces the old one', async () => {
-    const { accessToken } = await svc.signUp('ann@example.com');
+  it('sends a code and answers a new access token that replaces the old one and its sign-ins', async () => {
+    const { accessToken, bearer } = await svc.signUp('ann@example.com');
     const asked = await svc.call('POST', '/api/auth/recover', { email: 'ann@example.com' });
     expect(asked.body).toMatchObject({ channel: 'email', email: 'ann@example.com' });
     const code = await svc.lastCode('ann@example.com');
@@ -222,6 +231,7 @@ describe('recovery', () => {
     expect(fresh).not.toBe(accessToken);
     expect((await svc.call('POST', '/api/activate', { token: fresh })).status).toBe(200);
     expect((await svc.call('POST', '/api/activate', { token: accessToken })).status).toBe(401);
+    expect((await svc.call('GET', '/api/user', undefined, bearer)).status).toBe(401);
   });
 
   it.each([

@@ -10,16 +10,20 @@ import {
   reqString,
   type JsonObject,
 } from '../lib/input';
-import { releaseEach, reserveEach, type RateLimiter } from '../lib/rate_limit';
+import { clientKeys } from '../lib/client_address';
+import { accountKey, releaseEach, reserveEach, type LimitSlot } from '../lib/rate_limit';
 import { hashSecret, verifySecret } from '../lib/secrets';
-import { issueApiToken, revokeApiToken } from '../model/api_tokens';
+import { issueApiToken, revokeApiToken, revokeApiTokensOfUser } from '../model/api_tokens';
+import { deliver } from '../model/outbox';
 import {
   checkCode,
   INVALID_CODE,
   sendCode,
+  tooSoon,
   type CodeChannel,
   type CodePurpose,
   type ConfirmedCode,
+  type CredentialChange,
 } from '../model/otp';
 import { readFreeTier } from '../model/tuning';
 import {
@@ -75,7 +79,7 @@ function tooMany(seconds: number, what: string): HttpError {
  * count as N; refused (429) when any of them is used up. The returned function takes the attempt
  * back once it turned out not to be a failure.
  */
-function reserveAttempt(what: string, ...slots: [RateLimiter, string][]): () => void {
+function reserveAttempt(what: string, ...slots: LimitSlot[]): () => void {
   const seconds = reserveEach(slots);
   if (seconds > 0) throw tooMany(seconds, what);
   return () => releaseEach(slots);
@@ -84,7 +88,10 @@ function reserveAttempt(what: string, ...slots: [RateLimiter, string][]): () => 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, clock, limits } = ctx;
 
-  /** Checks a code for the named account, counting failures per client address. */
+  /**
+   * Checks a code for the named account. Wrong codes count per client address and per account
+   * from every address; a correct one gives its count back.
+   */
   async function verifyCodeFor(
     request: FastifyRequest,
     purpose: CodePurpose,
@@ -92,15 +99,92 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = bodyObject(request.body);
     const code = reqString(body, 'code', { max: 16 });
     const target = codeTarget(body);
-    const giveBack = reserveAttempt('code attempts', [limits.codePerClient, request.ip]);
+    const { address } = clientKeys(request.ip);
     const user =
       purpose === 'registration'
         ? findPendingUser(db, target.email, target.phone)
         : activeOnly(findUserByProvenAddress(db, target.email, target.phone));
-    const confirmed = user && (await checkCode(db, user.id, purpose, code, clock.nowMs()));
-    if (!user || !confirmed) throw new HttpError(400, INVALID_CODE);
+    const slots: LimitSlot[] = [[limits.codePerClient, address]];
+    if (user) {
+      const account = accountKey(String(user.id));
+      slots.push([limits.codePerAccountDay, account], [limits.codePerAccountMonth, account]);
+    }
+    const giveBack = reserveAttempt('code attempts', ...slots);
+    let confirmed: ConfirmedCode | undefined;
+    try {
+      confirmed =
+        user &&
+        (await checkCode(
+          db,
+          user.id,
+          purpose,
+          code,
+          clock.nowMs(),
+          (codeId) => limits.codeTriesPerCode.reserve(accountKey(`${codeId}|${address}`)) === 0,
+        ));
+    } catch (error) {
+      giveBack();
+      throw error;
+    }
+    if (!user || !confirmed) {
+      if (user && purpose === 'recovery') noticeRecoveryTried(user);
+      throw new HttpError(400, INVALID_CODE);
+    }
     giveBack();
     return { user, confirmed };
+  }
+
+  /**
+   * Sends a code, within the mails one client may have sent: per account and address, and per
+   * destination from that address and in all.
+   */
+  async function sendCodeFrom(
+    request: FastifyRequest,
+    send: { userId: number; purpose: CodePurpose; channel: CodeChannel; destination: string },
+    change?: CredentialChange,
+  ): Promise<void> {
+    const { address } = clientKeys(request.ip);
+    const slots: LimitSlot[] = [
+      [limits.sendsPerAccountAddress, accountKey(`${send.userId}|${send.purpose}|${address}`)],
+      [limits.mailsPerDestinationAddress, accountKey(`${send.destination}|${address}`)],
+      [limits.mailsPerDestination, accountKey(send.destination)],
+    ];
+    const seconds = reserveEach(slots);
+    if (seconds > 0) throw tooSoon(seconds);
+    try {
+      await sendCode(db, send.userId, send.purpose, send.channel, send.destination, clock.nowMs(), {
+        change,
+        keepCode: ctx.devMode,
+      });
+    } catch (error) {
+      releaseEach(slots);
+      throw error;
+    }
+  }
+
+  /** Tells the owner, at most once a day, that wrong recovery codes are being entered. */
+  function noticeRecoveryTried(user: UserRow): void {
+    const byEmail = user.email !== null && user.email_verified === 1;
+    const destination = byEmail ? user.email : user.phone;
+    if (destination === null) return;
+    const notice = accountKey(String(user.id));
+    if (limits.recoveryNotices.reserve(notice) > 0) return;
+    if (limits.mailsPerDestination.reserve(accountKey(destination)) > 0) {
+      limits.recoveryNotices.release(notice);
+      return;
+    }
+    const now = clock.nowMs();
+    deliver(
+      db,
+      {
+        channel: byEmail ? 'email' : 'whatsapp',
+        destination,
+        subject: 'Someone is trying to recover your Vantyr VPN account',
+        body: 'A wrong account recovery code was just entered for your Vantyr VPN account. If that was you, request a new code and try again. If not, you need not do anything: codes go only to you, and wrong ones are limited, so your account stays yours.',
+      },
+      now,
+      now + 24 * 60 * 60_000,
+    );
   }
 
   /** Where the codes of a pending registration go: always where its first code went. */
@@ -149,7 +233,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         passwordHash,
         phone: first.channel === 'whatsapp' ? existing.phone : (phone ?? existing.phone),
       };
-      await sendCode(db, existing.id, 'registration', first.channel, first.destination, now, change);
+      await sendCodeFrom(request, { userId: existing.id, purpose: 'registration', ...first }, change);
       sentBy = first.channel;
     } else {
       const user = insertUser(
@@ -170,7 +254,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         },
         now,
       );
-      await sendCode(db, user.id, 'registration', channel, channel === 'email' ? email : phone!, now);
+      await sendCodeFrom(request, {
+        userId: user.id,
+        purpose: 'registration',
+        channel,
+        destination: channel === 'email' ? email : phone!,
+      });
     }
     const user = findUserByEmail(db, email)!;
     return reply.code(201).send({
@@ -218,7 +307,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (user.status !== 'pending')
       throw new HttpError(409, 'This account is already verified. Please sign in.');
     const { channel, destination } = firstDestination(user);
-    await sendCode(db, user.id, 'registration', channel, destination, clock.nowMs());
+    await sendCodeFrom(request, { userId: user.id, purpose: 'registration', channel, destination });
     return { success: true, message: 'Verification code sent', channel };
   });
 
@@ -230,15 +319,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const email = rawEmail?.toLowerCase();
     const phone = rawPhone === undefined ? undefined : normalisePhone(rawPhone);
     const secret = password(body, 1);
-    const giveBack = reserveAttempt(
-      'sign-in attempts',
-      [limits.loginPerAccount, email ?? `phone:${phone}`],
-      [limits.loginPerClient, request.ip],
-    );
     // A pending registration is found too, to tell its owner to confirm it first.
     const user =
       findUserByProvenAddress(db, email, phone) ??
       (email === undefined ? undefined : findPendingUser(db, email));
+    const { address } = clientKeys(request.ip);
+    // Names no account has are counted too (so they answer alike), as keys that may be dropped.
+    const account = user ? accountKey(String(user.id)) : `name:${email ?? `phone:${phone}`}`;
+    const accountFrom = user
+      ? accountKey(`${user.id}|${address}`)
+      : `name:${email ?? `phone:${phone}`}|${address}`;
+    const giveBack = reserveAttempt(
+      'sign-in attempts',
+      [limits.loginPerAccountAddress, accountFrom],
+      [limits.loginPerAccount, account],
+      [limits.loginPerClient, address],
+    );
     const stored = user?.password_hash ?? (await UNKNOWN_USER_HASH);
     if (!(await verifySecret(secret, stored)) || !user) {
       throw new HttpError(401, 'Incorrect email or password');
@@ -266,7 +362,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const user = activeOnly(findUserByProvenAddress(db, target.email, target.phone));
     if (!user) throw new HttpError(404, 'No account found with these details');
     const channel: CodeChannel = target.email !== undefined ? 'email' : 'whatsapp';
-    await sendCode(db, user.id, 'recovery', channel, target.email ?? target.phone!, clock.nowMs());
+    await sendCodeFrom(request, {
+      userId: user.id,
+      purpose: 'recovery',
+      channel,
+      destination: target.email ?? target.phone!,
+    });
     // Only what the caller already gave is echoed: an e-mail never reveals the account's phone.
     return {
       success: true,
@@ -282,6 +383,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     // Only a hash of the access token is kept, so recovery issues a new one; the old one stops working.
     const accessToken = generateAccessToken();
     replaceAccessToken(db, user.id, accessTokenHash(accessToken, ctx.secret)!);
+    // Whoever held the old token may hold sign-ins made with it too: they end with it.
+    revokeApiTokensOfUser(db, user.id, clock.nowMs());
     return {
       success: true,
       message: 'Account recovered',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { isoTime } from '../lib/clock';
+import { clientKeys } from '../lib/client_address';
 import { HttpError } from '../lib/errors';
 import { bodyObject, optBool, optString, reqInt, reqString } from '../lib/input';
 import { reserveEach } from '../lib/rate_limit';
@@ -46,7 +47,7 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const now = clock.nowMs();
     const waitSeconds = reserveEach([
       [limits.freeConnectPerDevice, wanted.deviceId],
-      [limits.freeConnectPerClient, request.ip],
+      [limits.freeConnectPerClient, clientKeys(request.ip).address],
     ]);
     // The refusal shape the app already reads on this call (it shows the wait); no grace is offered.
     if (waitSeconds > 0) {

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { accessTokenHash } from '../lib/access_token';
+import { clientKeys } from '../lib/client_address';
 import { HttpError } from '../lib/errors';
+import { accountKey } from '../lib/rate_limit';
 import { bodyObject, optString, reqInt, reqString } from '../lib/input';
 import { issueApiToken } from '../model/api_tokens';
 import { assertDeviceSlot, countDevices, hasDevice, listTokenDevices, removeDevice } from '../model/devices';
@@ -19,7 +21,8 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   function accountOfToken(request: FastifyRequest): UserRow {
     const token = reqString(bodyObject(request.body), 'token', { max: 64 });
-    const wait = limits.tokenPerClient.retryAfterSeconds(request.ip);
+    const { address } = clientKeys(request.ip);
+    const wait = limits.tokenPerClient.retryAfterSeconds(address);
     if (wait > 0) {
       throw new HttpError(429, `Too many attempts. Try again in ${Math.ceil(wait / 60)} minutes.`, {
         success: false,
@@ -29,7 +32,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const hash = accessTokenHash(token, ctx.secret);
     const user = hash === undefined ? undefined : findUserByAccessTokenHash(db, hash);
     if (!user) {
-      limits.tokenPerClient.record(request.ip);
+      limits.tokenPerClient.record(address);
       throw new HttpError(401, 'Invalid or expired token', { success: false });
     }
     assertNotSuspended(user);
@@ -39,7 +42,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.post('/activate', async (request) => {
     const user = accountOfToken(request);
     const now = clock.nowMs();
-    const wait = limits.activationsPerAccount.retryAfterSeconds(String(user.id));
+    const wait = limits.activationsPerAccount.retryAfterSeconds(accountKey(String(user.id)));
     if (wait > 0) {
       throw new HttpError(
         429,
@@ -53,7 +56,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: ServiceContext): 
     // A client that names its installation and is already one of the account's devices takes no new slot.
     const deviceId = optString(bodyObject(request.body), 'device_id', { max: 128 });
     if (deviceId === undefined || !hasDevice(db, user.id, deviceId)) assertDeviceSlot(db, user, now);
-    limits.activationsPerAccount.record(String(user.id));
+    limits.activationsPerAccount.record(accountKey(String(user.id)));
     return {
       success: true,
       message: 'Token activated',
