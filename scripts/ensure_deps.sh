@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh Debian machine with Node 20 and npm:
-# the npm packages (when the lock file changed), with --browser Debian's Chromium, and, as root, what
+# the npm packages (when the lock file changed), the JDK and jars of the native Android check, with
+# --browser Debian's Chromium, and, as root, what
 # the real WireGuard tunnel and its connect bench need (skipped without root: both fall back to the
 # simulation then).
 set -euo pipefail
@@ -42,6 +43,15 @@ fi
 if [ "$want_browser" -eq 1 ] && [ ! -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ]; then
   apt_install fonts-noto-color-emoji
 fi
+
+# The native Android check (scripts/android_check.sh): javac 17, JUnit 4 with Hamcrest, and Android's own
+# org.json, which Capacitor's JSObject extends.
+native_missing=()
+if ! javac --release 17 -version >/dev/null 2>&1; then native_missing+=(openjdk-17-jdk-headless); fi
+[ -f /usr/share/java/junit4.jar ] || native_missing+=(junit4)
+[ -f /usr/share/java/hamcrest-core.jar ] || native_missing+=(libhamcrest-java)
+[ -f /usr/share/java/com.android.json.jar ] || native_missing+=(libandroid-json-java)
+if [ "${#native_missing[@]}" -gt 0 ]; then apt_install "${native_missing[@]}"; fi
 
 # Command -> Debian package. tcpdump and curl serve the tunnel tests; vde2 brings vde_switch and
 # wirefilter (delay injection in the connect bench).

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check the project has: types, lint, formatting, unit and component tests, end-to-end tests.
+# Every check the project has: types, lint, formatting, the native Android host, unit and component
+# tests, end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh --browser
@@ -11,6 +12,8 @@ step "lint"
 npm run --silent lint
 step "formatting"
 npm run --silent format:check
+step "native Android host (compile, JUnit, stand-in check)"
+npm run --silent test:android
 step "unit and component tests"
 npx vitest run
 step "end-to-end tests"

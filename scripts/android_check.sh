@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# The native Android host, checked without the Android SDK: compiles android/host-core (every decision
+# of the host, plain Java) with warnings as errors and runs its JUnit tests. Quiet when all is well.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+jars=/usr/share/java
+json="$jars/com.android.json.jar"
+junit="$jars/junit4.jar:$jars/hamcrest-core.jar"
+for jar in "$json" "$jars/junit4.jar" "$jars/hamcrest-core.jar"; do
+  if [ ! -f "$jar" ]; then
+    echo "android_check: $jar is missing; run scripts/ensure_deps.sh" >&2
+    exit 1
+  fi
+done
+
+out=android/native-check/build
+rm -rf "$out"
+mkdir -p "$out"
+javac_strict() { javac --release 17 -Werror -Xlint:all -proc:none -encoding UTF-8 "$@"; }
+sources() { find "$@" -name '*.java' | sort; }
+
+mapfile -t core_sources < <(sources android/host-core/src/main/java)
+javac_strict -d "$out/core" -cp "$json" "${core_sources[@]}"
+
+mapfile -t test_sources < <(sources android/host-core/src/test/java android/native-check/src)
+javac_strict -d "$out/core-test" -cp "$out/core:$json:$junit" "${test_sources[@]}"
+java -cp "$out/core:$out/core-test:$json:$junit" com.vantyr.vpn.check.RunTests "$out/core-test"
