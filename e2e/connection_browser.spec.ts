@@ -114,19 +114,22 @@ async function bootApp(page: Page): Promise<void> {
       );
       const notifier = vpn.connectionNotifierProvider.read(c);
       const platform = platformProvider.read(c);
+      let gate: ConnectionView['gate'];
+      notifier.onFreeSessionRefused((refusal) => {
+        gate = {
+          graceAvailable: refusal.graceAvailable,
+          serverId: refusal.server.id,
+          waitMinutes: refusal.waitMinutes,
+        };
+      });
       const view = async (): Promise<ConnectionView> => {
-        const gate = c.get(vpn.freeGatePromptProvider);
         return {
           state: notifier.state,
           freeSessionToken: notifier.freeSessionToken,
           networkIp: c.get(vpn.networkIpProvider),
           dns: c.get(vpn.dnsProvider),
           error: c.get(vpn.connectionErrorProvider),
-          gate: gate && {
-            graceAvailable: gate.graceAvailable,
-            serverId: gate.server.id,
-            waitMinutes: gate.waitMinutes,
-          },
+          gate,
           tunnelStage: await platform.tunnel.stage(),
           deviceId: deviceInfoServiceProvider.read(c).deviceId,
         };

@@ -160,11 +160,6 @@ export function sessionSuite() {
           if (c.get(vpn.connectionStateProvider) === 'connected' && id !== undefined)
             connectedServers.push(id);
         });
-        // As the home screen does: a refused free connect becomes the continue prompt.
-        c.sub(vpn.freeGatePromptProvider, () => {
-          const prompt = c.get(vpn.freeGatePromptProvider);
-          if (prompt) sessionLimit.promptContinue(prompt.server, prompt.graceAvailable, prompt.waitMinutes);
-        });
 
         const view = async (): Promise<SessionView> => {
           const { cap, awaitingContinue, nextFreeAt, graceAvailable } = sessionLimit.state;
@@ -190,6 +185,16 @@ export function sessionSuite() {
           };
         };
         let outcome: ContinueOutcome = { earned: false, done: false };
+        // Whether the user watched to the end, seen where the ad reports it.
+        const show = adService.showRewardedIfAvailable.bind(adService);
+        adService.showRewardedIfAvailable = (callbacks) =>
+          show({
+            ...callbacks,
+            onEarned: (reward) => {
+              outcome.earned = true;
+              callbacks.onEarned(reward);
+            },
+          });
         (globalThis as DriverGlobal).sessionDriver = {
           servers: async () =>
             (await servers.serversProvider.future(c)).map(({ id, countryCode }) => ({ id, countryCode })),
@@ -204,16 +209,11 @@ export function sessionSuite() {
           async watchAdToContinue() {
             if (!(await adService.ensureRewardedReady())) return false;
             outcome = { earned: false, done: false };
-            return adService.showRewardedIfAvailable({
-              onEarned: () => {
-                outcome.earned = true;
-              },
-              onDismissed: () => {
-                void sessionLimit.continueSession(false, outcome.earned).then((wait) => {
-                  outcome = { ...outcome, done: true, waitMinutes: wait };
-                });
-              },
+            // The continue sheet's "watch" choice, as the home screen hands it to the controller.
+            void sessionLimit.continueWith('watch', sessionLimit.state.nextFreeAt).then((wait) => {
+              outcome = { ...outcome, done: true, waitMinutes: wait };
             });
+            return true;
           },
           continueOutcome: () => ({ ...outcome }),
         };

@@ -12,6 +12,7 @@ import {
 import { Listeners } from '../platform/fake/listeners';
 import { RemoteAdConfig } from '../core/models/remote_ad_config';
 import type { Server } from '../core/models/server';
+import type { FreeGatePrompt } from '../core/providers/connection/connection_core';
 import type { VpnConnectionState } from '../core/providers/connection/session_record';
 import { createContainer } from '../core/container';
 import { SessionLimitController } from '../core/providers/session_limit_controller';
@@ -20,14 +21,14 @@ import type {
   SessionAds,
   SessionConnection,
   SessionLimitEnvironment,
+  SessionTimes,
 } from '../core/providers/session_limit_state';
 import { SessionNotificationService } from '../core/services/session_notification_service';
 import { server } from './connection_harness';
 
 export class FakeSessionConnection implements SessionConnection {
   state: VpnConnectionState = 'disconnected';
-  connectedAt: Date | undefined;
-  freeSessionExpiresAt: Date | undefined;
+  private times: SessionTimes = {};
   isGraceSession = false;
   restoredCapMinutes: number | undefined;
   connectedServer: Server | undefined;
@@ -35,25 +36,52 @@ export class FakeSessionConnection implements SessionConnection {
   nextReconnect: { expiresInMinutes?: number } | 'fails' | Error = {};
   nextExtension: Date | undefined | Error;
   readonly states = new Listeners<VpnConnectionState>();
+  /** Every replacement of the session record, as the connection publishes it. */
+  readonly sessions = new Listeners<SessionTimes>();
+  readonly refusals = new Listeners<FreeGatePrompt>();
   readonly reconnects: Array<{ serverId: number; grace: boolean; rewardClaim: boolean }> = [];
   /** How many earned rewards were left to the connection to claim. */
   rewardsKept = 0;
   readonly extensions: number[] = [];
   endFails: Error | undefined;
 
-  get session() {
-    return { connectedAt: this.connectedAt, freeSessionExpiresAt: this.freeSessionExpiresAt };
+  get session(): SessionTimes {
+    return this.times;
+  }
+  get connectedAt(): Date | undefined {
+    return this.times.connectedAt;
+  }
+  set connectedAt(connectedAt: Date | undefined) {
+    this.replaceTimes({ ...this.times, connectedAt });
+  }
+  get freeSessionExpiresAt(): Date | undefined {
+    return this.times.freeSessionExpiresAt;
+  }
+  /** Whoever changes the expiry (an extension, a correction), the record is replaced and published. */
+  set freeSessionExpiresAt(freeSessionExpiresAt: Date | undefined) {
+    this.replaceTimes({ ...this.times, freeSessionExpiresAt });
+  }
+
+  private replaceTimes(times: SessionTimes): void {
+    this.times = times;
+    this.sessions.emit(times);
+  }
+
+  onFreeSessionRefused(listener: (refusal: FreeGatePrompt) => void): () => void {
+    return this.refusals.add(listener);
   }
 
   /** A session starts now (or `startedAgoMs` ago), with a server expiry `expiresInMinutes` out. */
   connect(
     options: { expiresInMinutes?: number; startedAgoMs?: number; grace?: boolean; serverId?: number } = {},
   ) {
-    this.connectedAt = new Date(Date.now() - (options.startedAgoMs ?? 0));
-    this.freeSessionExpiresAt =
-      options.expiresInMinutes === undefined
-        ? undefined
-        : new Date(Date.now() + options.expiresInMinutes * 60_000);
+    this.replaceTimes({
+      connectedAt: new Date(Date.now() - (options.startedAgoMs ?? 0)),
+      freeSessionExpiresAt:
+        options.expiresInMinutes === undefined
+          ? undefined
+          : new Date(Date.now() + options.expiresInMinutes * 60_000),
+    });
     this.isGraceSession = options.grace ?? false;
     this.connectedServer = server(options.serverId ?? 1);
     this.setState('connected');
@@ -76,8 +104,7 @@ export class FakeSessionConnection implements SessionConnection {
     const was = this.connectedServer;
     this.setState('disconnecting');
     await Promise.resolve();
-    this.connectedAt = undefined;
-    this.freeSessionExpiresAt = undefined;
+    this.replaceTimes({});
     this.connectedServer = undefined;
     this.isGraceSession = false;
     this.setState('disconnected');
@@ -164,7 +191,6 @@ export function createSessionLimitHarness(values: Partial<SessionValues> = {}) {
   const notifications = new SessionNotificationService(plugin, new FakeHostChannels(), () => {});
   const preferences = new FakePreferenceStore();
   const lifecycle = new FakeAppLifecycle();
-  const corrected = new Listeners<void>();
   const current: SessionValues = {
     showAds: true,
     sessionCapMinutes: undefined,
@@ -185,7 +211,7 @@ export function createSessionLimitHarness(values: Partial<SessionValues> = {}) {
       listener(connection.state);
       return connection.states.add(listener);
     },
-    onSessionCorrected: (listener) => corrected.add(listener),
+    onSession: (listener) => connection.sessions.add(listener),
   };
   const controller = new SessionLimitController(c, {
     connection,
@@ -205,7 +231,6 @@ export function createSessionLimitHarness(values: Partial<SessionValues> = {}) {
     lifecycle,
     values: current,
     refreshAccount,
-    correctExpiry: () => corrected.emit(),
     /** When each scheduled notification is due, in ms from now; undefined for one posted at once. */
     scheduledIn: (id: number) => {
       const at = plugin.scheduled.get(id)?.at;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { server } from '../../test/connection_harness';
+import { createConnectionHarness, server } from '../../test/connection_harness';
 import { captureLogs } from '../../test/log_capture';
 import { createSessionLimitHarness } from '../../test/session_limit_harness';
 import { RemoteAdConfig } from '../models/remote_ad_config';
 import { FreeWaitRequiredException } from '../services/vpn_service';
+import { sessionLimitProvider } from './session_limit_provider';
 
 const NOW = new Date('2026-12-20T10:00:00Z');
 const MIN = 60_000;
@@ -82,6 +83,21 @@ describe('continuing after the end', () => {
     await ended(h);
     h.connection.nextReconnect = new Error('boom');
     await expect(h.controller.continueSession()).rejects.toThrow('boom');
+  });
+
+  it('waits for the user when the service refuses a free connect, with no screen involved', async () => {
+    const h = await createConnectionHarness();
+    const limit = sessionLimitProvider.read(h.c);
+    vi.mocked(h.vpn.connectFree).mockRejectedValueOnce(new FreeWaitRequiredException(45, true));
+    await h.notifier().connect(server(3));
+    expect(limit.state).toEqual({
+      awaitingContinue: true,
+      nextFreeAt: new Date(NOW.getTime() + 45 * MIN),
+      graceAvailable: true,
+    });
+    // No recommended server: the continue goes to the server that was refused.
+    await limit.continueSession(true);
+    expect(vi.mocked(h.vpn.connectFree).mock.lastCall?.[0]).toMatchObject({ serverId: 3, grace: true });
   });
 
   it('enters and leaves the awaiting-continue state on request', () => {

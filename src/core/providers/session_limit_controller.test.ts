@@ -19,6 +19,7 @@ afterEach(() => {
 describe('the cap and the timers of a new session', () => {
   it.each([
     ['an entitlement cap of 30 minutes', 30, 30],
+    ['a cap of 1 minute is the smallest cap there is', 1, 1],
     ['a cap of 0 falls back to 90 minutes', 0, 90],
     ['a negative cap falls back to 90 minutes', -5, 90],
     ['no cap falls back to 90 minutes', undefined, 90],
@@ -27,9 +28,10 @@ describe('the cap and the timers of a new session', () => {
     h.connection.connect();
     await settle();
     expect(h.controller.state.cap).toBe(expectedMinutes * MIN);
-    // Reminders: 10 minutes before the end, at the end, and the free-time notice 60 minutes after it.
+    // Reminders: 10 minutes before the end (when there is time for it), at the end, and the
+    // free-time notice 60 minutes after it.
     expect([h.scheduledIn(4201), h.scheduledIn(4205), h.scheduledIn(4206)]).toEqual([
-      (expectedMinutes - 10) * MIN,
+      expectedMinutes > 10 ? (expectedMinutes - 10) * MIN : undefined,
       expectedMinutes * MIN,
       (expectedMinutes + 60) * MIN,
     ]);
@@ -99,19 +101,19 @@ describe('the cap and the timers of a new session', () => {
     const h = createSessionLimitHarness({ sessionCapMinutes: 90 });
     h.connection.connect({ startedAgoMs: 30 * MIN });
     await settle();
-    h.controller.startTimerIfCapped();
+    h.lifecycle.emit('paused');
+    h.lifecycle.emit('resumed');
     await settle();
     expect(h.scheduledIn(4205)).toBe(60 * MIN);
     await vi.advanceTimersByTimeAsync(60 * MIN);
     expect(h.connection.state).toBe('disconnected');
   });
 
-  it('re-arms from the corrected expiry of a restored session', async () => {
+  it('re-arms from the session record whenever its expiry changes, whoever changed it', async () => {
     const h = createSessionLimitHarness();
     h.connection.connect({ expiresInMinutes: 40 });
     await settle();
     h.connection.freeSessionExpiresAt = new Date(Date.now() + 20 * MIN);
-    h.correctExpiry();
     await settle();
     expect(h.scheduledIn(4205)).toBe(20 * MIN);
     await vi.advanceTimersByTimeAsync(20 * MIN);
@@ -256,5 +258,40 @@ describe('the notification permission', () => {
     await settle();
     expect(request).not.toHaveBeenCalled();
     expect(h.preferences.entries.get('reminder_ask_done')).toBe('true');
+  });
+});
+
+describe('what a session leaves behind when it stops', () => {
+  type Harness = ReturnType<typeof createSessionLimitHarness>;
+  it.each<[string, (h: Harness) => Promise<unknown>]>([
+    ['the user disconnects', (h) => h.connection.endSessionForReconnect()],
+    ['the cap ends it', () => vi.advanceTimersByTimeAsync(30 * MIN)],
+    [
+      'the background teardown ends it',
+      async (h) => {
+        h.lifecycle.emit('paused');
+        await vi.advanceTimersByTimeAsync(31 * MIN);
+        h.lifecycle.emit('resumed');
+      },
+    ],
+  ])('nothing, when %s', async (_name, stop) => {
+    const h = createSessionLimitHarness();
+    h.ads.isRewardedReady = true;
+    h.connection.connect({ expiresInMinutes: 30, grace: true });
+    await settle();
+    h.ads.shown[0]!.onDismissed(); // the grace ad, closed early
+    h.controller.armDryAdAlert();
+    await stop(h);
+    await settle();
+    expect(h.connection.state).toBe('disconnected');
+    expect(h.controller.state.cap).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    // The next session, even one started within the same millisecond, is a session of its own:
+    // its grace ad plays, and the alert armed in the last one does not fire.
+    h.connection.connect({ expiresInMinutes: 30, grace: true });
+    h.ads.load();
+    await settle();
+    expect(h.ads.shown).toHaveLength(2);
+    expect(h.plugin.scheduled.has(4204)).toBe(false);
   });
 });

@@ -11,8 +11,10 @@ import { log } from '../log';
 import type { Server } from '../models/server';
 import { FreeWaitRequiredException } from '../services/vpn_service';
 import { within } from '../within';
+import type { FreeGatePrompt } from './connection/connection_core';
 import type { VpnConnectionState } from './connection/session_record';
 import type { Container } from '../container';
+import { watchRewardedAd } from './rewarded_ad';
 import { preloadRewardedForContinue, warmRewardedForAddTime } from './session_ad_warming';
 import { SessionReminders } from './session_reminders';
 import {
@@ -23,8 +25,10 @@ import {
   RECOMMENDED_SERVER_WAIT_MS,
   remainingOf,
   SessionLimitState,
+  type SessionContinueChoice,
   type SessionLimitChanges,
   type SessionLimitDependencies,
+  type SessionTimes,
 } from './session_limit_state';
 
 /** The controller's state record; screens watch it. */
@@ -32,15 +36,40 @@ export const sessionLimitStateProvider = atom<SessionLimitState>(SessionLimitSta
 
 type Timer = ReturnType<typeof setTimeout> | undefined;
 
+/**
+ * What belongs to one connected session. A new record starts with each session and an empty one
+ * replaces it when the session stops, so nothing of a session outlives it.
+ */
+interface SessionRun {
+  /** The session's start and server-issued end as last armed from, in ms since the epoch. */
+  startedAt?: number;
+  expiresAt?: number;
+  expiryTimer: Timer;
+  preloadTimer: Timer;
+  backgroundTeardownTimer: Timer;
+  /** The user asked to be told when a rewarded ad is ready. */
+  dryAdAlertArmed: boolean;
+  /** The grace ad was started for this session. */
+  graceAdPlayed: boolean;
+}
+
+function newRun(session?: SessionTimes): SessionRun {
+  return {
+    startedAt: session?.connectedAt?.getTime(),
+    expiresAt: session?.freeSessionExpiresAt?.getTime(),
+    expiryTimer: undefined,
+    preloadTimer: undefined,
+    backgroundTeardownTimer: undefined,
+    dryAdAlertArmed: false,
+    graceAdPlayed: false,
+  };
+}
+
 export class SessionLimitController {
-  private expiryTimer: Timer;
-  private preloadTimer: Timer;
-  private backgroundTeardownTimer: Timer;
+  private run: SessionRun = newRun();
   private ending = false;
+  /** The server of the session that ended, for the continue that follows it. */
   private continueServer: Server | undefined;
-  private dryAdAlertArmed = false;
-  private graceAdPlayed = false;
-  private lastSessionStart: number | undefined;
   private lifecycleState: LifecycleState | undefined;
   private disposed = false;
   private readonly reminders: SessionReminders;
@@ -55,8 +84,11 @@ export class SessionLimitController {
     const stopLifecycle = deps.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     const stopConnection = deps.env.onConnectionState((state) => this.onConnectionState(state));
     deps.ads.rewardedLoadedListener = () => this.onRewardedLoaded();
-    const stopCorrected = deps.env.onSessionCorrected(() => this.startTimerIfCapped());
-    this.subscriptions = [stopLifecycle, stopConnection, stopCorrected];
+    const stopSession = deps.env.onSession((session) => this.onSession(session));
+    const stopRefusals = deps.connection.onFreeSessionRefused((refusal) =>
+      this.onFreeSessionRefused(refusal),
+    );
+    this.subscriptions = [stopLifecycle, stopConnection, stopSession, stopRefusals];
   }
 
   get state(): SessionLimitState {
@@ -66,31 +98,6 @@ export class SessionLimitController {
   /** True while this controller itself is disconnecting an ended session. */
   get endingSession(): boolean {
     return this.ending;
-  }
-
-  /** (Re)computes the cap of the running session and arms its timers. */
-  startTimerIfCapped(): void {
-    this.clearCapTimers();
-    this.reminders.cancel();
-    this.reminders.cancelReadyAlert();
-    this.dryAdAlertArmed = false;
-    const { connection, env } = this.deps;
-    const restoredMinutes = connection.consumeRestoredCapMinutes();
-    let cap: number | undefined;
-    if (restoredMinutes !== undefined && connection.session.connectedAt !== undefined) {
-      cap = env.showAds() ? restoredMinutes * MINUTE_MS : undefined;
-    } else {
-      cap = this.resolveCap();
-    }
-    if (cap === undefined) {
-      this.setState({ clearCap: true });
-      return;
-    }
-    this.setState({ cap });
-    // Mid-session (an extension, a corrected expiry) the time already used counts, as it does for display.
-    const remaining = this.remainingFor(cap);
-    if (remaining > 0) this.armCapTimers(remaining);
-    else void this.onSessionExpired();
   }
 
   /** Starts the next session after the end; answers the minutes to wait when the service refuses. */
@@ -125,6 +132,34 @@ export class SessionLimitController {
     return undefined;
   }
 
+  /**
+   * Carries out the user's choice in the session-continue sheet (none: the sheet was dismissed).
+   * "watch" shows a rewarded ad first, unless the free wait is over; "premium" only leaves the
+   * continue state, the caller opens the page. Answers the minutes to wait when the service refuses.
+   */
+  async continueWith(
+    choice: SessionContinueChoice | undefined,
+    nextFreeAt: Date | undefined,
+  ): Promise<number | undefined> {
+    switch (choice) {
+      case 'connectFree':
+        return this.continueSession();
+      case 'graceConnect':
+        return this.continueSession(true);
+      case 'watch': {
+        if (nextFreeAt && nextFreeAt.getTime() <= Date.now()) return this.continueSession();
+        const result = await watchRewardedAd(this.deps.ads);
+        return this.continueSession(false, result === 'earned');
+      }
+      case 'premium':
+        this.dismissContinue();
+        return undefined;
+      case undefined:
+        if (this.state.awaitingContinue) this.dismissContinue();
+        return undefined;
+    }
+  }
+
   /** A new free session was refused: the user is to choose how to go on. */
   promptContinue(server: Server, graceAvailable: boolean, waitMinutes: number | undefined): void {
     this.continueServer = server;
@@ -144,11 +179,11 @@ export class SessionLimitController {
 
   /** The user asked to be told when a rewarded ad is ready. */
   armDryAdAlert(): void {
-    this.dryAdAlertArmed = true;
+    this.run.dryAdAlertArmed = true;
   }
 
   clearDryAdAlert(): void {
-    this.dryAdAlertArmed = false;
+    this.run.dryAdAlertArmed = false;
   }
 
   /** Session reminders were switched on: schedule them for the running session. */
@@ -167,8 +202,8 @@ export class SessionLimitController {
       this.armBackgroundTeardown();
       return;
     }
-    clearTimeout(this.backgroundTeardownTimer);
-    this.backgroundTeardownTimer = undefined;
+    clearTimeout(this.run.backgroundTeardownTimer);
+    this.run.backgroundTeardownTimer = undefined;
     if (this.ending || this.deps.connection.state !== 'connected') return;
     // The cap was put away in the background; a session that ended meanwhile ends now, not after a refresh.
     const cap = this.state.cap ?? this.resolveCap();
@@ -184,29 +219,90 @@ export class SessionLimitController {
     this.disposed = true;
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.deps.ads.rewardedLoadedListener = undefined;
-    this.clearCapTimers();
-    clearTimeout(this.backgroundTeardownTimer);
-    this.backgroundTeardownTimer = undefined;
+    this.endRun();
+  }
+
+  // ---- the session's run ----
+
+  /** A session is up: a fresh run, armed from the session record. */
+  private beginRun(): void {
+    this.endRun();
+    this.run = newRun(this.deps.connection.session);
+    this.startTimerIfCapped();
+    this.maybePlayGraceAd();
+  }
+
+  /** The session stopped: its timers go and an empty run replaces it. */
+  private endRun(): void {
+    const { expiryTimer, preloadTimer, backgroundTeardownTimer } = this.run;
+    clearTimeout(expiryTimer);
+    clearTimeout(preloadTimer);
+    clearTimeout(backgroundTeardownTimer);
+    this.run = newRun();
+  }
+
+  /**
+   * The session record was replaced. A new start or expiry (an extension, a corrected expiry after a
+   * restore), whoever changed it, re-arms the cap from it.
+   */
+  private onSession(session: SessionTimes): void {
+    if (this.disposed || this.ending || this.deps.connection.state !== 'connected') return;
+    const startedAt = session.connectedAt?.getTime();
+    if (startedAt !== this.run.startedAt) {
+      this.beginRun();
+      return;
+    }
+    if (session.freeSessionExpiresAt?.getTime() === this.run.expiresAt) return;
+    this.run.expiresAt = session.freeSessionExpiresAt?.getTime();
+    // In the background the teardown timer carries the count; it re-arms on the new end.
+    if (this.lifecycleState === 'paused') this.armBackgroundTeardown();
+    else this.startTimerIfCapped();
   }
 
   // ---- timers ----
 
+  /** (Re)computes the cap of the running session and arms its timers. */
+  private startTimerIfCapped(): void {
+    this.clearCapTimers();
+    this.reminders.cancel();
+    this.reminders.cancelReadyAlert();
+    this.run.dryAdAlertArmed = false;
+    const { connection, env } = this.deps;
+    const restoredMinutes = connection.consumeRestoredCapMinutes();
+    let cap: number | undefined;
+    if (restoredMinutes !== undefined && connection.session.connectedAt !== undefined) {
+      cap = env.showAds() ? restoredMinutes * MINUTE_MS : undefined;
+    } else {
+      cap = this.resolveCap();
+    }
+    if (cap === undefined) {
+      this.setState({ clearCap: true });
+      return;
+    }
+    this.setState({ cap });
+    // Mid-session (an extension, a corrected expiry) the time already used counts, as it does for display.
+    const remaining = this.remainingFor(cap);
+    if (remaining > 0) this.armCapTimers(remaining);
+    else void this.onSessionExpired();
+  }
+
   private armCapTimers(remaining: number): void {
-    this.expiryTimer = setTimeout(() => void this.onSessionExpired(), remaining);
+    const { run } = this;
+    run.expiryTimer = setTimeout(() => void this.onSessionExpired(), remaining);
     this.scheduleExpiryNudge(remaining);
     void this.reminders.askPermissionOnce(() => !this.disposed);
     this.armAddTimeWarming();
-    clearTimeout(this.preloadTimer);
-    this.preloadTimer = undefined;
+    clearTimeout(run.preloadTimer);
+    run.preloadTimer = undefined;
     const lead = remaining - CONTINUE_PRELOAD_LEAD_MS;
-    if (lead > 0) this.preloadTimer = setTimeout(() => this.preloadRewardedForContinue(), lead);
+    if (lead > 0) run.preloadTimer = setTimeout(() => this.preloadRewardedForContinue(), lead);
     else this.preloadRewardedForContinue();
   }
 
   private async onSessionExpired(): Promise<void> {
-    clearTimeout(this.expiryTimer);
-    this.expiryTimer = undefined;
-    this.dryAdAlertArmed = false;
+    clearTimeout(this.run.expiryTimer);
+    this.run.expiryTimer = undefined;
+    this.run.dryAdAlertArmed = false;
     this.reminders.cancel();
     this.ending = true;
     let server: Server | undefined;
@@ -229,16 +325,17 @@ export class SessionLimitController {
   }
 
   private armBackgroundTeardown(): void {
-    clearTimeout(this.backgroundTeardownTimer);
-    this.backgroundTeardownTimer = undefined;
+    const { run } = this;
+    clearTimeout(run.backgroundTeardownTimer);
+    run.backgroundTeardownTimer = undefined;
     const cap = this.resolveCap();
     if (this.deps.connection.state !== 'connected' || cap === undefined) return;
     const delay = Math.max(0, this.remainingFor(cap) + BACKGROUND_TEARDOWN_SLACK_MS);
-    this.backgroundTeardownTimer = setTimeout(() => void this.backgroundTeardown(), delay);
+    run.backgroundTeardownTimer = setTimeout(() => void this.backgroundTeardown(), delay);
   }
 
   private async backgroundTeardown(): Promise<void> {
-    this.backgroundTeardownTimer = undefined;
+    this.run.backgroundTeardownTimer = undefined;
     const cap = this.resolveCap();
     if (this.disposed || this.deps.connection.state !== 'connected' || cap === undefined) return;
     if (this.remainingFor(cap) > 0) {
@@ -274,21 +371,23 @@ export class SessionLimitController {
   }
 
   private cancelTimer(keepNotification = false, keepRewardedPreload = false): void {
-    clearTimeout(this.expiryTimer);
-    this.expiryTimer = undefined;
+    const { run } = this;
+    clearTimeout(run.expiryTimer);
+    run.expiryTimer = undefined;
     if (!keepRewardedPreload) {
-      clearTimeout(this.preloadTimer);
-      this.preloadTimer = undefined;
+      clearTimeout(run.preloadTimer);
+      run.preloadTimer = undefined;
     }
     if (!keepNotification) this.reminders.cancel();
     if (this.state.cap !== undefined) this.setState({ clearCap: true });
   }
 
   private clearCapTimers(): void {
-    clearTimeout(this.expiryTimer);
-    clearTimeout(this.preloadTimer);
-    this.expiryTimer = undefined;
-    this.preloadTimer = undefined;
+    const { run } = this;
+    clearTimeout(run.expiryTimer);
+    clearTimeout(run.preloadTimer);
+    run.expiryTimer = undefined;
+    run.preloadTimer = undefined;
   }
 
   // ---- connection, ads, reminders ----
@@ -296,46 +395,34 @@ export class SessionLimitController {
   private onConnectionState(state: VpnConnectionState): void {
     if (state === 'connected') {
       if (this.state.awaitingContinue) this.setState({ awaitingContinue: false });
-      const start = this.deps.connection.session.connectedAt?.getTime();
-      if (start !== this.lastSessionStart) {
-        this.lastSessionStart = start;
-        this.graceAdPlayed = false;
-      }
-      this.startTimerIfCapped();
-      this.maybePlayGraceAd();
-    } else if (state === 'disconnected' && !this.ending) {
-      this.cancelTimer();
-      this.dryAdAlertArmed = false;
+      this.beginRun();
+    } else if (state === 'disconnected') {
+      // The controller's own end keeps the reminders it scheduled for the end.
+      if (!this.ending) this.cancelTimer();
+      this.endRun();
     }
+  }
+
+  /** The free gate: the service refused a free connect for now, wherever it was asked. */
+  private onFreeSessionRefused(refusal: FreeGatePrompt): void {
+    if (!this.disposed) this.promptContinue(refusal.server, refusal.graceAvailable, refusal.waitMinutes);
   }
 
   /** A grace session is short and meant to be turned into a full one by a rewarded ad, shown at once. */
   private maybePlayGraceAd(): void {
     const { ads, connection, env } = this.deps;
-    if (this.graceAdPlayed || this.disposed || !env.adConfig().enabled || !connection.isGraceSession) return;
+    const { run } = this;
+    if (run.graceAdPlayed || this.disposed || !env.adConfig().enabled || !connection.isGraceSession) return;
     if (this.lifecycleState !== undefined && this.lifecycleState !== 'resumed') return;
     if (!ads.isRewardedReady) {
       ads.kickRewardedWarm(); // its load calls onRewardedLoaded
       return;
     }
-    this.graceAdPlayed = true;
-    let earned = false;
-    const started = ads.showRewardedIfAvailable({
-      onEarned: () => {
-        earned = true;
-      },
-      onDismissed: () => {
-        if (earned) void this.redeemGraceReward();
-      },
-      onShowFailed: () => {
-        this.graceAdPlayed = false;
-      },
+    run.graceAdPlayed = true;
+    void watchRewardedAd(ads).then((result) => {
+      if (result === 'notShown') run.graceAdPlayed = false;
+      else if (result === 'earned') void this.redeemGraceReward();
     });
-    void started
-      .catch(() => false)
-      .then((didStart) => {
-        if (!didStart) this.graceAdPlayed = false;
-      });
   }
 
   private async redeemGraceReward(): Promise<void> {
@@ -343,16 +430,17 @@ export class SessionLimitController {
     const expiry = await this.deps.connection
       .extendFreeSession(midflightCooldownMinutes)
       .catch(() => undefined);
-    // The reward belongs to the device, not to this controller's lifetime.
+    // The reward belongs to the device, not to this controller's lifetime; a new expiry re-arms
+    // through the session record.
     if (expiry === undefined) this.deps.connection.keepUnconfirmedReward();
-    else if (!this.disposed) this.startTimerIfCapped();
   }
 
   private onRewardedLoaded(): void {
     this.maybePlayGraceAd();
     const { connection, env } = this.deps;
-    if (!this.dryAdAlertArmed || this.disposed || connection.state !== 'connected' || !env.showAds()) return;
-    this.dryAdAlertArmed = false;
+    if (!this.run.dryAdAlertArmed || this.disposed || connection.state !== 'connected' || !env.showAds())
+      return;
+    this.run.dryAdAlertArmed = false;
     const text = `Watch it now and ${env.adConfig().extendMinutes} more minutes are added to your session.`;
     this.reminders.adReadyNow(text);
   }
@@ -362,7 +450,7 @@ export class SessionLimitController {
   }
 
   private preloadRewardedForContinue(): void {
-    this.preloadTimer = undefined;
+    this.run.preloadTimer = undefined;
     if (this.deps.env.showAds()) preloadRewardedForContinue(this.deps.ads);
   }
 

@@ -18,7 +18,6 @@ import {
   connectionElapsedProvider,
   connectionSessionProvider,
   connectionStateProvider,
-  freeSessionCorrectedProvider,
 } from './vpn_provider';
 
 export { SessionLimitController, sessionLimitStateProvider } from './session_limit_controller';
@@ -41,7 +40,8 @@ export const sessionLimitProvider = service((c) => {
       recommendedServer: () => recommendedServerProvider.future(c),
       onConnectionState: (listener) =>
         listen(c, connectionStateProvider, (_previous, state) => listener(state), { fireImmediately: true }),
-      onSessionCorrected: (listener) => listen(c, freeSessionCorrectedProvider, () => listener()),
+      onSession: (listener) =>
+        listen(c, connectionSessionProvider, (_previous, session) => listener(session)),
     },
   });
 });

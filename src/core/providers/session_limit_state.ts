@@ -9,6 +9,9 @@ import type { Server } from '../models/server';
 import type { SessionNotificationService } from '../services/session_notification_service';
 import type { ConnectionControls } from './connection/connection_controls';
 import type { ConnectionSession, VpnConnectionState } from './connection/session_record';
+import type { RewardedAdShower } from './rewarded_ad';
+
+export type { RewardedShowCallbacks } from './rewarded_ad';
 
 export interface SessionLimitState {
   /** Cap of the running session in milliseconds; absent when it is not capped. */
@@ -47,6 +50,9 @@ function copyWith(state: SessionLimitState, changes: SessionLimitChanges): Sessi
 
 export const SessionLimitState = { initial, copyWith };
 
+/** The user's choice in the session-continue sheet. */
+export type SessionContinueChoice = 'connectFree' | 'graceConnect' | 'watch' | 'premium';
+
 export const MINUTE_MS = 60_000;
 /** Cap of a user who sees ads when the account names none (or one below a minute). */
 export const DEFAULT_CAP_MS = 90 * MINUTE_MS;
@@ -68,24 +74,18 @@ export type SessionConnection = Pick<
   | 'reconnect'
   | 'extendFreeSession'
   | 'keepUnconfirmedReward'
+  | 'onFreeSessionRefused'
 > & {
   /** The start and the server-issued end (absent for sessions without one). */
-  readonly session: Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>;
+  readonly session: SessionTimes;
 };
 
-export interface RewardedShowCallbacks {
-  /** The ad closed, earned or not. */
-  onDismissed(): void;
-  /** Watched to the end; runs before `onDismissed`. */
-  onEarned(): void;
-  onShowFailed?(): void;
-}
+/** What the session limit follows of the connection's session record. */
+export type SessionTimes = Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>;
 
 /** The ad service as the session limit uses it. */
-export interface SessionAds {
+export interface SessionAds extends RewardedAdShower {
   readonly isRewardedReady: boolean;
-  /** Whether the show started. */
-  showRewardedIfAvailable(callbacks: RewardedShowCallbacks): Promise<boolean>;
   kickRewardedWarm(): void;
   ensureConsentAndInit(): Promise<void>;
   preloadRewarded(): Promise<void>;
@@ -117,8 +117,8 @@ export interface SessionLimitEnvironment {
   recommendedServer(): Promise<Server | undefined>;
   /** Connection state changes, the current state delivered at once; answers the unsubscribe. */
   onConnectionState(listener: (state: VpnConnectionState) => void): () => void;
-  /** The service corrected a restored session's expiry. */
-  onSessionCorrected(listener: () => void): () => void;
+  /** Every replacement of the connection's session record; answers the unsubscribe. */
+  onSession(listener: (session: SessionTimes) => void): () => void;
 }
 
 export interface SessionLimitDependencies {
@@ -134,11 +134,7 @@ export interface SessionLimitDependencies {
  * Time left of a session capped at `cap` milliseconds: to the server-issued expiry when there is one,
  * else the cap minus the time since the session started.
  */
-export function remainingOf(
-  session: Pick<ConnectionSession, 'connectedAt' | 'freeSessionExpiresAt'>,
-  cap: number,
-  now: number,
-): number {
+export function remainingOf(session: SessionTimes, cap: number, now: number): number {
   const expiry = session.freeSessionExpiresAt;
   if (expiry !== undefined) return expiry.getTime() - now;
   const start = session.connectedAt;

@@ -13,7 +13,6 @@ import { ipServiceProvider } from '../services/ip_service';
 import { tunnelServiceProvider } from '../services/tunnel_service';
 import { vpnServiceProvider } from '../services/vpn_service';
 import { showAdsProvider, signedInAccountProvider, signedInProvider } from './auth_provider';
-import type { FreeGatePrompt } from './connection/connection_core';
 import type { ConnectionControls } from './connection/connection_controls';
 import { ConnectionNotifier } from './connection/connection_notifier';
 import { emptySession, type ConnectionSession, type VpnConnectionState } from './connection/session_record';
@@ -42,8 +41,6 @@ export const connectedServerProvider = atom<Server | undefined>(undefined);
 /** The last connect failure's text; cleared when a connect starts. */
 export const connectionErrorProvider = atom<string | undefined>(undefined);
 
-export const freeGatePromptProvider = atom<FreeGatePrompt | undefined>(undefined);
-
 /** The service's configuration of the running connection, unedited. */
 export const currentConfigProvider = atom<string | undefined>(undefined);
 
@@ -57,9 +54,6 @@ export const dnsProvider = atom<string | undefined>(undefined);
 
 /** The server the connect button will use. */
 export const selectedServerProvider = atom<Server | undefined>(undefined);
-
-/** Counts the service's corrections of a restored session's expiry. */
-export const freeSessionCorrectedProvider = atom(0);
 
 /**
  * The controller, created on first read. It follows the settings (a relevant change is applied to the
@@ -92,9 +86,7 @@ export const connectionNotifierProvider = service((c) => {
       dns: dnsProvider,
       publicIp: publicIpProvider,
       error: connectionErrorProvider,
-      freeGatePrompt: freeGatePromptProvider,
       selectedServer: selectedServerProvider,
-      freeSessionCorrected: freeSessionCorrectedProvider,
     },
   );
   listen(c, settingsProvider, (previous, next) => {

@@ -120,7 +120,7 @@ describe('onConnectAdEarned', () => {
     await n.connect(server(1));
     vi.mocked(h.vpn.freeExtend).mockImplementationOnce(extension);
 
-    await onConnectAdEarned(h.c, () => true);
+    await onConnectAdEarned(h.c);
     await n.disconnect();
     await n.connect(server(1));
 

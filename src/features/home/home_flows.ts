@@ -24,43 +24,13 @@ export async function runContinueChoice(
   choice: SessionContinueChoice | undefined,
   nextFreeAt: Date | undefined,
 ): Promise<number | undefined> {
-  const controller = sessionLimitProvider.read(c);
-  switch (choice) {
-    case 'connectFree':
-      return controller.continueSession();
-    case 'graceConnect':
-      return controller.continueSession(true);
-    case 'watch': {
-      if (nextFreeAt && nextFreeAt.getTime() <= Date.now()) return controller.continueSession();
-      return new Promise((resolve, reject) => {
-        let earned = false;
-        let finished = false;
-        const finish = () => {
-          if (finished) return;
-          finished = true;
-          controller.continueSession(false, earned).then(resolve, reject);
-        };
-        adServiceProvider
-          .read(c)
-          .showRewardedIfAvailable({
-            onEarned: () => (earned = true),
-            onDismissed: finish,
-            onShowFailed: finish,
-          })
-          .then((started) => started || finish(), finish);
-      });
-    }
-    case 'premium':
-      controller.dismissContinue();
-      openExternalQuietly(
-        platformProvider.read(c).urlLauncher,
-        appConfigProvider.read(c).apiConfig.registerUrl,
-      );
-      return undefined;
-    case undefined:
-      if (controller.state.awaitingContinue) controller.dismissContinue();
-      return undefined;
-  }
+  const minutes = await sessionLimitProvider.read(c).continueWith(choice, nextFreeAt);
+  if (choice === 'premium')
+    openExternalQuietly(
+      platformProvider.read(c).urlLauncher,
+      appConfigProvider.read(c).apiConfig.registerUrl,
+    );
+  return minutes;
 }
 
 function anyInterstitialPlacement(config: RemoteAdConfig): boolean {
@@ -101,7 +71,7 @@ export function resumePaywallAllowed(input: {
  * leaves the session as it was; an extension that could not be confirmed keeps the reward pending
  * for the next connect to claim.
  */
-export async function onConnectAdEarned(c: Container, stillShown: () => boolean): Promise<void> {
+export async function onConnectAdEarned(c: Container): Promise<void> {
   const connection = connectionNotifierProvider.read(c);
   let expiry: Date | undefined;
   try {
@@ -111,17 +81,12 @@ export async function onConnectAdEarned(c: Container, stillShown: () => boolean)
     // The service said no and started its cooldown: there is no reward to claim.
     if (error instanceof FreeWaitRequiredException) return;
   }
+  // A new expiry re-arms the session limit through the session record.
   if (expiry === undefined) connection.keepUnconfirmedReward();
-  else if (stillShown()) sessionLimitProvider.read(c).startTimerIfCapped();
 }
 
 /** Preloads for the connect ad while connecting, and shows it once a base or carried free session is up. */
-export function onConnectionStep(
-  c: Container,
-  previous: string | undefined,
-  next: string,
-  stillShown: () => boolean,
-): void {
+export function onConnectionStep(c: Container, previous: string | undefined, next: string): void {
   const config = remoteAdConfigProvider.read(c);
   if (next === 'connecting' && c.get(showAdsProvider) && config.placements.rewardedInterstitialConnect) {
     void adServiceProvider
@@ -134,7 +99,7 @@ export function onConnectionStep(
     if (via === 'base' || via === 'carried') {
       void adGateProvider
         .read(c)
-        .maybeShowRewardedInterstitial(() => void onConnectAdEarned(c, stillShown))
+        .maybeShowRewardedInterstitial(() => void onConnectAdEarned(c))
         .catch(() => {});
     }
   }

@@ -30,7 +30,6 @@ import {
   alwaysOnStatusProvider,
   connectionErrorProvider,
   connectionStateProvider,
-  freeGatePromptProvider,
 } from '../../core/providers/vpn_provider';
 import { batteryOptimizationServiceProvider } from './battery_optimization_service';
 import {
@@ -194,18 +193,12 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
         },
         { fireImmediately: true },
       ),
-      listen(c, freeGatePromptProvider, (_previous, prompt) => {
-        if (!prompt) return;
-        c.set(freeGatePromptProvider, undefined);
-        limit.promptContinue(prompt.server, prompt.graceAvailable, prompt.waitMinutes);
-        void showSessionContinueSheet();
-      }),
       listen(c, sessionLimitStateProvider, (previous, next) => {
         if (next.awaitingContinue && !previous?.awaitingContinue) void showSessionContinueSheet();
       }),
       listen(c, connectionStateProvider, (previous, next) => {
         try {
-          onConnectionStep(c, previous, next, stillShown);
+          onConnectionStep(c, previous, next);
         } catch {
           // Ads around a connect never reach the user as errors.
         }

@@ -4,6 +4,7 @@
  * operations and read the session record; the controller's internals stay its own.
  */
 import type { Server } from '../../models/server';
+import type { FreeGatePrompt } from './connection_core';
 import type { ConnectionSession, VpnConnectionState } from './session_record';
 
 export interface ConnectOptions {
@@ -63,6 +64,11 @@ export interface ConnectionControls {
    * (once a session granted with the claim is up, it is settled and the reward cooldown starts).
    */
   keepUnconfirmedReward(): void;
+  /**
+   * Calls `listener` each time the service refuses a free connect for now (the free gate); answers
+   * the unsubscribe.
+   */
+  onFreeSessionRefused(listener: (refusal: FreeGatePrompt) => void): () => void;
   /** Starts the reward cooldown for `minutes` from now. */
   noteRewardUnavailableFor(minutes: number): void;
   /** Whole minutes until a reward may be claimed again, rounded up; none when nothing holds it back. */

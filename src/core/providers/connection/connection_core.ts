@@ -45,7 +45,7 @@ export interface ConnectionServices {
   peersChanged(): void;
 }
 
-/** A free connect the service refused for now, for the home screen to turn into the continue flow. */
+/** A free connect the service refused for now, for the session limit to turn into the continue flow. */
 export interface FreeGatePrompt {
   readonly graceAvailable: boolean;
   readonly server: Server;
@@ -62,9 +62,7 @@ export interface ConnectionAtoms {
   readonly dns: PrimitiveAtom<string | undefined>;
   readonly publicIp: PrimitiveAtom<string | undefined>;
   readonly error: PrimitiveAtom<string | undefined>;
-  readonly freeGatePrompt: PrimitiveAtom<FreeGatePrompt | undefined>;
   readonly selectedServer: PrimitiveAtom<Server | undefined>;
-  readonly freeSessionCorrected: PrimitiveAtom<number>;
 }
 
 /** A connect's, restore's or disconnect's attempt; upkeep joins the one that owns the record. */

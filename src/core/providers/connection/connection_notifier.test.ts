@@ -20,7 +20,6 @@ import {
   connectionErrorProvider,
   currentConfigProvider,
   dnsProvider,
-  freeGatePromptProvider,
   networkIpProvider,
   publicIpProvider,
 } from '../vpn_provider';
@@ -125,6 +124,8 @@ describe('connect on the free path', () => {
     const h = await createConnectionHarness();
     vi.mocked(h.vpn.connectFree).mockRejectedValueOnce(new FreeWaitRequiredException(45, true));
     const n = h.notifier();
+    const refusals: unknown[] = [];
+    n.onFreeSessionRefused((refusal) => refusals.push(refusal));
 
     await n.connect(server(1));
 
@@ -132,11 +133,7 @@ describe('connect on the free path', () => {
     expect(h.c.get(connectionErrorProvider)).toBe(
       'Free time used up. Watch a short ad to continue, or wait ~45 min for your next free session.',
     );
-    expect(h.c.get(freeGatePromptProvider)).toEqual({
-      graceAvailable: true,
-      server: server(1),
-      waitMinutes: 45,
-    });
+    expect(refusals).toEqual([{ graceAvailable: true, server: server(1), waitMinutes: 45 }]);
     expect(h.platform.tunnel.started).toEqual([]);
     expect(h.lines.filter((line) => line.startsWith('Connection failed'))).toEqual([]);
   });

@@ -16,6 +16,7 @@ import {
   type ConnectionAtoms,
   type ConnectionAttempt,
   type ConnectionServices,
+  type FreeGatePrompt,
 } from './connection_core';
 import type { ConnectionControls, ConnectOptions } from './connection_controls';
 import { connectionErrorMessage } from './connection_texts';
@@ -42,6 +43,7 @@ export class ConnectionNotifier implements ConnectionControls {
   private readonly cooldown = new RewardCooldown();
   private readonly pendingReward = new PendingReward();
   private pendingDisconnect: Promise<void> | undefined;
+  private readonly refusalListeners = new Set<(refusal: FreeGatePrompt) => void>();
 
   constructor(c: Container, services: ConnectionServices, atoms: ConnectionAtoms) {
     this.core = new ConnectionCore(c, services, atoms);
@@ -137,11 +139,12 @@ export class ConnectionNotifier implements ConnectionControls {
       }
       core.c.set(core.atoms.error, connectionErrorMessage(error));
       if (error instanceof FreeWaitRequiredException) {
-        core.c.set(core.atoms.freeGatePrompt, {
+        const refusal = {
           graceAvailable: error.graceAvailable,
           server,
           waitMinutes: error.retryAfterMinutes,
-        });
+        };
+        for (const listener of [...this.refusalListeners]) listener(refusal);
       } else {
         log('Connection failed: ', error);
       }
@@ -244,6 +247,11 @@ export class ConnectionNotifier implements ConnectionControls {
       if (error instanceof FreeWaitRequiredException) this.noteRewardUnavailableFor(error.retryAfterMinutes);
       throw error;
     }
+  }
+
+  onFreeSessionRefused(listener: (refusal: FreeGatePrompt) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 
   keepUnconfirmedReward(): void {

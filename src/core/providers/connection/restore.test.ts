@@ -12,7 +12,6 @@ import { freeSessionCacheProvider } from '../../services/free_session_cache_serv
 import {
   currentConfigProvider,
   dnsProvider,
-  freeSessionCorrectedProvider,
   networkIpProvider,
   publicIpProvider,
   selectedServerProvider,
@@ -199,10 +198,10 @@ describe('restoreSessionIfNeeded', () => {
   );
 
   it.each([
-    ['a different expiry', minutesFromNow(30), minutesFromNow(30), 1],
-    ['the same instant', freeRecord.serverExpiresAt, freeRecord.serverExpiresAt, 0],
-    ['no answer', undefined, freeRecord.serverExpiresAt, 0],
-  ])('reconciles the expiry with the service answering %s', async (_case, answer, expected, corrections) => {
+    ['a different expiry', minutesFromNow(30), minutesFromNow(30)],
+    ['the same instant', freeRecord.serverExpiresAt, freeRecord.serverExpiresAt],
+    ['no answer', undefined, freeRecord.serverExpiresAt],
+  ])('reconciles the expiry with the service answering %s', async (_case, answer, expected) => {
     const h = await withRecord(freeRecord);
     vi.mocked(h.vpn.freeSessionStatus).mockResolvedValueOnce(answer);
     const n = h.notifier();
@@ -210,6 +209,5 @@ describe('restoreSessionIfNeeded', () => {
     await settle();
     expect(n.freeSessionExpiresAt).toEqual(expected);
     expect((await cache(h).read())?.serverExpiresAt).toEqual(expected);
-    expect(h.c.get(freeSessionCorrectedProvider)).toBe(corrections);
   });
 });

@@ -86,9 +86,8 @@ export class SessionRestore {
     const answer = await core.services.vpn.freeSessionStatus(token);
     if (answer === undefined || core.state !== 'connected' || !connection.isCurrent) return;
     if (core.session.freeSessionExpiresAt?.getTime() === answer.getTime()) return;
+    // The session limit follows the record and re-arms from the corrected expiry.
     core.updateSession(connection, { freeSessionExpiresAt: answer });
     await core.updateRecordExpiry(answer);
-    if (connection.isCurrent && core.state === 'connected')
-      core.c.set(core.atoms.freeSessionCorrected, (n) => n + 1);
   }
 }

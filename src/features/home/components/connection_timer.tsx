@@ -171,7 +171,6 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
             });
             celebrationTimer.current = setTimeout(() => setCelebration(undefined), CELEBRATION_MS);
           },
-          startTimerIfCapped: () => limit.startTimerIfCapped(),
           trackImpression: () => analyticsServiceProvider.read(c).track('in_app_ad_impr'),
           stillShown: () => shown.current,
         },

@@ -59,7 +59,6 @@ async function offer(script: Script) {
       explainCooldown: (minutes) => void did.push(`cooldown ${minutes}`),
       snack: (message, queued) => void did.push(`${queued ? 'queued' : 'snack'}: ${message}`),
       celebrate: (added, cooldown) => void did.push(`celebrate ${added}/${cooldown}`),
-      startTimerIfCapped: () => void did.push('re-arm'),
       trackImpression: () => void did.push('in_app_ad_impr'),
       stillShown: () => shown,
     },
@@ -99,9 +98,9 @@ describe('runOffer', () => {
     ['no ad starts', { adStarts: false }, ['check', 'sheet', `snack: ${ADD_TIME_TEXTS.noAd}`, 'preload']],
     ['closed before the end: nothing', { earns: false, extend: new Date() }, ['check', 'sheet', 'ad']],
     [
-      'watched: extended, counted, re-armed, celebrated',
+      'watched: extended, counted, celebrated',
       { extend: new Date() },
-      ['check', 'sheet', 'ad', 'extend 20', 'in_app_ad_impr', 're-arm', 'celebrate 60/20'],
+      ['check', 'sheet', 'ad', 'extend 20', 'in_app_ad_impr', 'celebrate 60/20'],
     ],
     [
       'watched but not confirmed: the reward stays pending, a queued snack bar',
@@ -172,7 +171,6 @@ describe('a watched ad whose extension failed', () => {
         explainCooldown: () => {},
         snack: () => {},
         celebrate: () => {},
-        startTimerIfCapped: () => limit.startTimerIfCapped(),
         trackImpression: () => {},
         stillShown: () => true,
       },
@@ -205,5 +203,84 @@ describe('a watched ad whose extension failed', () => {
     ],
   ])('%s', async (_name, extension, claims) => {
     expect(await watchThenContinueTwice(extension)).toEqual(claims);
+  });
+});
+
+describe('the session limit follows an extension, whether the clock is still shown or not', () => {
+  const MIN = 60_000;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Answer = 'confirmed' | 'unconfirmed' | 'refused';
+
+  /**
+   * A free session granted for 60 minutes on the real controllers; an ad is watched from "Add time"
+   * and the service answers the extension (to 120 minutes) while the clock is shown or already gone.
+   */
+  async function watchFromAddTime(answer: Answer, stays: boolean) {
+    let shown = true;
+    const h = await createConnectionHarness();
+    const connection = h.notifier();
+    const limit = sessionLimitProvider.read(h.c);
+    await connection.connect(server(1));
+    await vi.advanceTimersByTimeAsync(0);
+    const extend = vi.mocked(h.vpn.freeExtend);
+    if (answer === 'confirmed') extend.mockResolvedValueOnce(new Date(Date.now() + 120 * MIN));
+    if (answer === 'unconfirmed') extend.mockResolvedValueOnce(undefined);
+    if (answer === 'refused') extend.mockRejectedValueOnce(new FreeWaitRequiredException(15, false));
+    await runOffer({
+      connection,
+      ads: {
+        isRewardedReady: true,
+        showRewardedIfAvailable: async (callbacks) => {
+          callbacks.onEarned();
+          // The user switches tab (or the sheet closes) while the service answers the extension.
+          shown = stays;
+          callbacks.onDismissed();
+          return true;
+        },
+        preloadRewarded: async () => {},
+      },
+      extendMinutes: 60,
+      midflightCooldownMinutes: 20,
+      effects: {
+        showSheet: async () => 'watch',
+        explainCooldown: () => {},
+        snack: () => {},
+        celebrate: () => {},
+        trackImpression: () => {},
+        stillShown: () => shown,
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    return { h, connection, limit };
+  }
+
+  it.each<[string, Answer, boolean, number, boolean]>([
+    // name, the service's answer, clock shown, minute the session ends, the next connect claims a reward
+    ['confirmed, clock shown: ends at the new expiry', 'confirmed', true, 120, false],
+    ['confirmed, clock gone: ends at the new expiry', 'confirmed', false, 120, false],
+    ['unconfirmed, clock shown: ends at the old cap, the reward stays owed', 'unconfirmed', true, 60, true],
+    ['unconfirmed, clock gone: ends at the old cap, the reward stays owed', 'unconfirmed', false, 60, true],
+    ['refused, clock shown: ends at the old cap, nothing owed', 'refused', true, 60, false],
+    ['refused, clock gone: ends at the old cap, nothing owed', 'refused', false, 60, false],
+  ])('%s', async (_name, answer, shown, endsAtMinute, claims) => {
+    const { h, connection, limit } = await watchFromAddTime(answer, shown);
+    const end = new Date('2026-12-20T10:00:00Z').getTime() + endsAtMinute * MIN;
+    // The end reminder follows the same end as the timer.
+    expect(h.platform.notifications.scheduled.get(4205)?.at?.getTime()).toBe(end);
+    await vi.advanceTimersByTimeAsync(end - Date.now() - 1);
+    expect(connection.state).toBe('connected');
+    expect(limit.state.awaitingContinue).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connection.state).toBe('disconnected');
+    expect(limit.state.awaitingContinue).toBe(true);
+    await limit.continueSession();
+    expect(vi.mocked(h.vpn.connectFree).mock.lastCall?.[0].rewardClaim).toBe(claims);
   });
 });

@@ -31,7 +31,6 @@ export interface AddTimeEffects {
   /** Replaces the snack bar on screen, or queues behind it. */
   snack(message: string, queued?: boolean): void;
   celebrate(addedMinutes: number, cooldownMinutes: number): void;
-  startTimerIfCapped(): void;
   trackImpression(): void;
   stillShown(): boolean;
 }
@@ -131,9 +130,9 @@ export async function runOffer({
       if (effects.stillShown()) effects.snack(ADD_TIME_TEXTS.notConfirmed, true);
       return;
     }
+    // The session limit re-arms from the new expiry by itself; what is left is for the screen.
     if (!effects.stillShown()) return;
     effects.trackImpression();
-    effects.startTimerIfCapped();
     effects.celebrate(extendMinutes, midflightCooldownMinutes);
   }
 }

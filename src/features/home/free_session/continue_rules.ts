@@ -1,6 +1,8 @@
 /** What the session-continue sheet says and offers, from where the user stands. */
 
-export type SessionContinueChoice = 'connectFree' | 'graceConnect' | 'watch' | 'premium';
+import type { SessionContinueChoice } from '../../../core/providers/session_limit_state';
+
+export type { SessionContinueChoice };
 
 export interface ContinueContent {
   readonly freeReady: boolean;
