@@ -34,12 +34,13 @@ describe('continuing after the end', () => {
 
   // What becomes of the claim (pending until a granted session is up, then the cooldown) is the
   // connection's: see reward_claim.test.ts beside the connection controller.
-  it('reconnects to the recommended server with the reward claim', async () => {
+  it('reconnects to the recommended server with the earned reward owed to the connection', async () => {
     const h = createSessionLimitHarness();
     await ended(h);
     h.connection.nextReconnect = { expiresInMinutes: 60 };
     await expect(h.controller.continueSession(false, true)).resolves.toBeUndefined();
-    expect(h.connection.reconnects).toEqual([{ serverId: 2, grace: false, rewardClaim: true }]);
+    expect(h.connection.rewardsKept).toBe(1);
+    expect(h.connection.reconnects).toEqual([{ serverId: 2, grace: false, rewardClaim: false }]);
     expect(h.controller.state).toEqual({ cap: 90 * MIN, awaitingContinue: false, graceAvailable: true });
   });
 

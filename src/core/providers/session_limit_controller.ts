@@ -12,6 +12,12 @@ import type { Server } from '../models/server';
 import { FreeWaitRequiredException } from '../services/vpn_service';
 import { within } from '../within';
 import type { FreeGatePrompt } from './connection/connection_core';
+import {
+  REWARD_POLICIES,
+  redeemReward,
+  type RedeemOutcome,
+  type RewardPolicy,
+} from './connection/reward_redeem';
 import type { VpnConnectionState } from './connection/session_record';
 import type { Container } from '../container';
 import { watchRewardedAd } from './rewarded_ad';
@@ -108,10 +114,11 @@ export class SessionLimitController {
     const server = recommended ?? this.continueServer;
     this.continueServer = undefined;
     const { connection } = this.deps;
+    // Owed from here on, whether or not a server is found: the next free connect claims it.
+    if (rewardEarned) await this.redeem(REWARD_POLICIES.continue);
     if (server) {
       try {
-        // The connection keeps an earned reward pending until a session granted with it is up.
-        await connection.reconnect(server, grace, rewardEarned);
+        await connection.reconnect(server, grace, false);
       } catch (error) {
         if (!(error instanceof FreeWaitRequiredException)) throw error;
         if (!this.disposed) {
@@ -123,8 +130,6 @@ export class SessionLimitController {
         }
         return error.retryAfterMinutes;
       }
-    } else if (rewardEarned) {
-      connection.keepUnconfirmedReward(); // nowhere to go now: the next connect claims it
     }
     // The connection controller publishes its failures instead of throwing.
     if (connection.state !== 'connected' || this.disposed) return undefined;
@@ -421,18 +426,13 @@ export class SessionLimitController {
     run.graceAdPlayed = true;
     void watchRewardedAd(ads).then((result) => {
       if (result === 'notShown') run.graceAdPlayed = false;
-      else if (result === 'earned') void this.redeemGraceReward();
+      else if (result === 'earned') void this.redeem(REWARD_POLICIES.grace);
     });
   }
 
-  private async redeemGraceReward(): Promise<void> {
-    const { midflightCooldownMinutes } = this.deps.env.adConfig();
-    const expiry = await this.deps.connection
-      .extendFreeSession(midflightCooldownMinutes)
-      .catch(() => undefined);
-    // The reward belongs to the device, not to this controller's lifetime; a new expiry re-arms
-    // through the session record.
-    if (expiry === undefined) this.deps.connection.keepUnconfirmedReward();
+  /** A new expiry re-arms through the session record; a reward not confirmed stays owed. */
+  private redeem(policy: RewardPolicy): Promise<RedeemOutcome> {
+    return redeemReward(this.deps.connection, policy, this.deps.env.adConfig().midflightCooldownMinutes);
   }
 
   private onRewardedLoaded(): void {

@@ -24,6 +24,7 @@ import { peersProvider, serversProvider } from './servers_provider';
 import { settingsNotifierProvider, settingsProvider } from './settings_provider';
 
 export type { ConnectionControls, ConnectOptions } from './connection/connection_controls';
+export { redeemReward, REWARD_POLICIES, type RedeemOutcome } from './connection/reward_redeem';
 export type { ConnectionSession, VpnConnectionState } from './connection/session_record';
 export type { FreeGatePrompt } from './connection/connection_core';
 export type { ConnectionNotifier } from './connection/connection_notifier';

@@ -10,9 +10,13 @@ import { remoteAdConfigProvider } from '../../core/providers/ad_config_provider'
 import { adGateProvider, adServiceProvider } from '../../core/providers/ad_provider';
 import { showAdsProvider } from '../../core/providers/auth_provider';
 import { sessionLimitProvider } from '../../core/providers/session_limit_provider';
-import { connectionNotifierProvider } from '../../core/providers/vpn_provider';
+import {
+  connectionControlsProvider,
+  connectionNotifierProvider,
+  redeemReward,
+  REWARD_POLICIES,
+} from '../../core/providers/vpn_provider';
 import type { RemoteAdConfig } from '../../core/models/remote_ad_config';
-import { FreeWaitRequiredException } from '../../core/services/vpn_service';
 import type { SessionContinueChoice } from './free_session/continue_rules';
 
 /**
@@ -72,17 +76,12 @@ export function resumePaywallAllowed(input: {
  * for the next connect to claim.
  */
 export async function onConnectAdEarned(c: Container): Promise<void> {
-  const connection = connectionNotifierProvider.read(c);
-  let expiry: Date | undefined;
-  try {
-    const { midflightCooldownMinutes } = remoteAdConfigProvider.read(c);
-    expiry = await connection.extendFreeSession(midflightCooldownMinutes);
-  } catch (error) {
-    // The service said no and started its cooldown: there is no reward to claim.
-    if (error instanceof FreeWaitRequiredException) return;
-  }
-  // A new expiry re-arms the session limit through the session record.
-  if (expiry === undefined) connection.keepUnconfirmedReward();
+  const { midflightCooldownMinutes } = remoteAdConfigProvider.read(c);
+  await redeemReward(
+    connectionControlsProvider.read(c),
+    REWARD_POLICIES.connectInterstitial,
+    midflightCooldownMinutes,
+  );
 }
 
 /** Preloads for the connect ad while connecting, and shows it once a base or carried free session is up. */

@@ -3,7 +3,8 @@
  * (sheets, snack bars, the pill) comes in through `AddTimeEffects`, so the order of the steps and
  * their outcomes are tested without a screen.
  */
-import type { ConnectionControls } from '../../../core/providers/vpn_provider';
+import { watchRewardedAd, type RewardedAdShower } from '../../../core/providers/rewarded_ad';
+import { redeemReward, REWARD_POLICIES, type ConnectionControls } from '../../../core/providers/vpn_provider';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../../core/services/vpn_service';
 
 export type AddTimeSheetOutcome = 'watch' | 'dismissed' | 'sessionEnded';
@@ -11,13 +12,8 @@ export type AddTimeSheetOutcome = 'watch' | 'dismissed' | 'sessionEnded';
 /** The service's answer whether a reward may be claimed: nothing on success, the error otherwise. */
 export type RewardCheck = Promise<unknown>;
 
-export interface AddTimeAds {
+export interface AddTimeAds extends RewardedAdShower {
   readonly isRewardedReady: boolean;
-  showRewardedIfAvailable(callbacks: {
-    onEarned(): void;
-    onDismissed(): void;
-    onShowFailed?(): void;
-  }): Promise<boolean>;
   preloadRewarded(): Promise<void>;
 }
 
@@ -97,42 +93,24 @@ export async function runOffer({
   // Any other failure: the service could not say yes, so no ad is shown for a reward it may refuse.
   if (failure !== undefined) return effects.snack(ADD_TIME_TEXTS.checkFailed);
 
-  let earned = false;
-  const started = await ads.showRewardedIfAvailable({
-    onEarned: () => {
-      earned = true;
-    },
-    onDismissed: () => {
-      if (earned) void claim();
-    },
-  });
-  if (!started) {
-    effects.snack(ADD_TIME_TEXTS.noAd);
+  const watched = await watchRewardedAd(ads);
+  if (watched === 'notShown') {
+    if (effects.stillShown()) effects.snack(ADD_TIME_TEXTS.noAd);
     void ads.preloadRewarded().catch(() => {});
+    return;
   }
-
-  async function claim() {
-    let expiry: Date | undefined;
-    try {
-      expiry = await connection.extendFreeSession(midflightCooldownMinutes);
-    } catch (error) {
-      // A refusal with a cooldown is explained, not dropped.
-      if (error instanceof FreeWaitRequiredException) {
-        if (effects.stillShown()) effects.explainCooldown(error.retryAfterMinutes);
-        return;
-      }
-      expiry = undefined;
-    }
-    if (!expiry) {
-      // The reward belongs to the device, not to the screen: it stays pending even when the clock is gone,
-      // and the next connect claims it.
-      connection.keepUnconfirmedReward();
-      if (effects.stillShown()) effects.snack(ADD_TIME_TEXTS.notConfirmed, true);
-      return;
-    }
-    // The session limit re-arms from the new expiry by itself; what is left is for the screen.
-    if (!effects.stillShown()) return;
-    effects.trackImpression();
-    effects.celebrate(extendMinutes, midflightCooldownMinutes);
+  if (watched === 'closedEarly') return;
+  // Redeemed whether or not the clock is still shown: the reward and the new end belong to the
+  // device and the session limit, not to the screen.
+  const redeemed = await redeemReward(connection, REWARD_POLICIES.addTime, midflightCooldownMinutes);
+  if (!effects.stillShown()) return;
+  switch (redeemed.kind) {
+    case 'refused':
+      return effects.explainCooldown(redeemed.retryAfterMinutes);
+    case 'pending':
+      return effects.snack(ADD_TIME_TEXTS.notConfirmed, true);
+    case 'extended':
+      effects.trackImpression();
+      effects.celebrate(extendMinutes, midflightCooldownMinutes);
   }
 }
