@@ -84,3 +84,32 @@ test('a wrong password is refused in the error box; the right one signs in', asy
   await openAt(page, '/profile');
   await expect(page.getByText(email).first()).toBeVisible({ timeout: 30_000 });
 });
+
+test('"Sign Up" on the sign-in screen reaches registration from the drawer, the profile and the welcome screen', async ({
+  page,
+}) => {
+  const createAccount = page.getByRole('heading', { name: 'Create an account' });
+  const welcomeBack = page.getByRole('heading', { name: 'Welcome back' });
+  const signUp = page.getByRole('button', { name: 'Sign Up' });
+  await openAt(page, '/');
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 30_000 });
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: /Log in to your account/ }).click();
+  await expect(welcomeBack).toBeVisible();
+  await signUp.click();
+  await expect(createAccount).toBeVisible();
+
+  await page.getByTestId('welcome_continue_free').click();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByText('Log in to your account').click();
+  await expect(welcomeBack).toBeVisible();
+  await signUp.click();
+  await expect(createAccount).toBeVisible();
+
+  // From registration to sign-in and back to registration.
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(welcomeBack).toBeVisible();
+  await signUp.click();
+  await expect(createAccount).toBeVisible();
+});

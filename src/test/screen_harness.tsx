@@ -41,6 +41,8 @@ export interface ScreenOptions {
   readonly extra?: RouteExtraInput;
   /** Opened on top of another screen, so that going back has somewhere to go. */
   readonly pushed?: boolean;
+  /** The path of that screen under it; "/under" by default. */
+  readonly under?: string;
   /** Runs before the screen renders: stored preferences, a signed-in token, spies. */
   readonly before?: (c: Container, platform: FakePlatform) => void;
 }
@@ -55,6 +57,8 @@ export interface ScreenHarness {
   reply(route: string, answer: ApiReply | ((body: unknown) => ApiReply)): void;
   /** The path shown now. */
   path(): string;
+  /** How the router reached it: "POP" for a way back, "REPLACE" for a go, "PUSH". */
+  historyAction(): string;
 }
 
 /** Where another path led: its name and the `extra` it was given. */
@@ -89,14 +93,17 @@ export function renderScreen(element: ReactElement, options: ScreenOptions = {})
 
   options.before?.(c, platform);
 
-  const state = { depth: options.pushed ? 1 : 0, extra: options.extra };
+  const under = options.under ?? '/under';
+  const state = options.pushed
+    ? { depth: 1, extra: options.extra, below: under }
+    : { depth: 0, extra: options.extra };
   const router = createMemoryRouter(
     [
       { path, element },
       { path: '*', element: <Elsewhere /> },
     ],
     {
-      initialEntries: options.pushed ? ['/under', { pathname: path, state }] : [{ pathname: path, state }],
+      initialEntries: options.pushed ? [under, { pathname: path, state }] : [{ pathname: path, state }],
       initialIndex: options.pushed ? 1 : 0,
     },
   );
@@ -120,6 +127,7 @@ export function renderScreen(element: ReactElement, options: ScreenOptions = {})
     lines,
     reply: (route, answer) => void replies.set(route, answer),
     path: () => router.state.location.pathname,
+    historyAction: () => router.state.historyAction,
   };
 }
 

@@ -45,9 +45,10 @@ describe('login', () => {
     expect(w.tier()).toBe('free');
   });
 
-  it('keeps the previous record readable while loading and after a failure', async () => {
+  it('keeps the previous record readable while loading, and a failure leaves the state as it was', async () => {
     const w = authRun({ cachedPlan: 'premium' });
     await w.coldStart();
+    const before = authStateProvider.read(w.c);
     const answer = w.hold('POST /auth/login');
     const attempt = w.notifier().login('bo@x.io', 'bad');
     expect(authStateProvider.read(w.c)).toMatchObject({ isLoading: true, value: AuthState.signedOut });
@@ -57,16 +58,24 @@ describe('login', () => {
     const error = await attempt.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AuthException);
     expect(String(error)).toBe('Incorrect email or password');
-    expect(authStateProvider.read(w.c)).toMatchObject({
-      isLoading: false,
-      hasError: true,
-      error,
-      value: AuthState.signedOut,
-    });
+    expect(authStateProvider.read(w.c)).toBe(before);
     expect(w.value()?.isAuthenticated).toBe(false);
-    expect(w.tier()).toBe('premium');
+    expect(w.tier()).toBe('free');
     expect(w.tracked()).toEqual([]);
     expect(w.token()).toBeUndefined();
+  });
+
+  it('a failed sign-in does not undo an overlapping one that succeeded first', async () => {
+    const w = authRun();
+    await w.coldStart();
+    const wrongPassword = w.hold('POST /auth/login');
+    const failing = w.notifier().login('bo@x.io', 'bad');
+    w.reply('POST /activate', activateReply('premium'));
+    await w.notifier().activateToken('VANTYR-AAAA');
+    wrongPassword({ status: 401 });
+    await expect(failing).rejects.toThrow('Incorrect email or password');
+    expect(authStateProvider.read(w.c)).toMatchObject({ isLoading: false, hasError: false });
+    expect(w.value()).toMatchObject({ isAuthenticated: true, plan: 'premium' });
   });
 
   it('stays signed in when the plan cache cannot be written', async () => {

@@ -1,7 +1,7 @@
 /**
  * Who is signed in and whether they are Premium. `AuthStateNotifier` holds the signed-in record; the
- * plan tier, the Premium flag and the ads flag are computed from it (and, while it loads or after a
- * failed sign-in, from the plan cached on the device), so every reader agrees at every moment.
+ * plan tier, the Premium flag and the ads flag are computed from it (and, while it loads, from the
+ * plan cached on the device), so every reader agrees at every moment.
  */
 import { atom, type Atom } from 'jotai/vanilla';
 import { Attempts } from '../attempts';
@@ -111,7 +111,7 @@ function fromActivation(result: AuthResult): AuthState {
   };
 }
 
-const { loading, reloading, settledWith, failedWith } = AsyncValue;
+const { loading, reloading, settledWith } = AsyncValue;
 
 /** The record of a state that is neither loading nor failed, else undefined. */
 function settledValue(state: AsyncValue<AuthState>): AuthState | undefined {
@@ -248,14 +248,20 @@ export class AuthStateNotifier {
     });
   }
 
-  /** Loading with the previous record readable; on failure the error is kept in the state and raised. */
+  /**
+   * Loading with the previous record readable. A failure is the sign-in screen's to show: the state
+   * goes back to what it was before, unless something else changed it meanwhile, and the error is
+   * raised.
+   */
   private async signIn(attempt: () => Promise<AuthState>): Promise<void> {
-    this.setState(reloading(this.state));
+    const before = this.state;
+    const pending = reloading(before);
+    this.setState(pending);
     let value: AuthState;
     try {
       value = await attempt();
     } catch (error) {
-      this.setState(failedWith(this.state, error));
+      if (this.state === pending) this.setState(before);
       throw error;
     }
     this.c.set(signInCountAtom, (n) => n + 1);
@@ -336,7 +342,7 @@ export const authStateProvider: AsyncProvider<AuthState> = {
 /** The plan cache as read first, or again after sign-out. */
 export const cachedPlanProvider = asyncValueOnFirstUse(({ c }) => planCacheServiceProvider.read(c).read());
 
-/** From the settled record; while it loads or after a failed sign-in, from the cached plan. */
+/** From the settled record; while it loads, from the cached plan. */
 export const planTierProvider = atom<PlanTier>((get) => {
   const state = get(authStateAtom);
   const cached = get(cachedPlanProvider.atom).value;

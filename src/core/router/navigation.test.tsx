@@ -57,6 +57,18 @@ describe('AppNavigator', () => {
     expect(path()).toBe('/d');
   });
 
+  it('knows the path under each pushed screen, and none at the bottom of a stack', () => {
+    const { navigator } = setup();
+    expect(navigator.pathBelow()).toBeUndefined();
+    navigator.push('/b');
+    navigator.push('/c');
+    expect(navigator.pathBelow()).toBe('/b');
+    navigator.pop();
+    expect(navigator.pathBelow()).toBe('/a');
+    navigator.go('/d');
+    expect(navigator.pathBelow()).toBeUndefined();
+  });
+
   it('carries extra with its location, dropping absent values, and each screen keeps its own', () => {
     const { router, navigator } = setup();
     render(

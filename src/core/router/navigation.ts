@@ -20,6 +20,8 @@ export type RouteExtraInput = Readonly<Record<string, string | undefined | null>
 interface StackEntry {
   readonly depth: number;
   readonly extra?: RouteExtra;
+  /** The path of the screen under this one, for a pushed screen. */
+  readonly below?: string;
 }
 
 const NO_EXTRA: RouteExtra = Object.freeze({});
@@ -58,10 +60,14 @@ export function checkRouteExtra(extra: unknown): RouteExtra | undefined {
 /** The stack entry a location carries; a location the navigator did not make is a stack of its own. */
 function entryOf(state: unknown): StackEntry {
   if (typeof state !== 'object' || state === null) return { depth: 0 };
-  const { depth, extra } = state as { depth?: unknown; extra?: unknown };
+  const { depth, extra, below } = state as { depth?: unknown; extra?: unknown; below?: unknown };
   if (typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0) return { depth: 0 };
   const checked = checkRouteExtra(extra);
-  return checked ? { depth, extra: checked } : { depth };
+  return {
+    depth,
+    ...(checked && { extra: checked }),
+    ...(depth > 0 && typeof below === 'string' && { below }),
+  };
 }
 
 export class AppNavigator {
@@ -74,11 +80,16 @@ export class AppNavigator {
 
   /** Opens a screen on top of the current one; `pop` returns. */
   push(path: string, extra?: RouteExtraInput): void {
-    this.navigate(path, this.depth + 1, extra, false);
+    this.navigate(path, this.depth + 1, extra, false, this.router.state.location.pathname);
   }
 
   canPop(): boolean {
     return this.depth > 0;
+  }
+
+  /** The path `pop` returns to; none at the bottom of the stack. */
+  pathBelow(): string | undefined {
+    return entryOf(this.router.state.location.state).below;
   }
 
   /** Back to the screen under this one; nothing happens at the bottom of the stack. */
@@ -90,9 +101,13 @@ export class AppNavigator {
     return entryOf(this.router.state.location.state).depth;
   }
 
-  private navigate(path: string, depth: number, extra: unknown, replace: boolean): void {
+  private navigate(path: string, depth: number, extra: unknown, replace: boolean, below?: string): void {
     const checked = checkRouteExtra(extra);
-    const state: StackEntry = checked ? { depth, extra: checked } : { depth };
+    const state: StackEntry = {
+      depth,
+      ...(checked && { extra: checked }),
+      ...(below !== undefined && { below }),
+    };
     void this.router.navigate(path, { replace, state });
   }
 }

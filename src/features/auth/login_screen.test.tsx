@@ -40,9 +40,14 @@ describe('LoginScreen', () => {
     expect(routes).toContain('GET /servers/recommended');
   });
 
-  it('"Sign Up" goes back when it can, else to "/welcome"', async () => {
-    const h = renderScreen(<LoginScreen />);
+  it.each([
+    { case: 'pushed over the welcome screen goes back to it', under: '/welcome', action: 'POP' },
+    { case: 'pushed from the drawer or profile goes to registration', under: '/', action: 'REPLACE' },
+    { case: 'at the bottom of the stack goes to registration', under: undefined, action: 'REPLACE' },
+  ])('"Sign Up" $case', async ({ under, action }) => {
+    const h = renderScreen(<LoginScreen />, { path: '/login', pushed: under !== undefined, under });
     await userEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
-    expect(h.path()).toBe('/welcome');
+    expect([h.path(), h.historyAction()]).toEqual(['/welcome', action]);
+    expect(h.navigator.canPop()).toBe(false);
   });
 });

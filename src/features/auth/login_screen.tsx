@@ -46,6 +46,13 @@ export function LoginScreen() {
     );
   }
 
+  // Back is the way to registration only when registration lies under this screen; opened from the
+  // drawer or the profile, back would lead home.
+  function signUp() {
+    if (navigation.pathBelow() === '/welcome') navigation.pop();
+    else navigation.go('/welcome');
+  }
+
   return (
     <AuthPage top={<ContinueFreeClose testId="login_dismiss" onClick={() => navigation.go('/')} />}>
       <PageTitle title="Welcome back" subtitle="Sign in to your account" />
@@ -65,10 +72,7 @@ export function LoginScreen() {
         Continue free
       </FramedLink>
       <Typography sx={{ mt: '16px', textAlign: 'center', fontSize: 14 }}>
-        Don&apos;t have an account?{' '}
-        <TextLink onClick={() => (navigation.canPop() ? navigation.pop() : navigation.go('/welcome'))}>
-          Sign Up
-        </TextLink>
+        Don&apos;t have an account? <TextLink onClick={signUp}>Sign Up</TextLink>
       </Typography>
       <FramedLink icon={<KeyIcon />} onClick={() => navigation.push('/token-access')}>
         Use an access token

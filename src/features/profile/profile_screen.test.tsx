@@ -114,23 +114,21 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('Upgrade to Premium')).not.toBeInTheDocument();
   });
 
-  it('after a failed sign-in shows "Error loading profile" and drops the information and plan cards', async () => {
+  it('a failed sign-in leaves the signed-out profile as it was', async () => {
     const h = renderScreen(<ProfileScreen />);
     await screen.findByText('Log in to your account');
     h.reply('POST /auth/login', { status: 401, body: {} });
     await act(async () => {
       await authNotifierProvider
         .read(h.c)
-        .login('a@example.com', 'secret')
+        .login('a@example.com', 'wrong')
         .catch(() => {});
     });
-    const card = screen.getByTestId('profile_card');
-    expect(card).toHaveTextContent('Error loading profile');
-    expect(card).toHaveTextContent('Incorrect email or password');
-    expect(screen.queryByText('MY INFORMATION')).not.toBeInTheDocument();
-    expect(screen.queryByText('SUBSCRIPTION')).not.toBeInTheDocument();
-    expect(screen.getByText('SECURITY')).toBeInTheDocument();
-    expect(authStateProvider.read(h.c).hasError).toBe(true);
+    expect(screen.getByText('Log in to your account')).toBeInTheDocument();
+    expect(screen.getByTestId('profile_card')).toHaveTextContent('Free User');
+    expect(screen.queryByText('Error loading profile')).not.toBeInTheDocument();
+    expect(screen.getByText('MY INFORMATION')).toBeInTheDocument();
+    expect(screen.getByText('SUBSCRIPTION')).toBeInTheDocument();
   });
 
   it('the unclaimed-Premium card shows for a free account with a purchase and stays dismissed', async () => {

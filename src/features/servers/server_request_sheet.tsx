@@ -4,10 +4,11 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useSnackbar } from '../../core/components/snackbars';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { BottomSheet } from '../../core/components/bottom_sheet';
 import type { CloseSheet, SheetHost } from '../../core/components/modal_sheet';
+import { useSnackbar } from '../../core/components/snackbars';
+import { useMounted } from '../../core/components/use_mounted';
 import { serverRequestServiceProvider } from '../../core/services/server_request_service';
 
 export interface RequestFieldErrors {
@@ -38,13 +39,7 @@ function ServerRequestSheet({ open, country: initialCountry, close }: SheetProps
   const [email, setEmail] = useState('');
   const [errors, setErrors] = useState<RequestFieldErrors>({});
   const [sending, setSending] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMounted();
 
   async function submit(event: FormEvent) {
     event.preventDefault();

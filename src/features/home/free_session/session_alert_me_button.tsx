@@ -1,7 +1,8 @@
 /** "Alert me…": asks for notification permission when needed, then schedules, or says it is blocked. */
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useMounted } from '../../../core/components/use_mounted';
 import type { SessionNotificationService } from '../../../core/services/session_notification_service';
 
 export type AlertMeState = 'idle' | 'scheduled' | 'blocked';
@@ -34,13 +35,7 @@ export function SessionAlertMeButton({
   action,
 }: SessionAlertMeButtonProps) {
   const [state, setState] = useState<AlertMeState>('idle');
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMounted();
   if (state !== 'idle') {
     return (
       <Typography role="status" sx={{ fontSize: 13, textAlign: 'center', color: 'text.secondary' }}>
