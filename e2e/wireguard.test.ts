@@ -10,6 +10,7 @@ import { spareInterfaceName } from '../devhost/wg_spare';
 import type { Server } from '../src/core/models/server';
 import { authNotifierProvider } from '../src/core/providers/auth_provider';
 import { platformProvider } from '../src/core/platform_provider';
+import type { FakePlatform } from '../src/platform/fake';
 import { listen } from '../src/core/container';
 import { settingsNotifierProvider } from '../src/core/providers/settings_provider';
 import { serversProvider } from '../src/core/providers/servers_provider';
@@ -200,6 +201,26 @@ describe.skipIf(!real.ok)(`the app over a real WireGuard tunnel${real.reason}`, 
     await vi.waitFor(() => expect(real.stack.devhost.tunnel.stage).toBe('disconnected'), { timeout: 5000 });
     expect(await real.stack.devhost.tunnel.statistics()).toBeUndefined();
     await notifier.disconnect();
+  }, 30_000);
+
+  it('an app run that starts again (a reload) takes over the tunnel that is still up', async () => {
+    const first = real.stack.appRun();
+    const [server] = await freeServers();
+    await connectionNotifierProvider.read(first).connect(server!);
+
+    // The new run finds what the first one stored, as a reloaded page finds its storage.
+    const reloaded = real.stack.appRun();
+    const [before, after] = [first, reloaded].map((c) => platformProvider.read(c) as FakePlatform);
+    for (const [key, value] of before!.preferences.entries) after!.preferences.entries.set(key, value);
+    for (const [key, value] of before!.secureStore.entries) after!.secureStore.entries.set(key, value);
+    const notifier = connectionNotifierProvider.read(reloaded);
+    await notifier.restoreSessionIfNeeded();
+
+    expect(notifier.state).toBe('connected');
+    expect(notifier.connectedServer?.id).toBe(server!.id);
+    expect(await real.stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
+    await notifier.disconnect();
+    expect(await real.stack.clientInterfaceExists()).toBe(false);
   }, 30_000);
 
   it('a dev host restart adopts the tunnel that is still up', async () => {

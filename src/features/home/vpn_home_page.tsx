@@ -60,8 +60,12 @@ export function VpnHomePage({ onOpenMenu, onOpenDetails, onUserDisconnect }: Vpn
 
   useEffect(() => {
     if (initialised.current) return;
-    initialised.current = true;
-    const frame = requestAnimationFrame(() => void initializeServer(c).catch(() => {}));
+    // Marked in the frame, not before it: an unmount that cancels the frame (React's development
+    // double mount) must leave the next mount to run the start-up, or a running session is never restored.
+    const frame = requestAnimationFrame(() => {
+      initialised.current = true;
+      void initializeServer(c).catch(() => {});
+    });
     return () => cancelAnimationFrame(frame);
   }, [c]);
 

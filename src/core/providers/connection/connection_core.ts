@@ -180,8 +180,9 @@ export class ConnectionCore {
     }
   }
 
-  writeSessionRecord(entry: FreeSessionEntry): void {
-    this.services.cache.write(entry).catch((error: unknown) => {
+  /** Answers once the record is stored, or its write failed (logged): it never rejects. */
+  writeSessionRecord(entry: FreeSessionEntry): Promise<void> {
+    return this.services.cache.write(entry).catch((error: unknown) => {
       log('ConnectionNotifier: session record write failed: ', error);
     });
   }

@@ -54,6 +54,7 @@ describe('the order of overlapping operations', () => {
   const storedProtocol: Hold = (h) => gate(h.platform.preferences, 'get', (key) => key === 'tunnel_protocol');
   const packageName: Hold = (h) => gate(h.platform.packageInfo, 'read');
   const tunnelStart: Hold = (h) => gate(h.platform.tunnel, 'start');
+  const recordWrite: Hold = (h) => gate(h.platform.preferences, 'set', (key) => key === 'free_session_v1');
 
   /** The stale attempt left nothing behind: no tunnel, no record, nothing published, never connected. */
   async function expectNothingLeft(h: Harness) {
@@ -73,6 +74,7 @@ describe('the order of overlapping operations', () => {
     ['the device identity', deviceIdentity, false],
     ['the stored protocol', storedProtocol, false],
     ['the free session', (h) => gate(h.vpn, 'connectFree'), true],
+    ['the session record write', recordWrite, true],
     ['the package name', packageName, true],
     ['the tunnel start', tunnelStart, true],
   ])('a disconnect during %s ends the free connect', async (_wait, hold, granted) => {
@@ -131,6 +133,19 @@ describe('the order of overlapping operations', () => {
     const n = h.notifier();
     await n.connect(server(1));
     expect(n.state).toBe('connected');
+  });
+
+  it('starts the tunnel only once the session record is stored, for a restart to take it over', async () => {
+    const h = await createConnectionHarness();
+    const held = recordWrite(h);
+    const connecting = h.notifier().connect(server(1));
+    await held.reached;
+    await settle();
+    expect(h.platform.tunnel.started).toEqual([]);
+    held.open();
+    await connecting;
+    expect(h.platform.tunnel.started).toHaveLength(1);
+    expect(await storedRecord(h)).toBeDefined();
   });
 
   it('waits for the stored settings before it takes its snapshot', async () => {

@@ -124,6 +124,8 @@ export class ConnectionNotifier implements ConnectionControls {
           });
 
       core.updateSession(attempt, { config: grant.config });
+      // A tunnel outlives the page: once it may be up, a restart must find the record to take it over.
+      await attempt.step(grant.recorded);
       await core.applyToTunnel(attempt, grant.config, settings, { publishDns: true });
       this.takeOver(attempt, server, grant);
       void core.services.settings.setLastServerId(server.id);

@@ -26,6 +26,8 @@ export interface SessionGrant {
   readonly rewardVerification?: string;
   readonly startedAt: Date;
   readonly expiresAt?: Date;
+  /** The stored session record is written (or its write failed): the tunnel starts only after. */
+  readonly recorded: Promise<void>;
 }
 
 /**
@@ -84,8 +86,8 @@ export class SessionGrants {
     const capMinutes = c.get(showAdsProvider)
       ? (authStateProvider.read(c).value?.sessionCapMinutes ?? DEFAULT_SIGNED_IN_CAP_MINUTES)
       : undefined;
-    this.core.writeSessionRecord({ capMinutes, config, server, startedAt });
-    return { config, startedAt };
+    const recorded = this.core.writeSessionRecord({ capMinutes, config, server, startedAt });
+    return { config, startedAt, recorded };
   }
 
   async free(attempt: ConnectionAttempt, server: Server, options: FreeGrantOptions): Promise<SessionGrant> {
@@ -102,7 +104,7 @@ export class SessionGrants {
     attempt.freeToken = result.sessionToken;
     attempt.checkpoint();
     const startedAt = new Date();
-    this.core.writeSessionRecord({
+    const recorded = this.core.writeSessionRecord({
       capMinutes: result.sessionCapMinutes,
       config: result.config,
       server,
@@ -117,6 +119,7 @@ export class SessionGrants {
       rewardVerification: result.rewardVerification,
       startedAt,
       expiresAt: result.expiresAt,
+      recorded,
     };
   }
 }
