@@ -17,7 +17,7 @@ import { settingsNotifierProvider, themeModeProvider } from './core/providers/se
 import { tokenOffersProvider, type TokenOffer } from './core/providers/token_offers';
 import { installBackGesture } from './core/router/back_gesture';
 import { navigatorProvider, routerProvider } from './routes';
-import { NavigationScope } from './core/router/navigation';
+import { NavigationScope, useNavigation } from './core/router/navigation';
 import { openOverlaysProvider } from './core/components/open_overlays';
 import { SnackbarHost, useSnackbar } from './core/components/snackbars';
 import { AppTheme, type Brightness } from './core/theme/app_theme';
@@ -58,22 +58,21 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The token-switch dialogs the token offers hold, and the root's background duties. */
+/** The token-switch dialogs the token offers hold. */
 function TokenSwitchOffers() {
   const c = useStore();
   const offers = tokenOffersProvider.read(c);
+  const navigation = useNavigation();
   const { enqueueSnackbar } = useSnackbar();
   const { offeredToken, dialogShown, dialogs } = useAtomValue(offers.state);
   const mounted = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    const stop = installRootDuties(c, { onTokenWhileSignedIn: (token) => offers.received(token) });
     return () => {
       mounted.current = false;
-      stop();
     };
-  }, [c, offers]);
+  }, []);
 
   // The dialog opens after the frame that made the token offered, if it is still offered then.
   useEffect(() => {
@@ -84,7 +83,7 @@ function TokenSwitchOffers() {
 
   async function switchTo(offer: TokenOffer) {
     try {
-      await offers.switchTo(offer);
+      await offers.switchTo(offer, () => navigation.go('/'));
     } catch (error) {
       if (!mounted.current) return;
       enqueueSnackbar(`Failed to switch token: ${errorText(error)}`, {
@@ -125,6 +124,10 @@ export function VantyrVPNApp({ themeFor = AppTheme.forBrightness }: VantyrVPNApp
     themeMode === 'system' ? (systemDark ? 'dark' : 'light') : themeMode,
     platformProvider.read(c).display,
   );
+  useEffect(() => {
+    const offers = tokenOffersProvider.read(c);
+    return installRootDuties(c, { onTokenWhileSignedIn: (token) => offers.received(token) });
+  }, [c]);
   useEffect(
     () =>
       installBackGesture(

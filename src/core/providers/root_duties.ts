@@ -2,7 +2,6 @@
  * The app-wide duties of the root that need no screen: listening for deep-linked access tokens,
  * reporting new Premium subscriptions, and the account switch the token dialog offers.
  */
-import { navigatorProvider } from '../../routes';
 import { analyticsServiceProvider } from '../services/analytics_service';
 import { deepLinkServiceProvider } from '../services/deep_link_service';
 import { authNotifierProvider, authStateProvider, watchSubscriptions } from './auth_provider';
@@ -96,13 +95,13 @@ export function consumeDeepLinkToken(c: Container, token: string): void {
 
 /**
  * Signs in with `token` in place of the current account, refetches the server lists for the new
- * account and goes home. A failed sign-in rejects before anything else changes: the old account
- * stays signed in and the token stays pending.
+ * account and then calls `goHome`. A failed sign-in rejects before anything else changes: the old
+ * account stays signed in and the token stays pending.
  */
-export async function switchAccountToToken(c: Container, token: string): Promise<void> {
+export async function switchAccountToToken(c: Container, token: string, goHome: () => void): Promise<void> {
   await authNotifierProvider.read(c).activateToken(token);
   serversProvider.invalidate(c);
   recommendedServerProvider.invalidate(c);
   consumeDeepLinkToken(c, token);
-  navigatorProvider.read(c).go('/');
+  goHome();
 }

@@ -54,7 +54,9 @@ describe('TokenOffers', () => {
     offers.received('token-a');
     offers.showDialog('token-a');
     const [offer] = state().dialogs;
-    await expect(offers.switchTo(offer!)).rejects.toBe(refusal);
+    const goHome = vi.fn();
+    await expect(offers.switchTo(offer!, goHome)).rejects.toBe(refusal);
     expect(state()).toMatchObject({ offeredToken: undefined, dialogs: [{ token: 'token-a', open: false }] });
+    expect(goHome).not.toHaveBeenCalled();
   });
 });

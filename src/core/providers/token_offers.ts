@@ -72,11 +72,14 @@ export class TokenOffers {
     consumeDeepLinkToken(this.c, offer.token);
   }
 
-  /** "Switch Token": the dialog closes; a failed switch rejects, the old account staying signed in. */
-  async switchTo(offer: TokenOffer): Promise<void> {
+  /**
+   * "Switch Token": the dialog closes and, once signed in with the token, `goHome` takes the user
+   * home; a failed switch rejects, the old account staying signed in.
+   */
+  async switchTo(offer: TokenOffer, goHome: () => void): Promise<void> {
     this.close(offer);
     try {
-      await switchAccountToToken(this.c, offer.token);
+      await switchAccountToToken(this.c, offer.token, goHome);
     } finally {
       this.settle(offer.token);
     }
