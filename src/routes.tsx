@@ -8,6 +8,7 @@ import { createMemoryRouter, Navigate, type RouteObject } from 'react-router';
 import { SplashScreen } from './features/splash/splash_screen';
 import { injected, service } from './core/container';
 import { accountRoutes } from './account_routes';
+import { homeTabScreens } from './home_tabs';
 import { AppNavigator } from './core/router/navigation';
 
 /** The path the platform opened the app at ("/" unless it handed over another). */
@@ -42,7 +43,12 @@ export function appRoutes(): RouteObject[] {
     },
     {
       path: '/',
-      ...lazyScreen(async () => (await loadHomeScreen()).HomeScreen),
+      ...lazyScreen(async () => {
+        const { HomeScreen } = await loadHomeScreen();
+        return function HomeWithTabs() {
+          return <HomeScreen tabs={homeTabScreens} />;
+        };
+      }),
     },
     {
       path: '/servers',

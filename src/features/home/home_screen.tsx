@@ -9,11 +9,11 @@ import { SheetScope, useSheetHost } from '../../core/components/modal_sheet';
 import { homeTabIndexProvider } from '../../core/providers/home_provider';
 import { HomeBottomNav } from './components/home_bottom_nav';
 import { HOME_TABS, selectTab } from './home_tabs';
-import { homeExtras, loadHomeExtras } from './home_extras';
+import { homeExtras, loadHomeExtras, type HomeTabScreens } from './home_extras';
 import { useHomeReactions } from './use_home_reactions';
 import { VpnHomePage } from './vpn_home_page';
 
-const { AppDrawer, ConnectionDetailsSheet, ServersScreen, StatsScreen, ProfileScreen } = homeExtras;
+const { AppDrawer, ConnectionDetailsSheet } = homeExtras;
 
 function TabPanel({ selected, label, children }: { selected: boolean; label: string; children: ReactNode }) {
   return (
@@ -39,13 +39,13 @@ function TabPanel({ selected, label, children }: { selected: boolean; label: str
  * Loads the parts home's first frame does not show once that frame is up, and says when they are
  * in: the closed drawer and sheet are then built, so their first opening slides in like any other.
  */
-function useHomeExtrasLoaded(): boolean {
+function useHomeExtrasLoaded(tabs: HomeTabScreens): boolean {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() =>
       setTimeout(() =>
-        loadHomeExtras().then(
+        loadHomeExtras(tabs).then(
           () => live && setLoaded(true),
           // A part that failed to load is tried again when it is first shown.
           () => {},
@@ -56,7 +56,7 @@ function useHomeExtrasLoaded(): boolean {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [tabs]);
   return loaded;
 }
 
@@ -67,12 +67,17 @@ function useOpenedOnce(): [open: boolean, everOpened: boolean, setOpen: (open: b
   return [state.open, state.everOpened, setOpen];
 }
 
-export function HomeScreen() {
+export interface HomeScreenProps {
+  readonly tabs: HomeTabScreens;
+}
+
+export function HomeScreen({ tabs }: HomeScreenProps) {
+  const { ServersScreen, StatsScreen, ProfileScreen } = tabs;
   const [tab, setTab] = useAtom(homeTabIndexProvider);
   // A tab is built the first time it is shown and kept from then on, with its state and scroll.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
-  const extrasLoaded = useHomeExtrasLoaded();
+  const extrasLoaded = useHomeExtrasLoaded(tabs);
   const [drawerOpen, drawerOpened, setDrawerOpen] = useOpenedOnce();
   const [detailsOpen, detailsOpened, setDetailsOpen] = useOpenedOnce();
   const sheets = useSheetHost();
@@ -113,7 +118,7 @@ export function HomeScreen() {
             <AppDrawer
               open={drawerOpen}
               onClose={() => setDrawerOpen(false)}
-              onRequestCountry={() => void homeExtras.showServerRequestSheet(sheets)}
+              onRequestCountry={() => void tabs.showServerRequestSheet(sheets)}
             />
           </Suspense>
         )}
