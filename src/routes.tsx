@@ -8,7 +8,7 @@ import { createMemoryRouter, Navigate, type RouteObject } from 'react-router';
 import { SplashScreen } from './features/splash/splash_screen';
 import { injected, service } from './core/container';
 import { accountRoutes } from './account_routes';
-import { homeTabScreens } from './home_tabs';
+import { homeTabScreens } from './home_tab_screens';
 import { AppNavigator } from './core/router/navigation';
 
 /** The path the platform opened the app at ("/" unless it handed over another). */

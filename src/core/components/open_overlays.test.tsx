@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
-import { ConfirmDialog } from '../../features/auth/components/confirm_dialog';
+import { ConfirmDialog } from './confirm_dialog';
 import { renderScreen } from '../../test/screen_harness';
 import { installBackGesture } from '../router/back_gesture';
 import { BottomSheet } from './bottom_sheet';

@@ -11,7 +11,7 @@ import { useOpenLink } from '../../core/components/use_open_link';
 import { appConfigProvider } from '../../core/config/app_config';
 import { formatAppVersion, packageInfoProvider } from '../../core/providers/app_info_provider';
 import { useAsyncProvider, useProvider } from '../../core/providers/use_provider';
-import { NavRow, RowCard } from '../profile/components/list_rows';
+import { NavRow, RowCard } from '../../core/components/list_rows';
 
 export function AboutScreen() {
   const packageInfo = useAsyncProvider(packageInfoProvider);

@@ -33,7 +33,7 @@ import { mailLink } from '../../core/services/link_opener';
 import { errorText as errorColor, primaryText } from '../../core/components/text_colors';
 import { useOpenLink } from '../../core/components/use_open_link';
 import { Tag } from './components/account_card';
-import { InfoRow, NavRow, RowCard, SectionHeader } from './components/list_rows';
+import { InfoRow, NavRow, RowCard, SectionHeader } from '../../core/components/list_rows';
 import { UnclaimedPremiumCard } from './components/unclaimed_premium_card';
 import { useSessionRemaining } from './session_remaining';
 import { avatarLetter, contactRow, displayName, freeStatusLine, noteSessionCap } from './profile_status';

@@ -13,7 +13,7 @@ import { asyncValue } from '../../core/container';
 import { settingsNotifierProvider, settingsProvider } from '../../core/providers/settings_provider';
 import { useAsyncProvider, useProvider } from '../../core/providers/use_provider';
 import { installedAppsServiceProvider } from '../../core/services/installed_apps_service';
-import { RowCard } from '../profile/components/list_rows';
+import { RowCard } from '../../core/components/list_rows';
 import { SwitchRow } from './components/setting_rows';
 import { filterApps, splitTunnelSummary, toggledExclusions } from './split_tunnel_rules';
 

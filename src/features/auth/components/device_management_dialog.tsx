@@ -28,7 +28,7 @@ import type { TokenDevice } from '../../../core/models/token_device';
 import { useProvider } from '../../../core/providers/use_provider';
 import { authServiceProvider } from '../../../core/services/auth_service';
 import { deviceLimitText } from '../token_rules';
-import { ConfirmDialog } from './confirm_dialog';
+import { ConfirmDialog } from '../../../core/components/confirm_dialog';
 import { ErrorBox } from './auth_page';
 
 const ICONS: Readonly<Record<string, ReactElement>> = {

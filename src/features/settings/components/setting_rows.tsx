@@ -4,7 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
-import { RowLabel } from '../../profile/components/list_rows';
+import { RowLabel } from '../../../core/components/list_rows';
 
 export interface SwitchRowProps {
   readonly title: string;

@@ -1,8 +1,8 @@
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app_theme';
-import { textTone } from '../../../core/theme/text_tones';
+import { AppColors } from '../theme/app_theme';
+import { textTone } from '../theme/text_tones';
 
 /** The mark of a Premium-only entry: a Premium icon and "Premium". */
 export function PremiumPill() {

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import { useBackCloses } from '../../../core/components/open_overlays';
+import { useBackCloses } from './open_overlays';
 
 export interface ConfirmDialogProps {
   readonly title: string;
