@@ -34,6 +34,35 @@ const core = {
   regex: '^(\\.\\./)+(core|features|app|main)(/|\\.|$)',
   message: 'The platform never imports the app; it is handed what it needs (a logger, for instance).',
 };
+/** The app layer beside the root: the entry point, the root, the route table and what it hands the screens. */
+const appLayer = {
+  regex: '^(\\.\\./)+(main|boot|app|routes|account_routes|home_tab_screens)(\\.tsx?)?$',
+  message: 'The app layer (src/*.tsx beside the root) imports the core and the screens, never the other way.',
+};
+const features = {
+  regex: '^(\\.\\./)+features(/|$)',
+  message: 'The core never imports the screens; the app layer (src/routes.tsx) hands them what it routes to.',
+};
+/** The same two rules for `import()`, which no-restricted-imports does not see (no slash in a selector's regex). */
+const lazyUpward = {
+  selector:
+    'ImportExpression > Literal[value=/^(\\.\\.\\x2F)+(features\\x2F|(main|boot|app|routes|account_routes|home_tab_screens)(\\.tsx?)?$)/]',
+  message: 'The core never loads the screens or the app layer, not even on demand.',
+};
+const otherImplementations = {
+  group: ['../web', '../web/**', '../devhost', '../devhost/**', '../fake', '../fake/**'],
+  message:
+    "The Android adapters build on the ports and on platform/dom, never on another platform's implementations.",
+};
+const devhost = {
+  regex: '^(\\.\\./)+devhost(/|$)',
+  message: 'The reference service runs without the dev host: shared Linux code lives in linux/.',
+};
+const neutral = {
+  regex: '^(\\.\\./)+(devhost|service|src|e2e|bench)(/|$)',
+  message:
+    'linux/ is shared by the service, the dev host, the tests and the benchmarks: it imports none of them.',
+};
 const outsideModels = {
   group: ['../*', 'react', 'react-dom', 'jotai*', '@mui/*'],
   message: 'Models import nothing outside models.',
@@ -99,16 +128,28 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/features/**', 'src/core/components/**'],
-    rules: restrictImports(capacitor, implementations('Screens')),
+    files: ['src/features/**'],
+    rules: restrictImports(capacitor, implementations('Screens'), appLayer),
+  },
+  {
+    // Everything in the core; the blocks below narrow its parts further.
+    files: ['src/core/**'],
+    rules: {
+      ...restrictImports(capacitor, implementations('The core'), features, appLayer),
+      'no-restricted-syntax': ['error', lazyUpward],
+    },
+  },
+  {
+    files: ['src/core/components/**'],
+    rules: restrictImports(capacitor, implementations('Screens'), features, appLayer),
   },
   {
     files: ['src/core/services/**'],
-    rules: restrictImports(capacitor, implementations('Services'), providers),
+    rules: restrictImports(capacitor, implementations('Services'), providers, features, appLayer),
   },
   {
     files: ['src/core/providers/**'],
-    rules: restrictImports(capacitor, implementations('Providers and controllers')),
+    rules: restrictImports(capacitor, implementations('Providers and controllers'), features, appLayer),
   },
   {
     files: ['src/core/models/**'],
@@ -124,12 +165,21 @@ export default tseslint.config(
     },
   },
   {
+    // The core's own tests keep its direction too.
+    files: ['src/core/**/*.test.{ts,tsx}'],
+    rules: restrictImports(capacitor, features, appLayer),
+  },
+  {
     files: ['src/platform/**'],
     rules: {
       ...restrictImports(core),
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
     },
+  },
+  {
+    files: ['src/platform/capacitor/**'],
+    rules: restrictImports(core, otherImplementations),
   },
   {
     // The entry point picks the platform and hands the root its element.
@@ -144,5 +194,13 @@ export default tseslint.config(
     files: ['devhost/**', 'linux/**', 'service/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.ts'],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['service/**'],
+    rules: restrictImports(devhost),
+  },
+  {
+    files: ['linux/**'],
+    rules: restrictImports(neutral),
   },
 );

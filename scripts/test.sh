@@ -10,6 +10,8 @@ step "type-check"
 npm run --silent typecheck
 step "lint"
 npm run --silent lint
+step "dependency directions"
+npx tsx scripts/dependency_directions.ts
 step "formatting"
 npm run --silent format:check
 step "native Android host (compile, JUnit, stand-in check)"
