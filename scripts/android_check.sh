@@ -26,3 +26,23 @@ javac_strict -d "$out/core" -cp "$json" "${core_sources[@]}"
 mapfile -t test_sources < <(sources android/host-core/src/test/java android/native-check/src)
 javac_strict -d "$out/core-test" -cp "$out/core:$json:$junit" "${test_sources[@]}"
 java -cp "$out/core:$out/core-test:$json:$junit" com.vantyr.vpn.check.RunTests "$out/core-test"
+
+# The plug-in glue, against signature-only stand-ins of the Android, AndroidX, tunnel-library and
+# ads-SDK types it calls, and Capacitor's own sources where they compile alone (beside stand-ins for
+# Plugin, Bridge and the rest). Capacitor's sources are not ours: their warnings are theirs.
+capacitor=node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor
+capacitor_sources=(
+  "$capacitor/JSObject.java" "$capacitor/JSArray.java" "$capacitor/PluginCall.java"
+  "$capacitor/PluginResult.java" "$capacitor/PluginMethod.java" "$capacitor/PermissionState.java"
+  "$capacitor/annotation/CapacitorPlugin.java" "$capacitor/annotation/Permission.java"
+  "$capacitor/annotation/ActivityCallback.java" "$capacitor/annotation/PermissionCallback.java"
+)
+mapfile -t stand_ins < <(sources android/native-check/stand-ins)
+javac --release 17 -proc:none -nowarn -encoding UTF-8 -d "$out/platform" -cp "$json" \
+  "${stand_ins[@]}" "${capacitor_sources[@]}"
+mapfile -t glue_sources < <(sources android/app/src/main/java)
+javac_strict -d "$out/glue" -cp "$out/platform:$out/core:$json" "${glue_sources[@]}"
+
+# Each Capacitor stand-in against Capacitor's real source, so an upgrade that changes a signature the
+# glue relies on fails here.
+java -cp "$out/core-test" com.vantyr.vpn.check.StandInCheck android/native-check/stand-ins/com/getcapacitor "$capacitor"

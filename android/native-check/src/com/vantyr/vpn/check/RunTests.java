@@ -38,7 +38,7 @@ public final class RunTests {
       System.err.println("FAILED " + failure.getTestHeader());
       System.err.println(failure.getTrace());
     }
-    System.err.println(result.getFailureCount() + " of " + result.getRunCount() + " host-core tests failed");
+    System.err.println(result.getFailureCount() + " of " + result.getRunCount() + " native tests failed");
     System.exit(1);
   }
 }

@@ -1,0 +1,106 @@
+package com.vantyr.vpn.host;
+
+import android.content.Context;
+import android.content.pm.PackageManager;
+import android.net.ConnectivityManager;
+import android.net.Network;
+import android.util.Log;
+import com.vantyr.vpn.core.tunnel.SealedTunnelFile;
+import com.vantyr.vpn.core.tunnel.TunnelController;
+import com.vantyr.vpn.core.tunnel.TunnelStage;
+import com.wireguard.android.backend.GoBackend;
+import java.io.File;
+import java.util.List;
+import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.function.Consumer;
+
+/**
+ * The process-wide tunnel: the library's backend, the controller that drives it and the network
+ * watch. It lives as long as the process, so the tunnel outlives the WebView and its plug-ins; a
+ * plug-in that comes back after the activity was recreated finds the running tunnel here.
+ */
+public final class TunnelHost {
+  static final String TAG = "VantyrTunnel";
+  private static final String STORED_TUNNEL = "tunnel.sealed";
+  private static TunnelHost instance;
+
+  private final TunnelController controller;
+  private final GoBackend backend;
+  private final List<Consumer<TunnelStage>> stageListeners = new CopyOnWriteArrayList<>();
+
+  private TunnelHost(Context app) {
+    backend = new GoBackend(app);
+    PackageManager packages = app.getPackageManager();
+    GoTunnelBackend tunnel = new GoTunnelBackend(backend, this::backendChanged);
+    // No-backup storage: the sealed tunnel never leaves the device, and its key could not open it elsewhere.
+    SealedTunnelFile memory =
+        new SealedTunnelFile(new File(app.getNoBackupFilesDir(), STORED_TUNNEL), new KeystoreKeys());
+    controller = new TunnelController(
+        tunnel, memory, pkg -> isInstalled(packages, pkg), this::stageChanged, line -> Log.w(TAG, line));
+    watchNetwork(app);
+  }
+
+  /** Called once from the application's onCreate, before any plug-in or service needs the tunnel. */
+  public static synchronized void install(Context context) {
+    if (instance != null) return;
+    instance = new TunnelHost(context.getApplicationContext());
+    GoBackend.setAlwaysOnCallback(() -> instance.controller.alwaysOnTriggered());
+  }
+
+  static synchronized TunnelHost get(Context context) {
+    install(context);
+    return instance;
+  }
+
+  TunnelController controller() {
+    return controller;
+  }
+
+  GoBackend backend() {
+    return backend;
+  }
+
+  void addStageListener(Consumer<TunnelStage> listener) {
+    stageListeners.add(listener);
+  }
+
+  void removeStageListener(Consumer<TunnelStage> listener) {
+    stageListeners.remove(listener);
+  }
+
+  private void stageChanged(TunnelStage stage) {
+    for (Consumer<TunnelStage> listener : stageListeners) listener.accept(stage);
+  }
+
+  private void backendChanged() {
+    // Runs on whatever thread the library reports from; the controller takes it to its worker.
+    controller.backendChanged();
+  }
+
+  private void watchNetwork(Context app) {
+    ConnectivityManager connectivity = app.getSystemService(ConnectivityManager.class);
+    if (connectivity == null) return;
+    controller.networkChanged(connectivity.getActiveNetwork() != null);
+    connectivity.registerDefaultNetworkCallback(new ConnectivityManager.NetworkCallback() {
+      @Override
+      public void onAvailable(Network network) {
+        controller.networkChanged(true);
+      }
+
+      @Override
+      public void onLost(Network network) {
+        controller.networkChanged(false);
+      }
+    });
+  }
+
+  private static boolean isInstalled(PackageManager packages, String pkg) {
+    try {
+      // The same lookup the platform makes for a disallowed application, with the same visibility.
+      packages.getApplicationInfo(pkg, 0);
+      return true;
+    } catch (PackageManager.NameNotFoundException e) {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,7 @@
+package android.net;
+
+public class Network {
+  Network() {
+    throw new RuntimeException("Stub!");
+  }
+}

@@ -1,0 +1,35 @@
+package com.getcapacitor;
+
+import android.content.Context;
+import android.content.Intent;
+import androidx.appcompat.app.AppCompatActivity;
+
+public class Plugin {
+  public Plugin() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void load() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {
+    throw new RuntimeException("Stub!");
+  }
+
+  public Context getContext() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public AppCompatActivity getActivity() {
+    throw new RuntimeException("Stub!");
+  }
+
+  protected void notifyListeners(String eventName, JSObject data) {
+    throw new RuntimeException("Stub!");
+  }
+
+  protected void handleOnDestroy() {
+    throw new RuntimeException("Stub!");
+  }
+}
