@@ -102,7 +102,12 @@ async function benchAt(rttMs: number): Promise<void> {
     const tier = await app.inject({
       method: 'POST',
       url: '/dev/free-tier',
-      payload: { connects_per_device: 1000, connects_per_address: 1000 },
+      payload: {
+        connects_per_device: 1000,
+        connects_per_address: 1000,
+        sessions_per_address: 0,
+        sessions_per_network: 0,
+      },
     });
     if (tier.statusCode !== 200) throw new Error(`free-tier settings refused: ${tier.body}`);
     await app.listen({ path: socket });

@@ -107,7 +107,12 @@ async function main(): Promise<number> {
   let failed = false;
   try {
     // The per-device and per-address connect limits would refuse almost all of this on purpose.
-    const lifted = await call('POST', '/dev/free-tier', { connects_per_device: 0, connects_per_address: 0 });
+    const lifted = await call('POST', '/dev/free-tier', {
+      connects_per_device: 0,
+      connects_per_address: 0,
+      sessions_per_address: 0,
+      sessions_per_network: 0,
+    });
     const bought = await call('POST', '/dev/accounts', { plan_code: 'premium_yearly' });
     const accessToken = (JSON.parse(bought.body) as { data: { access_token: string } }).data.access_token;
     const activated = await call('POST', '/api/activate', { token: accessToken });

@@ -43,6 +43,10 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     return JSON.parse(text) as Record<string, unknown>;
   };
 
+  // Every browser here is one client at 127.0.0.1, while a suite's tests each bring a new device:
+  // the share of free sessions one address may hold is the service tests' business.
+  await dev('POST', '/dev/free-tier', { sessions_per_address: 0, sessions_per_network: 0 });
+
   return {
     app,
     apiBase: `${root}/api`,

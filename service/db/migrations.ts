@@ -184,6 +184,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX free_sessions_live_address ON free_sessions(client_address, expires_at) WHERE ended_at IS NULL;
   CREATE INDEX free_sessions_live_network ON free_sessions(client_network, expires_at) WHERE ended_at IS NULL;
   `,
+  // How full the free tier is decides how many sessions one network may hold: all live sessions.
+  `
+  CREATE INDEX free_sessions_live ON free_sessions(expires_at) WHERE ended_at IS NULL;
+  `,
 ];
 
 export function applyMigrations(db: Database.Database): void {

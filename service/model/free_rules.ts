@@ -95,3 +95,15 @@ function grant(
 export function extensionAllowed(origin: string, cooldownUntil: number | null, now: number): boolean {
   return origin === 'grace' || cooldownUntil === null || cooldownUntil <= now;
 }
+
+/**
+ * How many live free sessions one client (an address or a network) may hold when `fill` (0 to 1)
+ * of the free capacity is taken: the full allowance on empty servers, falling with the square of
+ * what is left, and never below one, so a newcomer still gets in while a few parties try to hold
+ * everything. 0 lifts the cap.
+ */
+export function sessionsAllowed(allowance: number, fill: number): number {
+  if (allowance === 0) return Number.POSITIVE_INFINITY;
+  const left = 1 - Math.min(1, Math.max(0, fill));
+  return Math.max(1, Math.ceil(allowance * left * left));
+}

@@ -1,13 +1,20 @@
 import type Database from 'better-sqlite3';
+import type { ClientKeys } from '../lib/client_address';
 import { isoTime, MINUTE_MS, minutesUntil } from '../lib/clock';
 import { HttpError, notFound } from '../lib/errors';
 import { randomToken, sha256Hex } from '../lib/secrets';
 import { generateKeyPair, renderClientConfig } from '../lib/wireguard';
 import { readAdConfig } from './ad_config';
 import { allocateHost } from './addresses';
-import { decideFreeConnect, extensionAllowed, isRefusal, type FreeRules } from './free_rules';
+import {
+  decideFreeConnect,
+  extensionAllowed,
+  isRefusal,
+  sessionsAllowed,
+  type FreeRules,
+} from './free_rules';
 import { serverForConnection } from './servers';
-import { readFreeTier } from './tuning';
+import { readFreeTier, type FreeTierSettings } from './tuning';
 
 interface SessionRow {
   id: number;
@@ -28,6 +35,8 @@ export interface FreeConnectRequest {
   serverId: number;
   grace: boolean;
   rewardClaim: boolean;
+  /** Where the request came from: live sessions are capped per address and network. */
+  client: ClientKeys;
 }
 
 const hashOf = (token: string) => sha256Hex(`free:${token}`);
@@ -58,6 +67,43 @@ function startRewardCooldown(db: Database.Database, deviceId: string, now: numbe
     `INSERT INTO free_devices (device_id, reward_cooldown_until) VALUES (?, ?)
      ON CONFLICT(device_id) DO UPDATE SET reward_cooldown_until = excluded.reward_cooldown_until`,
   ).run(deviceId, now + rules.midflightCooldownMinutes * MINUTE_MS);
+}
+
+const LIVE_FILL_SQL = `
+  SELECT (SELECT COUNT(*) FROM free_sessions WHERE ended_at IS NULL AND expires_at > @now) AS live,
+         (SELECT COALESCE(SUM(MAX(0, max_peers - base_peers)), 0) FROM servers
+           WHERE status = 'active' AND is_premium_only = 0) AS capacity`;
+const LIVE_BY_ADDRESS_SQL =
+  'SELECT COUNT(*) AS n FROM free_sessions WHERE client_address = ? AND ended_at IS NULL AND expires_at > ?';
+const LIVE_BY_NETWORK_SQL =
+  'SELECT COUNT(*) AS n FROM free_sessions WHERE client_network = ? AND ended_at IS NULL AND expires_at > ?';
+
+/**
+ * Refuses a new live session to a client address or network that holds its share already; the
+ * share shrinks as the free servers fill, so a few networks cannot take the free tier.
+ */
+function assertRoomForClient(
+  db: Database.Database,
+  client: ClientKeys,
+  now: number,
+  tier: FreeTierSettings,
+): void {
+  const { live, capacity } = db
+    .prepare<{ now: number }, { live: number; capacity: number }>(LIVE_FILL_SQL)
+    .get({ now })!;
+  const fill = capacity > 0 ? live / capacity : 1;
+  const held = (sql: string, key: string) =>
+    db.prepare<[string, number], { n: number }>(sql).get(key, now)!.n;
+  if (
+    held(LIVE_BY_ADDRESS_SQL, client.address) >= sessionsAllowed(tier.sessions_per_address, fill) ||
+    held(LIVE_BY_NETWORK_SQL, client.network) >= sessionsAllowed(tier.sessions_per_network, fill)
+  ) {
+    throw new HttpError(
+      429,
+      'Too many free sessions are running from your network. End one, or try again later.',
+      { reason: 'too_many_sessions' },
+    );
+  }
 }
 
 function sessionData(row: SessionRow, now: number): Record<string, unknown> {
@@ -112,6 +158,7 @@ export function connectFree(
         last.id,
       );
     }
+    assertRoomForClient(db, request.client, now, readFreeTier(db));
     if (decision.startsRewardCooldown) startRewardCooldown(db, request.deviceId, now, rules);
     const host = allocateHost(db, server.id, now);
     const keys = generateKeyPair();
@@ -120,8 +167,8 @@ export function connectFree(
     const rewardVerification = randomToken();
     db.prepare(
       `INSERT INTO free_sessions (device_id, device_name, device_type, server_id, token_hash, reward_verification_hash,
-         granted_via, origin, cap_minutes, started_at, expires_at, public_key, host)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         granted_via, origin, cap_minutes, started_at, expires_at, public_key, host, client_address, client_network)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       request.deviceId,
       request.deviceName,
@@ -136,6 +183,8 @@ export function connectFree(
       decision.expiresAt,
       keys.publicKey,
       host,
+      request.client.address,
+      request.client.network,
     );
     const config = renderClientConfig({
       privateKey: keys.privateKey,

@@ -11,6 +11,12 @@ export interface FreeTierSettings {
   connects_per_device: number;
   connects_per_address: number;
   connect_window_minutes: number;
+  /**
+   * Live free sessions one client address (IPv4 /32, IPv6 /64) and one network (IPv4 /24, IPv6 /48)
+   * may hold while the free servers are empty; fewer as they fill (`sessionsAllowed`). 0: no cap.
+   */
+  sessions_per_address: number;
+  sessions_per_network: number;
 }
 
 /** How the browser's simulated ads behave (read by the app's ad stand-in in dev mode). */
@@ -28,6 +34,8 @@ export const DEFAULT_FREE_TIER: FreeTierSettings = {
   connects_per_device: 20,
   connects_per_address: 60,
   connect_window_minutes: 10,
+  sessions_per_address: 8,
+  sessions_per_network: 32,
 };
 export const DEFAULT_AD_SIM: AdSimSettings = {
   fill_rate: 1,
@@ -47,6 +55,8 @@ export function updateFreeTier(db: Database.Database, patch: JsonObject): FreeTi
     connects_per_device: 'count',
     connects_per_address: 'count',
     connect_window_minutes: 'minutes',
+    sessions_per_address: 'count',
+    sessions_per_network: 'count',
   });
   for (const key of ['session_cap_minutes', 'connect_window_minutes'] as const) {
     if (next[key] < 1) throw badRequest(`"${key}" must be at least 1`);

@@ -43,11 +43,12 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
       deviceType: optString(body, 'device_type', { max: 32 }) ?? null,
       grace: optBool(body, 'grace') ?? false,
       rewardClaim: optBool(body, 'reward_claim') ?? false,
+      client: clientKeys(request.ip),
     };
     const now = clock.nowMs();
     const waitSeconds = reserveEach([
       [limits.freeConnectPerDevice, wanted.deviceId],
-      [limits.freeConnectPerClient, clientKeys(request.ip).address],
+      [limits.freeConnectPerClient, wanted.client.address],
     ]);
     // The refusal shape the app already reads on this call (it shows the wait); no grace is offered.
     if (waitSeconds > 0) {
