@@ -40,6 +40,19 @@ export class SimulatedTunnel {
     this.probeOk = false;
   }
 
+  private readonly downListeners = new Listeners<void>();
+
+  /** The system tears the tunnel down and says so. */
+  drop(): void {
+    this.kill();
+    this.osUp = false;
+    this.downListeners.emit();
+  }
+
+  onDown(listener: () => void): () => void {
+    return this.downListeners.add(listener);
+  }
+
   /** The egress probe's answer; a test may replace it to hold or script the answer. */
   probe: () => Promise<boolean> = async () => this.probeOk;
 
@@ -148,7 +161,7 @@ export function createWatchdogHarness(values: Partial<WatchdogValues> = {}) {
   const invalidateServers = vi.fn();
   const watchdog = new TunnelWatchdogController(c, {
     connection,
-    tunnel: { osTunnelUp: async () => tunnel.osUp },
+    tunnel: { osTunnelUp: async () => tunnel.osUp, onDown: (listener) => tunnel.onDown(listener) },
     netstats: { getReading: async () => tunnel.read() },
     ip: { getPublicIp: async () => current.publicIp },
     probe: { setTimeouts: () => {}, probe: () => tunnel.probe() },

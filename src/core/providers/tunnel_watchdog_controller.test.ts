@@ -59,6 +59,29 @@ describe('a dead tunnel', () => {
     expect(h.watchdog.state).toEqual({ health: 'reconnecting', showReconnectCta: false });
   });
 
+  it('recovers at once when the system reports the tunnel down, not at a later check', async () => {
+    const h = createWatchdogHarness();
+    h.connectLive();
+    await seconds(40);
+    h.tunnel.drop();
+    await settle();
+    expect(h.connection.rebinds).toBe(1);
+    expect(h.watchdog.state).toEqual({ health: 'reconnecting', showReconnectCta: false });
+  });
+
+  it('takes a down report while not connected, or from its own rebind, for nothing more', async () => {
+    const h = createWatchdogHarness();
+    h.tunnel.drop();
+    h.connectLive();
+    await settle();
+    expect(h.connection.rebinds).toBe(0);
+    // The rebind stops the tunnel before it starts it again, and the plug-in reports that.
+    h.connection.onRebind = () => h.tunnel.drop();
+    h.tunnel.drop();
+    await settle();
+    expect(h.connection.rebinds).toBe(1);
+  });
+
   it('is healthy again when the rebind helps', async () => {
     const h = createWatchdogHarness();
     h.connectLive();

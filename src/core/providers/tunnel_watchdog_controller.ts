@@ -80,6 +80,7 @@ export class TunnelWatchdogController {
       deps.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)),
       deps.connectivity.onChange((status) => this.onConnectivityChanged(status)),
       deps.env.onConnectionState((state) => this.onConnectionState(state)),
+      deps.tunnel.onDown(() => this.onTunnelDown()),
     ];
   }
 
@@ -198,6 +199,17 @@ export class TunnelWatchdogController {
       run.lastHealthyAt = Date.now();
       void this.tick();
     }
+  }
+
+  /**
+   * The system reports the tunnel down: checked at once rather than at the next period, and not left to
+   * go stale first, since the report is proof. A rebind of this watchdog's own recovery reports down too.
+   */
+  private onTunnelDown(): void {
+    const run = this.run;
+    if (!this.connected || this.adShowing || run.recovering) return;
+    run.lastHealthyAt = undefined;
+    void this.tick();
   }
 
   // ---- the check ----

@@ -75,6 +75,10 @@ export interface WatchdogEnvironment {
 }
 
 export interface TunnelWatchdogDependencies extends WatchdogSignalSources {
+  readonly tunnel: WatchdogSignalSources['tunnel'] & {
+    /** The plug-in pushed a stage in which the tunnel is down; answers the unsubscribe. */
+    onDown(listener: () => void): () => void;
+  };
   readonly connection: WatchdogConnection;
   readonly connectivity: Connectivity;
   readonly lifecycle: AppLifecycle;

@@ -329,6 +329,21 @@ describe('TunnelService', () => {
     expect(await service.isConnected()).toBe(expected === true);
   });
 
+  it('reports a pushed stage as down when the tunnel stopped, was refused or is invalid', () => {
+    const { tunnel, service } = setUp();
+    const downs: string[] = [];
+    let pushed = '';
+    const unsubscribe = service.onDown(() => downs.push(pushed));
+    for (const stage of ['connecting', 'connected', 'no_connection', 'DISCONNECTED', 'denied', 'invalid']) {
+      pushed = stage;
+      tunnel.emitStage(stage);
+    }
+    unsubscribe();
+    tunnel.emitStage('disconnected');
+    expect(downs).toEqual(['DISCONNECTED', 'denied', 'invalid']);
+    expect(tunnel.listenerCount).toBe(0);
+  });
+
   it('passes a failing stage read to the caller', async () => {
     const { tunnel, service } = setUp();
     tunnel.failNextStage = new Error('plug-in gone');

@@ -137,11 +137,12 @@ export function resolveEffectiveDns(input: {
   return custom.length > 0 ? custom : FALLBACK_DNS;
 }
 
+const NO_CONNECTION = 'no_connection';
 const DOWN_STAGES: ReadonlySet<string> = new Set([
   'disconnected',
   'disconnect',
   'invalid',
-  'no_connection',
+  NO_CONNECTION,
   'denied',
 ]);
 
@@ -204,6 +205,18 @@ export class TunnelService {
     if (stage === 'connected') return true;
     if (DOWN_STAGES.has(stage)) return false;
     return undefined;
+  }
+
+  /**
+   * Calls `listener` whenever the plug-in pushes a stage in which the tunnel is down (stopped, refused,
+   * invalid), ours or the system's; answers the unsubscribe. A tunnel that waits for a network
+   * ("no_connection") is not down in this sense: connectivity tells of that.
+   */
+  onDown(listener: () => void): () => void {
+    return this.tunnel.onStage((stage) => {
+      const lower = stage.toLowerCase();
+      if (lower !== NO_CONNECTION && DOWN_STAGES.has(lower)) listener();
+    });
   }
 
   statistics(): Promise<TunnelStatistics | undefined> {
