@@ -43,6 +43,8 @@ export interface ScreenOptions {
   readonly pushed?: boolean;
   /** The path of that screen under it; "/under" by default. */
   readonly under?: string;
+  /** The service's answers from the first request on, for screens that ask while they first draw. */
+  readonly replies?: Readonly<Record<string, ApiReply>>;
   /** Runs before the screen renders: stored preferences, a signed-in token, spies. */
   readonly before?: (c: Container, platform: FakePlatform) => void;
 }
@@ -77,7 +79,9 @@ export function renderScreen(element: ReactElement, options: ScreenOptions = {})
   const { c, platform } = createFakeApp();
   const lines = captureLogs();
 
-  const replies = new Map<string, ApiReply | ((body: unknown) => ApiReply)>();
+  const replies = new Map<string, ApiReply | ((body: unknown) => ApiReply)>(
+    Object.entries(options.replies ?? {}),
+  );
   const requests: ApiRequest[] = [];
   vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
     const url = new URL(input);

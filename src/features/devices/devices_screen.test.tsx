@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
+import { PAST_THE_PULL_MARK, touchDrag } from '../../test/touch_drag';
 import { DevicesScreen } from './devices_screen';
 
 const FUTURE = '2099-01-01T00:00:00Z';
@@ -60,6 +61,24 @@ describe('DevicesScreen', () => {
     expect(within(sheet).getByTestId('device_data_used')).toHaveTextContent('0 B');
     expect(within(sheet).getByTestId('device_protocol')).toHaveTextContent('WIREGUARD');
     expect(within(sheet).getByText('Inactive')).toBeInTheDocument();
+  });
+
+  it('pulling the empty view down fetches the devices again, and so does pulling the list', async () => {
+    const h = openDevices('premium');
+    h.reply('GET /peers', { status: 200, body: { data: [] } });
+    const empty = await screen.findByText('No devices yet');
+    const fetches = () => h.requests.filter((r) => r.route === 'GET /peers').length;
+    expect(fetches()).toBe(1);
+
+    h.reply('GET /peers', { status: 200, body: { data: PEERS } });
+    touchDrag(empty, PAST_THE_PULL_MARK);
+    expect(await screen.findAllByTestId('device_row')).toHaveLength(2);
+    expect(fetches()).toBe(2);
+
+    h.reply('GET /peers', { status: 200, body: { data: [PEERS[0]] } });
+    touchDrag(screen.getAllByTestId('device_row')[0]!, PAST_THE_PULL_MARK);
+    await waitFor(() => expect(screen.getAllByTestId('device_row')).toHaveLength(1));
+    expect(fetches()).toBe(3);
   });
 
   it('a free account sees the upgrade banner, which opens the dashboard', async () => {

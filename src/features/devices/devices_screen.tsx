@@ -18,6 +18,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useSnackbar } from '../../core/components/snackbars';
 import { useState, type ReactNode } from 'react';
 import { CenteredPane } from '../../core/components/centered_pane';
+import { PullToRefresh } from '../../core/components/pull_to_refresh';
 import { ScreenScaffold } from '../../core/components/screen_scaffold';
 import { useMounted } from '../../core/components/use_mounted';
 import { useOpenLink } from '../../core/components/use_open_link';
@@ -132,6 +133,11 @@ function PeerList() {
   const [details, setDetails] = useState<Peer | undefined>();
   const [confirming, setConfirming] = useState<Peer | undefined>();
 
+  const refresh = () => {
+    peersProvider.invalidate(c);
+    return peersProvider.future(c);
+  };
+
   async function remove(peer: Peer) {
     try {
       await vpn.deletePeer(peer.id);
@@ -159,47 +165,51 @@ function PeerList() {
     );
   } else if ((peers.value ?? []).length === 0) {
     body = (
-      <Centred>
-        <DevicesIcon sx={{ fontSize: 56, color: 'text.secondary' }} aria-hidden />
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
-          No devices yet
-        </Typography>
-        <Typography sx={{ color: 'text.secondary' }}>Connect to a server to add this device</Typography>
-      </Centred>
+      <PullToRefresh onRefresh={refresh}>
+        <Centred>
+          <DevicesIcon sx={{ fontSize: 56, color: 'text.secondary' }} aria-hidden />
+          <Typography component="h2" sx={{ fontWeight: 700 }}>
+            No devices yet
+          </Typography>
+          <Typography sx={{ color: 'text.secondary' }}>Connect to a server to add this device</Typography>
+        </Centred>
+      </PullToRefresh>
     );
   } else {
     body = (
-      <RowCard>
-        {(peers.value ?? []).map((peer, index) => (
-          <Box key={peer.id}>
-            {index > 0 && <Divider />}
-            <ListItemButton
-              data-testid="device_row"
-              onClick={() => setDetails(peer)}
-              sx={{ gap: '16px', px: '16px', py: '12px' }}
-            >
-              <Box sx={{ display: 'flex', color: 'primary.main' }} aria-hidden>
-                {deviceTypeIcon(peer.deviceType)}
-              </Box>
-              <Typography sx={{ flex: 1, fontWeight: 600, overflowWrap: 'anywhere' }}>
-                {deviceName(peer)}
-              </Typography>
-              {peer.isActive && (
-                <Typography
-                  sx={(theme) => ({
-                    fontSize: 13,
-                    fontWeight: 600,
-                    color: textTone(AppColors.green, theme.palette.mode),
-                  })}
-                >
-                  Active
+      <PullToRefresh onRefresh={refresh}>
+        <RowCard>
+          {(peers.value ?? []).map((peer, index) => (
+            <Box key={peer.id}>
+              {index > 0 && <Divider />}
+              <ListItemButton
+                data-testid="device_row"
+                onClick={() => setDetails(peer)}
+                sx={{ gap: '16px', px: '16px', py: '12px' }}
+              >
+                <Box sx={{ display: 'flex', color: 'primary.main' }} aria-hidden>
+                  {deviceTypeIcon(peer.deviceType)}
+                </Box>
+                <Typography sx={{ flex: 1, fontWeight: 600, overflowWrap: 'anywhere' }}>
+                  {deviceName(peer)}
                 </Typography>
-              )}
-              <ChevronRightIcon sx={{ color: 'text.secondary' }} aria-hidden />
-            </ListItemButton>
-          </Box>
-        ))}
-      </RowCard>
+                {peer.isActive && (
+                  <Typography
+                    sx={(theme) => ({
+                      fontSize: 13,
+                      fontWeight: 600,
+                      color: textTone(AppColors.green, theme.palette.mode),
+                    })}
+                  >
+                    Active
+                  </Typography>
+                )}
+                <ChevronRightIcon sx={{ color: 'text.secondary' }} aria-hidden />
+              </ListItemButton>
+            </Box>
+          ))}
+        </RowCard>
+      </PullToRefresh>
     );
   }
 

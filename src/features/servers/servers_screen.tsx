@@ -30,6 +30,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useSheetHost } from '../../core/components/modal_sheet';
+import { PullToRefresh } from '../../core/components/pull_to_refresh';
 import { useFavourites } from '../../core/components/use_favourites';
 import type { Server } from '../../core/models/server';
 import { favouritesProvider } from '../../core/providers/favourites_provider';
@@ -102,7 +103,7 @@ interface ServerSectionsProps {
   readonly selectedId: number | undefined;
   readonly favourites: ReadonlySet<number>;
   onSelect(server: Server): void;
-  onRefresh(): void;
+  onRefresh(): Promise<unknown>;
 }
 
 /** The list's first `rows` rows; a keystroke that has not yet changed the view leaves it alone. */
@@ -145,7 +146,7 @@ const ServerSections = memo(function ServerSections({
       )}
       {visibleRows.countries.map(section)}
       <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-        <Button onClick={onRefresh}>Refresh</Button>
+        <Button onClick={() => void onRefresh()}>Refresh</Button>
       </Box>
     </>
   );
@@ -188,10 +189,14 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
     if (result) setNotify((set) => new Set(set).add(code));
   }
 
-  const retry = () => serversProvider.invalidate(c);
+  const retry = () => {
+    serversProvider.invalidate(c);
+    return serversProvider.future(c);
+  };
   const refresh = useCallback(() => {
     serversProvider.invalidate(c);
     favouritesProvider.invalidate(c);
+    return Promise.allSettled([serversProvider.future(c), favouritesProvider.future(c)]);
   }, [c]);
 
   const { hasValue, value: loaded } = servers;
@@ -208,7 +213,7 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
       <Centred>
         <ErrorIcon color="error" sx={{ fontSize: 48 }} />
         <Typography>Failed to load servers</Typography>
-        <Button variant="contained" onClick={retry}>
+        <Button variant="contained" onClick={() => void retry()}>
           Retry
         </Button>
       </Centred>
@@ -222,14 +227,16 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
   } else if (view) {
     if (view.kind === 'empty') {
       body = (
-        <Centred>
-          <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
-          <Typography sx={{ fontWeight: 700 }}>No servers available</Typography>
-          <Typography sx={{ color: 'text.secondary' }}>Please try again in a moment.</Typography>
-          <Button variant="contained" onClick={retry}>
-            Retry
-          </Button>
-        </Centred>
+        <PullToRefresh onRefresh={retry}>
+          <Centred>
+            <CloudOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
+            <Typography sx={{ fontWeight: 700 }}>No servers available</Typography>
+            <Typography sx={{ color: 'text.secondary' }}>Please try again in a moment.</Typography>
+            <Button variant="contained" onClick={() => void retry()}>
+              Retry
+            </Button>
+          </Centred>
+        </PullToRefresh>
       );
     } else if (view.kind === 'noMatch' && view.code === undefined) {
       body = (
@@ -256,14 +263,16 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
       );
     } else if (view.kind === 'list') {
       body = (
-        <ServerSections
-          view={view}
-          rows={shownRows}
-          selectedId={selected?.id}
-          favourites={favourites}
-          onSelect={onSelect}
-          onRefresh={refresh}
-        />
+        <PullToRefresh onRefresh={refresh}>
+          <ServerSections
+            view={view}
+            rows={shownRows}
+            selectedId={selected?.id}
+            favourites={favourites}
+            onSelect={onSelect}
+            onRefresh={refresh}
+          />
+        </PullToRefresh>
       );
     }
   }
