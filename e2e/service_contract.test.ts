@@ -239,20 +239,21 @@ describe('VPNService against the service', () => {
   it('runs a free session: connect, extend, the reward cooldown, status and disconnect', async () => {
     const vpn = new VPNService(install());
     const { server } = await vpn.getFreeServer();
-    const now = await serviceNow();
+    // The service's clock hours ahead of the device's: the session's end is on the device's clock.
+    await advance(435);
+    expect(await serviceNow()).toBeGreaterThan(Date.now() + 430 * MINUTE_MS);
+    const now = Date.now();
 
     const session = await vpn.connectFree({ ...DEVICE, deviceId: 'free-phone-1', serverId: server.id });
-    expect(session).toMatchObject({
-      sessionCapMinutes: 90,
-      expiresAt: new Date(now + 90 * MINUTE_MS),
-      grantedVia: 'base',
-    });
+    expect(session).toMatchObject({ sessionCapMinutes: 90, grantedVia: 'base' });
+    // Within the Date header's second and the round trip.
+    expect(Math.abs(session.expiresAt!.getTime() - (now + 90 * MINUTE_MS))).toBeLessThan(3_000);
     expectUsableConfig(session.config);
 
     const token = session.sessionToken;
     await expect(vpn.assertRewardAvailable(token)).resolves.toBeUndefined();
     const extended = await vpn.freeExtend(token);
-    expect(extended).toEqual(new Date(now + 150 * MINUTE_MS));
+    expect(extended).toEqual(new Date(session.expiresAt!.getTime() + 60 * MINUTE_MS));
     for (const call of [vpn.assertRewardAvailable(token), vpn.freeExtend(token)]) {
       const cooldown = await failureOf(call);
       expect(cooldown).toBeInstanceOf(FreeWaitRequiredException);

@@ -28,6 +28,19 @@ describe('HTTP basics', () => {
     expect(reply.json()).toEqual({ message });
   });
 
+  it("dates every answer, errors included, by the service's clock, and lets the app read it", async () => {
+    svc = await startTestService();
+    await svc.advance(435);
+    const reply = await svc.app.inject({
+      method: 'GET',
+      url: '/api/nothing-here',
+      headers: { origin: 'http://127.0.0.1:5173' },
+    });
+    // The test service's clock starts at 08:00 UTC; the dev clock moved it on by 7 h 15 min.
+    expect(reply.headers.date).toBe('Tue, 01 Jan 2030 15:15:00 GMT');
+    expect(reply.headers['access-control-expose-headers']).toBe('Date');
+  });
+
   it('answers unknown routes with 404 JSON', async () => {
     svc = await startTestService();
     const reply = await svc.call('GET', '/api/nothing-here');

@@ -109,7 +109,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       callback(null, origin !== undefined && originAllowed(origin, allowed, options.devMode)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The app counts a session's time left against the service's clock, learnt from this header.
+    exposedHeaders: ['Date'],
     maxAge: 600,
+  });
+  // The service's own clock, the dev clock's offset included, as every session time it sends is.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('date', ctx.clock.now().toUTCString());
   });
   installJsonBody(app);
   installErrorHandling(app, log);

@@ -9,6 +9,7 @@ import { FormatFailure, isJsonObject, type JsonObject } from '../models/json';
 import { platformProvider } from '../platform_provider';
 import { service } from '../container';
 import { PhaseTimeout } from './phase_timeout';
+import { ServiceClock } from './service_clock';
 
 export type ApiFailureKind =
   | 'connectionTimeout'
@@ -74,6 +75,8 @@ export class ApiClient {
   private readonly fetch: FetchFunction;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  /** The service's clock as its answers date them. */
+  readonly serviceClock = new ServiceClock();
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -175,6 +178,8 @@ export class ApiClient {
       let text: string;
       try {
         response = await phases.run(() => this.fetch(url, init), this.connectTimeoutMs, 'connectionTimeout');
+        // Refusals are dated too; a stand-in without headers tells nothing.
+        this.serviceClock.observe(response.headers?.get('date'), Date.now());
         text = await phases.run(() => response.text(), this.receiveTimeoutMs, 'receiveTimeout');
       } catch (error) {
         throw failure(error);

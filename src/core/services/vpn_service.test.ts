@@ -23,8 +23,11 @@ const server = {
 };
 const peer = { id: 9, protocol: 'wireguard', is_active: true, created_at: '2026-12-01T08:00:00Z' };
 
-/** A VPNService over a real ApiClient whose fetch answers every request with `answer`. */
-function setup(answer: Answer = { status: 200, body: {} }) {
+/**
+ * A VPNService over a real ApiClient whose fetch answers every request with `answer`, dated `date`
+ * (an HTTP date) when given.
+ */
+function setup(answer: Answer = { status: 200, body: {} }, date?: string) {
   const sent: Sent[] = [];
   const fetch: FetchFunction = async (url, init) => {
     const headers = init.headers as Record<string, string>;
@@ -36,7 +39,8 @@ function setup(answer: Answer = { status: 200, body: {} }) {
     });
     if (answer instanceof Error) throw answer;
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    return { status: answer.status, text: async () => text } as unknown as Response;
+    const dated = new Headers(date === undefined ? {} : { date });
+    return { status: answer.status, headers: dated, text: async () => text } as unknown as Response;
   };
   const store = new FakeSecureKeyStore();
   store.entries.set('api_token', 'tok');
@@ -313,5 +317,46 @@ describe('VPNService servers and peers', () => {
   it('returns the peer configuration text', async () => {
     const { vpn } = setup({ status: 200, body: { data: { config: '[Interface]\nAddress = 10.66.0.2/32' } } });
     await expect(vpn.getWireGuardConfig(9)).resolves.toBe('[Interface]\nAddress = 10.66.0.2/32');
+  });
+});
+
+describe("a session's end on the device's clock", () => {
+  const deviceNow = Date.now();
+  const minutes = (n: number) => n * 60_000;
+  /** The service's clock `aheadMs` from the device's, as its Date header says (to the second). */
+  const dated = (aheadMs: number) => new Date(Math.floor((deviceNow + aheadMs) / 1000) * 1000);
+  const ends = (serviceNow: Date, inMs: number) => new Date(serviceNow.getTime() + inMs).toISOString();
+
+  const calls: Array<[string, (vpn: VPNService) => Promise<Date | undefined>, string]> = [
+    ['connectFree', (vpn) => vpn.connectFree(connectRequest).then((r) => r.expiresAt), 'connect'],
+    ['freeExtend', (vpn) => vpn.freeExtend('s-1'), 'extend'],
+    ['freeSessionStatus', (vpn) => vpn.freeSessionStatus('s-1'), 'status'],
+  ];
+  const body = (kind: string, expiresAt: string) =>
+    kind === 'connect'
+      ? { data: { config: '[Interface]', session_token: 's-1', expires_at: expiresAt } }
+      : { data: { expires_at: expiresAt } };
+
+  it.each<[string, number]>([
+    ['the service 7 h 15 min ahead', minutes(435)],
+    ['the service 3 h behind', -minutes(180)],
+    ['a second apart: within what the header can tell', 1_000],
+    ['the same time', 0],
+  ])('%s: a 2-minute session ends 2 minutes from now on the device', async (_name, aheadMs) => {
+    for (const [, call, kind] of calls) {
+      const serviceNow = dated(aheadMs);
+      const { vpn } = setup(
+        { status: 200, body: body(kind, ends(serviceNow, minutes(2))) },
+        serviceNow.toUTCString(),
+      );
+      const end = (await call(vpn))!.getTime();
+      // The header's second and the round trip: within 2 s of the device's now plus 2 minutes.
+      expect(Math.abs(end - (Date.now() + minutes(2)))).toBeLessThan(2_000);
+    }
+  });
+
+  it('takes the end as it is when the answer is not dated', async () => {
+    const { vpn } = setup({ status: 200, body: { data: { expires_at: '2026-12-19T12:00:00Z' } } });
+    await expect(vpn.freeSessionStatus('s-1')).resolves.toEqual(new Date('2026-12-19T12:00:00Z'));
   });
 });

@@ -95,6 +95,11 @@ function dataExpiry(body: JsonObject): Date | undefined {
 export class VPNService {
   constructor(private readonly api: ApiClient) {}
 
+  /** A session end as the service gave it, on the device's clock. */
+  private onDeviceClock(serviceTime: Date | undefined): Date | undefined {
+    return serviceTime && this.api.serviceClock.toDevice(serviceTime);
+  }
+
   async getServers(): Promise<Server[]> {
     return listOf(await this.api.get('/servers'), 'data', Server.fromJson);
   }
@@ -143,7 +148,7 @@ export class VPNService {
       config: required(data, 'config', 'string'),
       sessionToken: required(data, 'session_token', 'string'),
       sessionCapMinutes: optional(data, 'session_cap_minutes', 'integer') ?? DEFAULT_CAP_MINUTES,
-      expiresAt: lenientDate(data, 'expires_at'),
+      expiresAt: this.onDeviceClock(lenientDate(data, 'expires_at')),
       grantedVia: optional(data, 'granted_via', 'string'),
       rewardVerification: optional(data, 'reward_verification', 'string'),
     };
@@ -155,7 +160,8 @@ export class VPNService {
    */
   async freeExtend(sessionToken: string): Promise<Date | undefined> {
     try {
-      return dataExpiry(await this.api.postPublic('/free/extend', { session_token: sessionToken }));
+      const answer = await this.api.postPublic('/free/extend', { session_token: sessionToken });
+      return this.onDeviceClock(dataExpiry(answer));
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       const mapped = mapExtendFailure(error);
@@ -176,7 +182,8 @@ export class VPNService {
   /** The session's expiry as the service knows it; none on any failure. */
   async freeSessionStatus(sessionToken: string): Promise<Date | undefined> {
     try {
-      return dataExpiry(await this.api.getPublic('/free/session', { session_token: sessionToken }));
+      const answer = await this.api.getPublic('/free/session', { session_token: sessionToken });
+      return this.onDeviceClock(dataExpiry(answer));
     } catch {
       return undefined;
     }
