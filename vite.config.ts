@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-import { compileEagerly, preloadHomeScreen } from './scripts/vite_plugins.ts';
+import { defineConfig, loadEnv } from 'vite';
+import { compileEagerly, connectOrigins, pagePolicy, preloadHomeScreen } from './scripts/vite_plugins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,7 +18,12 @@ export default defineConfig(({ mode }) => {
     );
   }
   return {
-    plugins: [react(), preloadHomeScreen(), compileEagerly()],
+    plugins: [
+      react(),
+      preloadHomeScreen(),
+      compileEagerly(),
+      pagePolicy(connectOrigins(loadEnv(mode, process.cwd(), 'VITE_'))),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD_NUMBER__: JSON.stringify(process.env.VANTYR_BUILD_NUMBER ?? '1'),

@@ -1,5 +1,6 @@
 /** Every account and settings screen at three phone and tablet sizes, light and dark, axe-checked. */
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 

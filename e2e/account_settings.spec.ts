@@ -3,7 +3,8 @@
  * tunnel without a disconnect, Premium entries that send a free user to the upgrade page, the
  * diagnostics copied for support, and the assistant answering from the service's FAQ.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 

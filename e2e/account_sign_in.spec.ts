@@ -1,5 +1,6 @@
 /** Sign-up and sign-in against the reference service, reading the codes it sends from its dev outbox. */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 

@@ -2,7 +2,8 @@
  * Access tokens against the reference service: the device limit and its dialog, a token that
  * arrives by link, and the recovery of a lost token with the code from the dev outbox.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 

@@ -4,7 +4,8 @@
  * the app; it earns only when watched to the end, and the simulated ad network confirms the reward
  * with the free session's verification value.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import type * as NativeAdStyle from '../src/core/components/native_ad_style';
 import type * as AdProviders from '../src/core/providers/ad_provider';
 import type { AppColorScheme } from '../src/core/theme/palette_roles';

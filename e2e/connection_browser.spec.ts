@@ -9,7 +9,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { buildService } from '../service/app';
 import type * as AuthProviders from '../src/core/providers/auth_provider';
 import type { Container } from '../src/core/container';

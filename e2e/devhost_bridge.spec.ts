@@ -10,7 +10,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { listenOnLoopback } from './support/ports';
 import { BLANK_PAGE, startStack, type Stack } from './support/stack';
 

@@ -1,5 +1,6 @@
 /** The free tier from the home screen: connect, the clock and the figures, the servers, the statistics. */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 

@@ -5,7 +5,8 @@
  * list's search and a switch while connected, the statistics with their sparkline, and every sheet
  * opened and closed with the keyboard.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 import { advanceSimulatedClock } from './support/devhost_control';

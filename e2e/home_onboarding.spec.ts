@@ -1,5 +1,6 @@
 /** A first start as a new user sees it: splash, onboarding, home; a second start goes straight home. */
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 

@@ -6,7 +6,8 @@
  * The page's clock runs in real time (the ad pages count down as they would) and is moved ahead where a
  * test would otherwise wait minutes.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { MINUTE, sessionSuite } from './support/session_suite';
 
 const { app, bootApp, call, advanceClocks, acceptAdConsent } = sessionSuite();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url);
 
@@ -64,3 +65,89 @@ test('the theme follows a change of the system scheme while the app runs', async
   await expect(body).toHaveCSS('background-color', SCHEMES[1].background);
   await expect(page.getByRole('heading', { name: 'Vantyr VPN' })).toHaveCSS('color', SCHEMES[1].text);
 });
+
+/** What each frame showed from the page's first paint on: the background and where the splash sat. */
+interface SplashFrame {
+  readonly background: string;
+  readonly boxes: string;
+  readonly byApp: boolean;
+}
+
+/** Records a frame each time the page paints, until `window.stopFrames()` is called. */
+function recordFrames() {
+  const frames: SplashFrame[] = [];
+  let recording = true;
+  const record = () => {
+    const splash = document.querySelector<HTMLElement>('.splash');
+    if (splash && document.body) {
+      // Layout boxes, not the turning spinner's drawn one. The title's own width follows its face;
+      // where it sits and how tall it is must not change.
+      const parts = ['.splash-mark', '.splash-title', '.splash-spinner'].map((selector) => {
+        const box = splash.querySelector<HTMLElement>(selector);
+        if (!box) return 'none';
+        const left = selector === '.splash-title' ? '' : box.offsetLeft;
+        return `${box.offsetTop},${box.offsetHeight},${left}`;
+      });
+      frames.push({
+        background: getComputedStyle(document.body).backgroundColor,
+        boxes: parts.join(' '),
+        byApp: splash.style.getPropertyValue('--splash-background') !== '',
+      });
+    }
+    if (recording) requestAnimationFrame(record);
+  };
+  requestAnimationFrame(record);
+  Object.assign(window, {
+    stopFrames: () => {
+      recording = false;
+      return frames;
+    },
+  });
+}
+
+const TAKEOVERS = [
+  {
+    name: 'a stored dark theme on a light system',
+    stored: 'dark',
+    system: 'light',
+    background: 'rgb(11, 10, 15)',
+  },
+  {
+    name: 'a stored light theme on a dark system',
+    stored: 'light',
+    system: 'dark',
+    background: 'rgb(246, 244, 251)',
+  },
+  {
+    name: 'no stored theme on a dark system',
+    stored: undefined,
+    system: 'dark',
+    background: 'rgb(11, 10, 15)',
+  },
+] as const;
+
+for (const { name, stored, system, background } of TAKEOVERS) {
+  test(`the app takes the page's splash over without a flash or a shift: ${name}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: system });
+    if (stored) {
+      await page.addInitScript((mode) => localStorage.setItem('CapacitorStorage.theme_mode', mode), stored);
+    }
+    await page.addInitScript(recordFrames);
+    await holdOnboarding(page);
+    await page.goto('/');
+    // The app's own splash is on screen once it has set the colours from its theme.
+    await expect(page.locator('.splash')).toHaveAttribute('style', /--splash-background/);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const frames = await page.evaluate(() =>
+      (window as unknown as { stopFrames(): SplashFrame[] }).stopFrames(),
+    );
+    expect(frames[0]?.byApp, "the first frame is the page's own splash").toBe(false);
+    expect(frames.at(-1)?.byApp).toBe(true);
+    expect(new Set(frames.map((frame) => frame.background)), JSON.stringify(frames)).toEqual(
+      new Set([background]),
+    );
+    expect(new Set(frames.map((frame) => frame.boxes)).size, frames.map((f) => f.boxes).join('\n')).toBe(1);
+  });
+}

@@ -3,7 +3,8 @@
  * tunnel whose server stops answering is rebound and then moved to another server of the same country,
  * with the notice in the notification tray.
  */
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { seriousAxeViolations } from './support/axe';
 import { setSimulatedTunnel } from './support/devhost_control';
 import { sessionSuite } from './support/session_suite';

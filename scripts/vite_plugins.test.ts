@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -5,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPILE_HINT } from './vite_plugins';
+import { COMPILE_HINT, connectOrigins, contentSecurityPolicy } from './vite_plugins';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -58,5 +59,57 @@ describe('the app build', () => {
     ].map((m) => m[1]);
     expect(preloads.some((file) => file?.startsWith('home_screen-'))).toBe(true);
     for (const file of preloads) expect(chunks).toContain(file);
+  });
+
+  it('gives the page its policy before any script, allowing exactly the inline scripts it ships', async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g)];
+    expect(metas).toHaveLength(1);
+    const policy = metas[0]?.[1] ?? '';
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+    expect(inline.length).toBeGreaterThan(0);
+    const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    const scriptSrc = policy.split('; ').find((directive) => directive.startsWith('script-src '));
+    expect(scriptSrc).toBe(["script-src 'self'", ...hashes].join(' '));
+  });
+});
+
+describe('the page policy', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a build that names nothing', {}, ['http://127.0.0.1:8780', 'http://127.0.0.1:8781']],
+    [
+      'a build with its own service, probe, lookups and dev host',
+      {
+        VITE_API_BASE_URL: 'https://api.vantyr.example/api',
+        VITE_PROBE_URL: 'https://probe.vantyr.example/generate_204',
+        VITE_IP_LOOKUP_URLS:
+          'https://ip1.example/json, https://api.vantyr.example/ip,https://ip2.example:8443/',
+        VITE_DEVHOST_URL: 'http://127.0.0.1:9999',
+      },
+      [
+        'https://api.vantyr.example',
+        'https://probe.vantyr.example',
+        'https://ip1.example',
+        'https://ip2.example:8443',
+        'http://127.0.0.1:9999',
+      ],
+    ],
+  ])('lets %s connect only to its own addresses', (_name, env, origins) => {
+    expect(connectOrigins(env)).toEqual(origins);
+  });
+
+  it('allows each inline script by its hash and no script that loads from elsewhere', () => {
+    const page = (body: string) =>
+      `<head><script>${body}</script><script type="module" src="/assets/index.js"></script></head>`;
+    const policy = contentSecurityPolicy(page('a()'), ['https://api.example']);
+    expect(policy).toContain("connect-src 'self' https://api.example;");
+    for (const directive of ["object-src 'none'", "frame-src 'none'", "base-uri 'none'"]) {
+      expect(policy).toContain(directive);
+    }
+    const scriptSrc = (html: string) => /script-src [^;]*/.exec(contentSecurityPolicy(html, []))?.[0];
+    expect(scriptSrc(page('a()'))).toMatch(/^script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'$/);
+    expect(scriptSrc(page('a();'))).not.toBe(scriptSrc(page('a()')));
+    expect(scriptSrc('<script src="/x.js"></script>')).toBe("script-src 'self'");
   });
 });

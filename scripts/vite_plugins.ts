@@ -1,5 +1,11 @@
-/** The app build's own steps: home's chunks preloaded by the page, and every chunk compiled eagerly. */
+/**
+ * The app build's own steps: home's chunks preloaded by the page, every chunk compiled eagerly, and the
+ * page's Content-Security-Policy.
+ */
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { appConfigFromEnv, type BuildEnv } from '../src/core/config/build_config.ts';
+import { DEFAULT_DEVHOST_URL } from '../src/platform/devhost/devhost_address.ts';
 
 /** The module of the screen that nearly every start ends on, after the splash. */
 const HOME_SCREEN_MODULE = '/src/features/home/home_screen.tsx';
@@ -74,6 +80,83 @@ export function compileEagerly(): Plugin {
             map.source = JSON.stringify(json);
           }
         }
+      },
+    },
+  };
+}
+
+/**
+ * Every origin the app connects to: the service (API, web pages, the probe and IP-lookup addresses the
+ * build names) and the dev host's bridge, which the browser build talks to.
+ */
+export function connectOrigins(env: BuildEnv): string[] {
+  const config = appConfigFromEnv(env);
+  const devhost =
+    typeof env.VITE_DEVHOST_URL === 'string' && env.VITE_DEVHOST_URL !== ''
+      ? env.VITE_DEVHOST_URL
+      : DEFAULT_DEVHOST_URL;
+  const urls = [config.apiBaseUrl, config.webBaseUrl, config.probeUrl, ...config.ipLookupUrls, devhost];
+  return [...new Set(urls.map((url) => new URL(url).origin))];
+}
+
+/** The inline scripts of a page (those without `src`), each as the text between its tags. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(` ${attributes ?? ''}`))
+    .map(([, , text]) => text ?? '');
+}
+
+function sha256Source(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The policy of a page: scripts only from the app's origin and the page's own inline scripts (by
+ * hash, so an injected one does not run); connections only to `connectOrigins`; images also from
+ * `data:` and any HTTPS address (ad icons); no frames, plug-ins or base changes. Styles stay open to
+ * inline rules: the component library writes its styles into `<style>` elements at run time.
+ */
+export function contentSecurityPolicy(html: string, connectOrigins: readonly string[]): string {
+  const hashes = inlineScripts(html).map(sha256Source);
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...hashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: https:",
+    "font-src 'self'",
+    ["connect-src 'self'", ...connectOrigins].join(' '),
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/** Any port on the loopback address, where the dev server's pages find the services they are given. */
+const DEV_SERVER_LOOPBACK = 'http://127.0.0.1:*';
+
+/**
+ * Puts the policy into the page right after its character set (else at the top of its head), ahead
+ * of the scripts and styles it governs. It runs last, on the finished page, so the hashes are those
+ * of the inline scripts the page ships (in development too, where the dev server adds its own).
+ */
+export function pagePolicy(connect: readonly string[]): Plugin {
+  let sources = connect;
+  return {
+    name: 'vantyr-content-security-policy',
+    enforce: 'post',
+    configResolved(config) {
+      // The dev server's pages are booted by tests and developers against services on any loopback
+      // port; a build connects only where it was built to.
+      if (config.command === 'serve') sources = [...connect, DEV_SERVER_LOOPBACK];
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const anchor = /<meta charset="[^"]*"\s*\/?>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
+        if (!anchor) throw new Error('the page has no head to put its policy in');
+        const at = anchor.index + anchor[0].length;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(html, sources)}" />`;
+        return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
       },
     },
   };

@@ -18,7 +18,8 @@ export interface AxeViolation {
 
 export async function seriousAxeViolations(page: Page, include?: string): Promise<AxeViolation[]> {
   const injected = await page.evaluate(() => 'axe' in globalThis);
-  if (!injected) await page.addScriptTag({ content: axeSource });
+  // Evaluated over the debugging protocol: the page's policy rightly refuses an injected script element.
+  if (!injected) await page.evaluate(axeSource);
   const violations = await page.evaluate(async (include) => {
     const axe = (
       globalThis as unknown as { axe: { run(context: unknown): Promise<{ violations: unknown[] }> } }

@@ -19,6 +19,7 @@ import { NativeAdsSdk } from './capacitor/native_ads_sdk';
 import { CapacitorUrlLauncher, NativeHostChannels, NativeTcpConnect } from './capacitor/native_host';
 import { NativeQrScanner } from './capacitor/native_qr_scanner';
 import { NativeTunnelPlugin } from './capacitor/native_tunnel_plugin';
+import { DEFAULT_DEVHOST_URL } from './devhost/devhost_address';
 import { DevhostBridge } from './devhost/devhost_bridge';
 import { DevhostHostChannels } from './devhost/devhost_host_channels';
 import { DevhostTcpConnect } from './devhost/devhost_tcp_connect';
@@ -32,8 +33,6 @@ import { createBrowserNotifications } from './web/browser_notifications';
 import { BrowserQrScanner } from './web/browser_qr_scanner';
 import { SimulatedAdsSdk } from './web/simulated_ads_sdk';
 import { WindowUrlLauncher } from './web/window_url_launcher';
-
-export const DEFAULT_DEVHOST_URL = 'http://127.0.0.1:8781';
 
 /** Addresses of the reference service that the browser stand-ins use. */
 export interface StandInEndpoints {

@@ -1,21 +1,30 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useStore } from 'jotai';
-import { useEffect } from 'react';
-import { BrandMark } from '../../core/components/brand_mark';
-import { CenteredScreen } from '../../core/components/centered_screen';
+import { useEffect, type CSSProperties } from 'react';
 import { prefetchHomeServers } from '../../core/providers/servers_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { startupDestination } from './startup_redirect';
 
-/** MUI measures `thickness` in a 44-unit box; this gives a 2 px stroke on a 24 px spinner. */
-const SPINNER_SIZE = 24;
-const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
+const BRAND_MARK_SRC = `${import.meta.env.BASE_URL}assets/images/brand_mark.png`;
 
-/** The first route: the brand, centred on the screen background, while the app decides where to start. */
+/** The page's splash colours, taken from the theme the app draws in. */
+function splashColours(theme: Theme): CSSProperties {
+  return {
+    '--splash-background': theme.palette.background.default,
+    '--splash-text': theme.palette.text.primary,
+    '--splash-accent': theme.palette.primary.main,
+  } as CSSProperties;
+}
+
+/**
+ * The first route: the brand, centred on the screen background, while the app decides where to start.
+ * It is the page's own splash (index.html holds its markup and rules, drawn before any script runs),
+ * rendered again with the same classes, so the app takes over the screen without a visible change.
+ */
 export function SplashScreen() {
   const c = useStore();
   const navigation = useNavigation();
+  const theme = useTheme();
 
   useEffect(() => {
     let shown = true;
@@ -29,20 +38,17 @@ export function SplashScreen() {
   }, [c, navigation]);
 
   return (
-    <CenteredScreen>
-      <BrandMark size={80} radius={20} />
-      <Typography component="h1" sx={{ mt: '24px', fontSize: 24, fontWeight: 700, lineHeight: 1.3 }}>
-        Vantyr VPN
-      </Typography>
-      {/* A turning arc only: the growing and shrinking stroke is redrawn by the page on every frame,
-          taking time from the start-up work the splash is waiting for. */}
-      <CircularProgress
-        aria-label="Loading"
-        disableShrink
-        size={SPINNER_SIZE}
-        thickness={SPINNER_THICKNESS}
-        sx={{ mt: '16px' }}
+    <main className="splash" style={splashColours(theme)}>
+      <img
+        className="splash-mark"
+        src={BRAND_MARK_SRC}
+        alt=""
+        width={80}
+        height={80}
+        data-testid="brand_mark"
       />
-    </CenteredScreen>
+      <h1 className="splash-title">Vantyr VPN</h1>
+      <div className="splash-spinner" role="progressbar" aria-label="Loading" />
+    </main>
   );
 }
