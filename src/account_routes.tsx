@@ -4,7 +4,7 @@
  * so none of them weighs on the first load.
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import type { RouteObject } from 'react-router';
+import type { RouteObject } from './core/router/memory_router';
 
 type Screen = LazyExoticComponent<ComponentType>;
 

@@ -10,7 +10,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { RouterProvider } from 'react-router/dom';
+import { RouterProvider } from './core/router/memory_router';
 import { platformProvider } from './core/platform_provider';
 import { installRootDuties } from './core/providers/root_duties';
 import { settingsNotifierProvider, themeModeProvider } from './core/providers/settings_provider';

@@ -4,7 +4,7 @@
  * screen that fails to render or load, land on home.
  */
 import type { ComponentType } from 'react';
-import { createMemoryRouter, Navigate, type RouteObject } from 'react-router';
+import { createMemoryRouter, Navigate, type RouteObject } from './core/router/memory_router';
 import { SplashScreen } from './features/splash/splash_screen';
 import { injected, service } from './core/container';
 import { accountRoutes } from './account_routes';

@@ -8,7 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { createMemoryRouter, RouterProvider, useLocation } from '../core/router/memory_router';
 import { onTestFinished, vi } from 'vitest';
 import { SnackbarHost } from '../core/components/snackbars';
 import type { Container } from '../core/container';

@@ -1,4 +1,4 @@
-import { createMemoryRouter } from 'react-router';
+import { createMemoryRouter } from './memory_router';
 import { FakeSystemBack } from '../../platform/fake';
 import { captureLogs } from '../../test/log_capture';
 import { OpenOverlays } from '../components/open_overlays';

@@ -7,9 +7,9 @@
  * makes `go` a real replacement of the stack.
  */
 import { createContext, useContext } from 'react';
-import { useLocation, type createMemoryRouter } from 'react-router';
+import { useLocation, type MemoryRouter } from './memory_router';
 
-export type AppRouter = ReturnType<typeof createMemoryRouter>;
+export type AppRouter = MemoryRouter;
 
 /** Arguments beside a path: string values; a missing key is an absent argument. */
 export type RouteExtra = Readonly<Record<string, string>>;

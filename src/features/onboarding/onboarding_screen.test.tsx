@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider } from '../../core/router/memory_router';
 import { AppNavigator, NavigationScope } from '../../core/router/navigation';
 import { ThemeTestWrapper } from '../../core/theme/theme_test_wrapper';
 import { CHANNELS } from '../../platform/host_channels';

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider } from '../../core/router/memory_router';
 import { deepLinkServiceProvider } from '../../core/services/deep_link_service';
 import { AppNavigator, NavigationScope } from '../../core/router/navigation';
 import { createConnectionHarness } from '../../test/connection_harness';
