@@ -80,7 +80,7 @@ async function bootAds(page: Page): Promise<void> {
       ]);
       const platform = createPlatform((message, error) => console.log(message + String(error ?? '')), {
         adSimSettingsUrl: `${root}/dev/ad-sim`,
-        rewardVerificationUrl: `${root}/api/free/reward-verification`,
+        rewardVerificationUrl: `${root}/dev/ad-network/reward`,
       });
       const c = await boot(platform, { VITE_API_BASE_URL: `${root}/api`, DEV: true, PROD: false }, '/');
       const service = ads.adServiceProvider.read(c);
@@ -169,7 +169,7 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad).toBeHidden();
   expect(await call(page, 'outcome')).toEqual({ started: true, earned: true, dismissed: true });
-  await expect.poll(() => app.service.served('POST /api/free/reward-verification 200').length).toBe(1);
+  await expect.poll(() => app.service.served('GET /api/free/reward-verification 200').length).toBe(1);
 
   // Closed before the end: nothing earned, nothing confirmed.
   expect(await call(page, 'ready')).toBe(true);
@@ -178,7 +178,7 @@ test('consent, no fill, a rewarded ad watched to the end and one closed early', 
   await early.getByRole('button', { name: 'Close ad' }).click();
   await expect(early).toBeHidden();
   expect(await call(page, 'outcome')).toEqual({ started: true, earned: false, dismissed: true });
-  expect(app.service.served('POST /api/free/reward-verification 200')).toHaveLength(1);
+  expect(app.service.served('GET /api/free/reward-verification 200')).toHaveLength(1);
 });
 
 test('native ads drawn from the template style in both palettes', async ({ page }) => {

@@ -34,7 +34,8 @@ let service: RunningService;
 
 beforeAll(async () => {
   // A fixed start, moved only by the dev clock: waits and expiries come out exact.
-  service = await startService({ now: () => START });
+  // A claim the ad network has not confirmed is answered at once, not after the usual wait.
+  service = await startService({ now: () => START, rewardWaitMs: 0 });
 });
 
 afterAll(async () => {
@@ -56,6 +57,9 @@ async function serviceNow(): Promise<number> {
 }
 
 const advance = (minutes: number) => service.dev('POST', '/dev/clock/advance', { minutes });
+/** A rewarded ad watched with a session's verification value: the ad network confirms it. */
+const watchedAd = (rewardVerification: string | undefined) =>
+  service.dev('POST', '/dev/ad-network/reward', { custom_data: rewardVerification });
 
 /** What a call failed with; fails the test when it succeeded. */
 async function failureOf(call: Promise<unknown>): Promise<unknown> {
@@ -252,6 +256,9 @@ describe('VPNService against the service', () => {
 
     const token = session.sessionToken;
     await expect(vpn.assertRewardAvailable(token)).resolves.toBeUndefined();
+    // No confirmed reward yet: no new expiry, which the app reads as "not confirmed yet".
+    expect(await vpn.freeExtend(token)).toBeUndefined();
+    await watchedAd(session.rewardVerification);
     const extended = await vpn.freeExtend(token);
     expect(extended).toEqual(new Date(session.expiresAt!.getTime() + 60 * MINUTE_MS));
     for (const call of [vpn.assertRewardAvailable(token), vpn.freeExtend(token)]) {
@@ -274,8 +281,9 @@ describe('VPNService against the service', () => {
       const vpn = new VPNService(install());
       const { server } = await vpn.getFreeServer();
       const request = { ...DEVICE, deviceId: `used-up-${ask.flag}`, serverId: server.id };
-      await vpn.connectFree(request);
+      const first = await vpn.connectFree(request);
       await advance(91);
+      if (ask.flag === 'rewardClaim') await watchedAd(first.rewardVerification);
 
       const refusal = await failureOf(vpn.connectFree(request));
       expect(refusal).toBeInstanceOf(FreeWaitRequiredException);

@@ -22,6 +22,8 @@ import { registerServerRoutes } from './routes/servers';
 import { registerTokenRoutes } from './routes/tokens';
 import { registerWebPages } from './routes/web';
 import { installWireGuardServers, type WireGuardServiceOptions } from './lib/wg_servers';
+import { generateRewardSigningKey, RewardVerifier, type RewardKey } from './lib/reward_signature';
+import { RewardArrivals } from './model/rewards';
 
 export interface ServiceOptions {
   /** SQLite file (created when missing) or ":memory:". */
@@ -44,6 +46,13 @@ export interface ServiceOptions {
   secret?: string;
   /** Time a client has to send a whole request, headers and body (default 30 s); then 408 and closed. */
   requestTimeoutMs?: number;
+  /**
+   * The ad network's published reward-verification keys. Dev mode adds a key of its own, which
+   * its stand-in for the ad network's server signs with.
+   */
+  rewardKeys?: RewardKey[];
+  /** How long a reward claim waits for the ad network's callback (default 5 s). */
+  rewardWaitMs?: number;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -71,6 +80,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
   seedIfEmpty(db);
+  const devKey = options.devMode ? generateRewardSigningKey('vantyr-dev') : undefined;
   const ctx = createContext({
     db,
     clock: createClock(options.now, {
@@ -81,6 +91,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     log,
     devMode: options.devMode,
     webBaseUrl: (options.webBaseUrl ?? '').replace(/\/+$/, ''),
+    rewards: {
+      verifier: new RewardVerifier([...(options.rewardKeys ?? []), ...(devKey ? [devKey.published] : [])]),
+      arrivals: new RewardArrivals(options.rewardWaitMs ?? 5000),
+      devKey,
+    },
   });
 
   const requestTimeout = options.requestTimeoutMs ?? 30_000;

@@ -24,7 +24,7 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'POST /api/free/extend': { valid: { session_token: 'x'.repeat(43), check_only: true } },
   'POST /api/free/disconnect': { valid: { session_token: 'x'.repeat(43) } },
-  'POST /api/free/reward-verification': { valid: { custom_data: 'x'.repeat(43) } },
+  'GET /api/free/reward-verification': { valid: { transaction_id: 'tx', custom_data: 'x' }, query: true },
   'GET /api/favourites': { valid: { device_id: 'sweep' }, query: true },
   'POST /api/favourites': { valid: { device_id: 'sweep', server_id: 6 } },
   'DELETE /api/favourites': { valid: { device_id: 'sweep', server_id: 6 } },
@@ -97,6 +97,7 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /dev/accounts/:id': {
     valid: { plan: 'premium', plan_expires_at: '2031-01-01T00:00:00Z', status: 'active', max_devices: 3 },
   },
+  'POST /dev/ad-network/reward': { valid: { custom_data: 'x'.repeat(43) } },
   'GET /dev/free-tier': { valid: {} },
   'POST /dev/free-tier': { valid: { session_cap_minutes: 60, connects_per_device: 50 } },
   'GET /dev/faults': { valid: {} },

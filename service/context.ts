@@ -3,6 +3,8 @@ import type { Clock } from './lib/clock';
 import { MINUTE_MS } from './lib/clock';
 import { FaultInjector } from './lib/faults';
 import { LimitStore, RateLimiter, type LimitRule } from './lib/rate_limit';
+import type { RewardSigningKey, RewardVerifier } from './lib/reward_signature';
+import type { RewardArrivals } from './model/rewards';
 import { readFreeTier } from './model/tuning';
 
 /** Everything a route needs: storage, the service clock, the log and the attempt limits. */
@@ -17,6 +19,13 @@ export interface ServiceContext {
   secret: string;
   faults: FaultInjector;
   limits: ReturnType<typeof createLimits>;
+  rewards: {
+    /** Checks the ad network's signed reward callbacks against its published keys. */
+    verifier: RewardVerifier;
+    arrivals: RewardArrivals;
+    /** Dev mode: the key the stand-in for the ad network's server signs with. */
+    devKey?: RewardSigningKey;
+  };
 }
 
 const HOUR_MS = 60 * MINUTE_MS;

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { realTunnelSupport } from '../linux/netns';
 import { buildService } from './app';
 import { prepareDataDir } from './lib/data_dir';
+import { readRewardKeys } from './lib/reward_signature';
 
 const { values } = parseArgs({
   options: {
@@ -12,6 +13,7 @@ const { values } = parseArgs({
     dev: { type: 'boolean', default: false },
     wireguard: { type: 'boolean', default: false },
     'client-netns': { type: 'string', default: 'vantyr-dev' },
+    'reward-keys': { type: 'string' },
   },
 });
 
@@ -21,6 +23,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const { dbPath, secret } = prepareDataDir(resolve(values['data-dir']));
+// The ad network's published reward-verification keys, as it serves them: {"keys": [{"keyId", "pem"}]}.
+const rewardKeys = values['reward-keys'] === undefined ? [] : readRewardKeys(values['reward-keys']);
 const origin = `http://${values.host.includes(':') ? `[${values.host}]` : values.host}`;
 
 let wireguard = false;
@@ -38,6 +42,7 @@ const app = await buildService({
   dbPath,
   secret,
   devMode: values.dev,
+  rewardKeys,
   webBaseUrl: `${origin}:${port}`,
   ...(wireguard ? { wireguard: { prefix: 'vtsv', clientNetns: values['client-netns'] } } : {}),
 });

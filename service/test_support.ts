@@ -27,6 +27,8 @@ export interface TestService {
   premium(
     options?: Record<string, unknown>,
   ): Promise<{ bearer: string; accessToken: string; userId: number }>;
+  /** The ad network's signed callback for a rewarded ad watched with a session's verification value. */
+  watchedAd(rewardVerification: string): Promise<Reply>;
   /** A bearer token of a new Premium account, or of a new free one ("f@example.com"); none without one. */
   bearerOf(account: Account | undefined): Promise<string | undefined>;
 }
@@ -40,6 +42,8 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     devMode: true,
     now: () => start,
     log: (line) => logs.push(line),
+    // A claim the ad network has not confirmed is refused at once unless a test waits on purpose.
+    rewardWaitMs: 0,
     ...options,
   });
 
@@ -111,6 +115,8 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
         userId: (bought.body.data as { id: number }).id,
       };
     },
+    watchedAd: (rewardVerification) =>
+      call('POST', '/dev/ad-network/reward', { custom_data: rewardVerification }),
     async bearerOf(account) {
       if (account === 'premium') return (await service.premium()).bearer;
       if (account === 'free') return (await service.signUp('f@example.com')).bearer;

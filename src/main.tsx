@@ -16,10 +16,12 @@ async function main(): Promise<void> {
   if (!rootElement) throw new Error('index.html has no #root element');
   const root = createRoot(rootElement);
   // The platform opens the app at a path ("/" by default); the memory router takes it from there.
-  const { apiBaseUrl, webBaseUrl } = appConfigFromEnv(import.meta.env);
+  const { webBaseUrl } = appConfigFromEnv(import.meta.env);
   const platform = createPlatform(log, {
     adSimSettingsUrl: `${webBaseUrl}/dev/ad-sim`,
-    rewardVerificationUrl: `${apiBaseUrl}/free/reward-verification`,
+    // The reference service's stand-in for the ad network's server, which signs the reward
+    // callback with its dev key (dev mode only): no signing key is in the app.
+    rewardVerificationUrl: `${webBaseUrl}/dev/ad-network/reward`,
   });
   const c = await boot(platform, import.meta.env, window.location.pathname);
   // The splash's start-up check finds its reads under way instead of starting them once it is drawn.

@@ -124,7 +124,7 @@ export function sessionSuite() {
           ]);
         const platform = createPlatform((message, error) => console.log(message + String(error ?? '')), {
           adSimSettingsUrl: `${root}/dev/ad-sim`,
-          rewardVerificationUrl: `${root}/api/free/reward-verification`,
+          rewardVerificationUrl: `${root}/dev/ad-network/reward`,
         });
         // Counted as they complete: the watchdog reads the counters twice per check.
         const tunnel = platform.tunnel;

@@ -188,6 +188,17 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX free_sessions_live ON free_sessions(expires_at) WHERE ended_at IS NULL;
   `,
+  // Rewards the ad network confirmed, each transaction once, until a grant uses them.
+  `
+  CREATE TABLE rewards (
+    transaction_id TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES free_sessions(id),
+    device_id TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX rewards_unused ON rewards(device_id, received_at) WHERE used_at IS NULL;
+  `,
 ];
 
 export function applyMigrations(db: Database.Database): void {

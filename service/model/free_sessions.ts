@@ -5,6 +5,7 @@ import { HttpError, notFound } from '../lib/errors';
 import { randomToken, sha256Hex } from '../lib/secrets';
 import { generateKeyPair, renderClientConfig } from '../lib/wireguard';
 import { readAdConfig } from './ad_config';
+import { hasUnusedReward, takeReward, verificationHashOf } from './rewards';
 import { allocateHost } from './addresses';
 import {
   decideFreeConnect,
@@ -40,7 +41,6 @@ export interface FreeConnectRequest {
 }
 
 const hashOf = (token: string) => sha256Hex(`free:${token}`);
-const verificationHashOf = (value: string) => sha256Hex(`reward:${value}`);
 
 export function freeRules(db: Database.Database): FreeRules {
   const ads = readAdConfig(db);
@@ -132,10 +132,14 @@ export function connectFree(
       )
       .get(request.deviceId);
     const cooldownUntil = rewardCooldownUntil(db, request.deviceId);
+    // A claim counts only with a reward the ad network confirmed for one of the device's sessions.
     const decision = decideFreeConnect(
       last && { expiresAt: last.expires_at, capMinutes: last.cap_minutes, origin: last.origin },
       now,
-      request,
+      {
+        grace: request.grace,
+        rewardClaim: request.rewardClaim && hasUnusedReward(db, request.deviceId, now),
+      },
       cooldownUntil === null || cooldownUntil <= now,
       rules,
     );
@@ -151,15 +155,13 @@ export function connectFree(
         },
       );
     }
-    // The old session's token stops working; its tunnel address is free for the new one.
-    if (last && last.ended_at === null) {
-      db.prepare("UPDATE free_sessions SET ended_at = ?, end_reason = 'replaced' WHERE id = ?").run(
-        now,
-        last.id,
-      );
-    }
+    // A live session of the device stays as it is: a device id alone must not end another's
+    // session. Its holder ends it with its token, or it runs out.
     assertRoomForClient(db, request.client, now, readFreeTier(db));
-    if (decision.startsRewardCooldown) startRewardCooldown(db, request.deviceId, now, rules);
+    if (decision.startsRewardCooldown) {
+      takeReward(db, request.deviceId, now);
+      startRewardCooldown(db, request.deviceId, now, rules);
+    }
     const host = allocateHost(db, server.id, now);
     const keys = generateKeyPair();
     const token = randomToken();
@@ -207,7 +209,7 @@ export function connectFree(
   })();
 }
 
-function liveSession(db: Database.Database, token: string, now: number): SessionRow {
+export function liveSession(db: Database.Database, token: string, now: number): SessionRow {
   const row = db
     .prepare<[string], SessionRow>('SELECT * FROM free_sessions WHERE token_hash = ?')
     .get(hashOf(token));
@@ -217,8 +219,9 @@ function liveSession(db: Database.Database, token: string, now: number): Session
 }
 
 /**
- * Adds extend minutes to a live session and starts the device's reward cooldown; during the
- * cooldown answers 429 "reward_cooldown". With `checkOnly` it only answers whether it would.
+ * Adds extend minutes to a live session against a confirmed, unused reward of its device and
+ * starts the device's reward cooldown; during the cooldown answers 429 "reward_cooldown", without
+ * a reward 409 "reward_unconfirmed". With `checkOnly` it only answers whether it would.
  */
 export function extendFree(db: Database.Database, token: string, checkOnly: boolean, now: number) {
   const rules = freeRules(db);
@@ -234,6 +237,11 @@ export function extendFree(db: Database.Database, token: string, checkOnly: bool
     }
     if (checkOnly)
       return { ...sessionData(session, now), extend_minutes: rules.extendMinutes, can_extend: true };
+    if (!takeReward(db, session.device_id, now)) {
+      throw new HttpError(409, 'The ad network has not confirmed this reward yet. Try again shortly.', {
+        reason: 'reward_unconfirmed',
+      });
+    }
     const next: SessionRow = {
       ...session,
       expires_at: session.expires_at + rules.extendMinutes * MINUTE_MS,
@@ -268,22 +276,4 @@ export function disconnectFree(db: Database.Database, token: string, now: number
     )
     .run(now, hashOf(token));
   if (result.changes === 0) throw notFound('No free session for this token');
-}
-
-/**
- * The ad network's reward callback hands back the verification data of a rewarded ad: it is valid
- * when this service issued it with a free session. `live` tells whether that session still runs.
- */
-export function checkRewardVerification(
-  db: Database.Database,
-  value: string,
-  now: number,
-): { valid: true; live: boolean } {
-  const row = db
-    .prepare<[string], Pick<SessionRow, 'ended_at' | 'expires_at'>>(
-      'SELECT ended_at, expires_at FROM free_sessions WHERE reward_verification_hash = ?',
-    )
-    .get(verificationHashOf(value));
-  if (!row) throw notFound('Unknown reward verification data');
-  return { valid: true, live: row.ended_at === null && row.expires_at > now };
 }

@@ -19,6 +19,8 @@ import { findPlanByCode } from '../model/plans';
 import { findServer, serverJson, setServerState } from '../model/servers';
 import { readAdSim, readFreeTier, updateAdSim, updateFreeTier } from '../model/tuning';
 import { findUserById, insertUser, updateAccount, userJson, type AccountPatch } from '../model/users';
+import { signRewardQuery } from '../lib/reward_signature';
+import { randomToken } from '../lib/secrets';
 
 function optTime(body: JsonObject, key: string): number | null | undefined {
   if (!(key in body)) return undefined;
@@ -75,6 +77,26 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   app.post('/dev/ad-config', async (request) => ({ data: updateAdConfig(db, bodyObject(request.body)) }));
   app.delete('/dev/ad-config', async () => ({ data: resetAdConfig(db) }));
+
+  // Stands in for the ad network's server: the browser's simulated ads report a watched rewarded ad
+  // here, and this signs the reward callback with the dev key and sends it, as the network would.
+  app.post('/dev/ad-network/reward', async (request, reply) => {
+    const customData = reqString(bodyObject(request.body), 'custom_data', { max: 128 });
+    const query = signRewardQuery(
+      {
+        ad_network: 'vantyr-simulated',
+        ad_unit: 'rewarded',
+        custom_data: customData,
+        reward_amount: '1',
+        reward_item: 'time',
+        timestamp: String(clock.nowMs()),
+        transaction_id: randomToken(),
+      },
+      ctx.rewards.devKey!,
+    );
+    const callback = await app.inject({ method: 'GET', url: `/api/free/reward-verification?${query}` });
+    return reply.code(callback.statusCode).type('application/json').send(callback.body);
+  });
 
   app.get('/dev/free-tier', async () => ({ data: readFreeTier(db) }));
   app.post('/dev/free-tier', async (request) => ({ data: updateFreeTier(db, bodyObject(request.body)) }));

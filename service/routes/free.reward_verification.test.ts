@@ -1,36 +1,116 @@
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../test_support';
+import { generateRewardSigningKey, signRewardQuery } from '../lib/reward_signature';
+import { startTestService, useTestService, type Reply } from '../test_support';
 
 const svc = useTestService();
 
-const connect = (device: string) =>
-  svc.call('POST', '/api/free/connect', { device_id: device, server_id: 6 });
-const verify = (value: unknown) => svc.call('POST', '/api/free/reward-verification', { custom_data: value });
+const connect = (device: string, extra: Record<string, unknown> = {}) =>
+  svc.call('POST', '/api/free/connect', { device_id: device, server_id: 6, ...extra });
+const session = (reply: Reply) => reply.body.data as Record<string, string>;
+const extend = (token: string) => svc.call('POST', '/api/free/extend', { session_token: token });
 
 describe('reward verification data', () => {
   it('is an opaque value of each free session, unrelated to the device id', async () => {
-    const first = (await connect('device-4711')).body.data as Record<string, string>;
-    const second = (await connect('device-4711')).body.data as Record<string, string>;
+    const first = session(await connect('device-4711'));
+    const second = session(await connect('device-4711'));
     expect(first.reward_verification).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(first.reward_verification).not.toContain('4711');
     expect(second.reward_verification).not.toBe(first.reward_verification);
     expect(first.reward_verification).not.toBe(first.session_token);
   });
+});
 
-  it('checks as valid while its session runs, and as valid but not live after it ended', async () => {
-    const session = (await connect('phone-a')).body.data as Record<string, string>;
-    expect((await verify(session.reward_verification)).body.data).toEqual({ valid: true, live: true });
-    await svc.call('POST', '/api/free/disconnect', { session_token: session.session_token });
-    expect((await verify(session.reward_verification)).body.data).toEqual({ valid: true, live: false });
+describe('rewards the ad network confirmed', () => {
+  it('extends a session only against a confirmed, unused reward of its device', async () => {
+    const s = session(await connect('phone-a'));
+    const unconfirmed = await extend(s.session_token!);
+    expect(unconfirmed.status).toBe(409);
+    expect(unconfirmed.body).toMatchObject({ reason: 'reward_unconfirmed' });
+
+    // A reward for another device's session is no proof for this one.
+    const other = session(await connect('phone-b'));
+    await svc.watchedAd(other.reward_verification!);
+    expect((await extend(s.session_token!)).status).toBe(409);
+
+    await svc.watchedAd(s.reward_verification!);
+    expect((await extend(s.session_token!)).body.data).toMatchObject({ granted_via: 'reward' });
+    await svc.advance(20);
+    expect((await extend(s.session_token!)).status).toBe(409);
   });
 
-  it.each([
-    ['a value it never issued', 'x'.repeat(43), 404],
-    ['the session token instead', 'token', 404],
-    ['no value', undefined, 400],
-  ])('refuses %s', async (_case, value, status) => {
-    const session = (await connect('phone-b')).body.data as Record<string, string>;
-    const reply = await verify(value === 'token' ? session.session_token : value);
-    expect(reply.status).toBe(status);
+  it('counts each transaction once: a replayed callback grants nothing', async () => {
+    const key = generateRewardSigningKey('network-1');
+    const own = await startTestService({ rewardKeys: [key.published] });
+    try {
+      const s = (await own.call('POST', '/api/free/connect', { device_id: 'phone-a', server_id: 6 })).body
+        .data as Record<string, string>;
+      const query = signRewardQuery({ custom_data: s.reward_verification!, transaction_id: 'tx-1' }, key);
+      const callback = () => own.call('GET', `/api/free/reward-verification?${query}`);
+      expect((await callback()).body.data).toEqual({ accepted: true, duplicate: false });
+      const grant = () => own.call('POST', '/api/free/extend', { session_token: s.session_token });
+      expect((await grant()).status).toBe(200);
+      await own.advance(20);
+      expect((await callback()).body.data).toEqual({ accepted: true, duplicate: true });
+      expect((await grant()).status).toBe(409);
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  type Tamper = (signed: string, signedByStranger: string) => string;
+  it.each<[string, Tamper]>([
+    ['signed by a key the network did not publish', (_q, other) => other],
+    ['with its custom data changed', (q) => q.replace(/custom_data=[^&]+/, 'custom_data=changed')],
+    ['with another key id', (q) => q.replace(/key_id=[^&]+$/, 'key_id=elsewhere')],
+    ['without a signature', (q) => q.slice(0, q.indexOf('&signature='))],
+  ])('refuses a callback %s', async (_case, tamper) => {
+    const published = generateRewardSigningKey('network-1');
+    const stranger = generateRewardSigningKey('network-1');
+    const own = await startTestService({ rewardKeys: [published.published] });
+    try {
+      const s = (await own.call('POST', '/api/free/connect', { device_id: 'phone-a', server_id: 6 })).body
+        .data as Record<string, string>;
+      const fields = { custom_data: s.reward_verification!, transaction_id: 'tx-1' };
+      const query = tamper(signRewardQuery(fields, published), signRewardQuery(fields, stranger));
+      expect((await own.call('GET', `/api/free/reward-verification?${query}`)).status).toBe(403);
+      expect((await own.call('POST', '/api/free/extend', { session_token: s.session_token })).status).toBe(
+        409,
+      );
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  it('refuses a callback for verification data this service never issued', async () => {
+    expect((await svc.watchedAd('x'.repeat(43))).status).toBe(404);
+  });
+
+  it('waits for a callback that arrives just after the claim', async () => {
+    const waiting = await startTestService({ rewardWaitMs: 60_000 });
+    try {
+      const s = (await waiting.call('POST', '/api/free/connect', { device_id: 'phone-a', server_id: 6 })).body
+        .data as Record<string, string>;
+      const claim = waiting.call('POST', '/api/free/extend', { session_token: s.session_token });
+      await waiting.watchedAd(s.reward_verification!);
+      expect((await claim).body.data).toMatchObject({ granted_via: 'reward' });
+    } finally {
+      await waiting.app.close();
+    }
+  });
+});
+
+describe('what a device id alone can do', () => {
+  it("neither ends the owner's session nor starts its cooldown nor claims a reward", async () => {
+    const owner = session(await connect('phone-a'));
+    const stranger = await connect('phone-a', { reward_claim: true });
+    expect(session(stranger).granted_via).toBe('carried');
+    // The owner's token still works, and the owner may still add time.
+    expect((await svc.call('GET', `/api/free/session?session_token=${owner.session_token}`)).status).toBe(
+      200,
+    );
+    expect(
+      (await svc.call('POST', '/api/free/extend', { session_token: owner.session_token, check_only: true }))
+        .status,
+    ).toBe(200);
   });
 });

@@ -12,6 +12,11 @@ const connect = (extra: Record<string, unknown> = {}, device = 'phone-a') =>
     ...extra,
   });
 const data = (reply: { body: Record<string, unknown> }) => reply.body.data as Record<string, unknown>;
+/** Watches a rewarded ad in the session `reply` granted; the ad network confirms it. */
+const watchAd = async (reply: { body: Record<string, unknown> }) => {
+  const confirmed = await svc.watchedAd(data(reply).reward_verification as string);
+  if (confirmed.status !== 200) throw new Error(`reward not confirmed: ${confirmed.raw}`);
+};
 const minutesLeft = (reply: { body: Record<string, unknown> }) =>
   (Date.parse(data(reply).expires_at as string) - Date.parse('2030-01-01T08:00:00Z')) / 60_000;
 
@@ -123,6 +128,7 @@ describe('free-session lifecycle', () => {
     const grace = await connect({ grace: true });
     expect(data(grace)).toMatchObject({ granted_via: 'grace', session_cap_minutes: 5 });
     const graceToken = data(grace).session_token as string;
+    await watchAd(grace);
     const extended = await svc.call('POST', '/api/free/extend', { session_token: graceToken });
     expect(data(extended)).toMatchObject({
       granted_via: 'reward',
@@ -156,25 +162,30 @@ describe('free-session lifecycle', () => {
   it('offers grace once per wait and lifts the wait for a reward claim', async () => {
     await connect();
     await svc.advance(90);
-    await connect({ grace: true });
+    const grace = await connect({ grace: true });
     await svc.advance(5);
     const noGrace = await connect({ grace: true });
     expect(noGrace.status).toBe(403);
     expect(noGrace.body).toMatchObject({ grace_available: false });
+    await watchAd(grace);
     const reward = await connect({ reward_claim: true });
     expect(data(reward)).toMatchObject({ granted_via: 'reward', session_cap_minutes: 60 });
     await svc.advance(60);
     // The reward window ended; its 20-minute reward cooldown is long over, so a new claim counts.
+    await watchAd(reward);
     expect(data(await connect({ reward_claim: true }))).toMatchObject({ granted_via: 'reward' });
   });
 
   it('keeps the reward cooldown per device, across sessions', async () => {
     const s = await connect();
+    await watchAd(s);
     await svc.call('POST', '/api/free/extend', { session_token: data(s).session_token });
     const carried = await connect({ server_id: 4 });
+    await watchAd(carried);
     const again = await svc.call('POST', '/api/free/extend', { session_token: data(carried).session_token });
     expect(again.status).toBe(429);
     const other = await connect({}, 'phone-b');
+    await watchAd(other);
     expect(
       (await svc.call('POST', '/api/free/extend', { session_token: data(other).session_token })).status,
     ).toBe(200);
@@ -189,6 +200,7 @@ describe('free-session lifecycle', () => {
     await svc.call('POST', '/dev/free-tier', { session_cap_minutes: 10 });
     const s = await connect();
     expect(minutesLeft(s)).toBe(10);
+    await watchAd(s);
     expect(
       minutesLeft(await svc.call('POST', '/api/free/extend', { session_token: data(s).session_token })),
     ).toBe(40);
@@ -219,6 +231,8 @@ describe('free connect rate', () => {
   const statuses = (replies: { status: number }[]) => replies.map((r) => r.status).sort();
 
   it('answers parallel connects of one device past its limit with the wait refusal', async () => {
+    // The address's share of live sessions is not what this is about.
+    await svc.call('POST', '/dev/free-tier', { sessions_per_address: 0 });
     const replies = await Promise.all(Array.from({ length: 25 }, () => connect()));
     expect(statuses(replies)).toEqual([...Array(20).fill(200), ...Array(5).fill(429)]);
     const refused = replies.find((r) => r.status === 429)!;

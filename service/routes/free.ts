@@ -2,22 +2,28 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { isoTime } from '../lib/clock';
 import { clientKeys } from '../lib/client_address';
-import { HttpError } from '../lib/errors';
+import { badRequest, HttpError } from '../lib/errors';
 import { bodyObject, optBool, optString, reqInt, reqString } from '../lib/input';
 import { reserveEach } from '../lib/rate_limit';
 import {
-  checkRewardVerification,
   connectFree,
   disconnectFree,
   extendFree,
   freeSessionStatus,
+  liveSession,
 } from '../model/free_sessions';
+import { hasUnusedReward, recordReward } from '../model/rewards';
 import { listServers, recommendServer, serverJson } from '../model/servers';
 import { readFreeTier } from '../model/tuning';
 
 /** The anonymous free tier, keyed by device id and then by session token. */
 export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, clock, limits } = ctx;
+  const { verifier, arrivals } = ctx.rewards;
+
+  /** A claim made before the ad network's callback arrived waits a few seconds for it. */
+  const rewardArrival = (deviceId: string) =>
+    arrivals.arrival(deviceId, () => hasUnusedReward(db, deviceId, clock.nowMs()));
 
   app.get('/free/servers', async () => ({ data: listServers(db, clock.nowMs(), false).map(serverJson) }));
 
@@ -60,13 +66,20 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
         next_free_at: isoTime(now + waitSeconds * 1000),
       });
     }
-    return { data: connectFree(db, wanted, now) };
+    if (wanted.rewardClaim) await rewardArrival(wanted.deviceId);
+    return { data: connectFree(db, wanted, clock.nowMs()) };
   });
 
   app.post('/free/extend', async (request) => {
     const body = bodyObject(request.body);
     const token = reqString(body, 'session_token');
-    return { data: extendFree(db, token, optBool(body, 'check_only') ?? false, clock.nowMs()) };
+    const checkOnly = optBool(body, 'check_only') ?? false;
+    if (!checkOnly) {
+      // A dead token or a cooldown answers at once; only a missing reward is waited for.
+      extendFree(db, token, true, clock.nowMs());
+      await rewardArrival(liveSession(db, token, clock.nowMs()).device_id);
+    }
+    return { data: extendFree(db, token, checkOnly, clock.nowMs()) };
   });
 
   app.get('/free/session', async (request) => {
@@ -74,10 +87,20 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { data: freeSessionStatus(db, token, clock.nowMs()) };
   });
 
-  // Where the ad network confirms a reward: its custom data must be one this service issued.
-  app.post('/free/reward-verification', async (request) => {
-    const value = reqString(bodyObject(request.body), 'custom_data', { max: 128 });
-    return { data: checkRewardVerification(db, value, clock.nowMs()) };
+  // The ad network's server-side reward callback: a signed query naming the session's verification
+  // value (custom_data) and a transaction id, which counts once.
+  app.get('/free/reward-verification', async (request) => {
+    const raw = request.url.slice(request.url.indexOf('?') + 1);
+    const fields = request.url.includes('?') ? verifier.verify(raw) : undefined;
+    if (!fields) throw new HttpError(403, 'The reward signature does not hold');
+    const transactionId = fields.get('transaction_id') ?? '';
+    const customData = fields.get('custom_data') ?? '';
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(transactionId) || customData === '' || customData.length > 128) {
+      throw badRequest('"transaction_id" and "custom_data" are required');
+    }
+    const { deviceId, fresh } = recordReward(db, transactionId, customData, clock.nowMs());
+    if (fresh) arrivals.arrived(deviceId);
+    return { data: { accepted: true, duplicate: !fresh } };
   });
 
   app.post('/free/disconnect', async (request) => {

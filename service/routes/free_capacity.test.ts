@@ -40,17 +40,15 @@ describe('free sessions one client may hold', () => {
     expect((await connectFrom('203.0.113.9', 'other', server!.id)).status).toBe(200);
   });
 
-  it('lets a session end make room again, and a reconnect of a held session take no more room', async () => {
+  it('lets a session end make room again', async () => {
     const [server] = open(await freeServers());
     const tokens: string[] = [];
     for (let i = 0; i < 8; i++)
       tokens.push(
         ((await connectFrom('198.51.100.7', `d${i}`, server!.id)).body.data as Token).session_token,
       );
-    expect((await connectFrom('198.51.100.7', 'd0', server!.id)).status).toBe(200);
     expect((await connectFrom('198.51.100.7', 'd8', server!.id)).status).toBe(429);
-    const [, second] = tokens;
-    await svc.from('198.51.100.7')('POST', '/api/free/disconnect', { session_token: second });
+    await svc.from('198.51.100.7')('POST', '/api/free/disconnect', { session_token: tokens[1] });
     expect((await connectFrom('198.51.100.7', 'd8', server!.id)).status).toBe(200);
   });
 

@@ -38,7 +38,10 @@ import { WindowUrlLauncher } from './web/window_url_launcher';
 export interface StandInEndpoints {
   /** The service's ad-simulation control ("/dev/ad-sim"): fill rate, load time, ad length. */
   readonly adSimSettingsUrl?: string;
-  /** Where the simulated ad network confirms a reward ("/free/reward-verification"). */
+  /**
+   * Where the simulated ad network reports a watched rewarded ad: the reference service's stand-in
+   * for the ad network's server ("/dev/ad-network/reward"), which sends the signed callback.
+   */
   readonly rewardVerificationUrl?: string;
 }
 

@@ -27,7 +27,7 @@ function setUp(sim: Sim = {}, { consent = 'granted' as string | null, draw = 0.5
   const sdk = new SimulatedAdsSdk({
     preferences,
     settingsUrl: 'http://127.0.0.1:1/dev/ad-sim',
-    rewardCallbackUrl: 'http://127.0.0.1:1/api/free/reward-verification',
+    rewardCallbackUrl: 'http://127.0.0.1:1/dev/ad-network/reward',
     log,
     fetch: fetchFn as typeof fetch,
     random: () => draw,
