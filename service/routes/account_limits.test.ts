@@ -92,8 +92,8 @@ describe('the owner against a stranger guessing codes', () => {
     await svc.signUp('ann@example.com');
     const notices = async () => {
       const outbox = await svc.call('GET', '/dev/outbox?destination=ann@example.com');
-      return (outbox.body.data as { id: number; subject: string; code: string | null }[]).filter((m) =>
-        m.subject.includes('trying to recover'),
+      return (outbox.body.data as { created_at: string; subject: string; code: string | null }[]).filter(
+        (m) => m.subject.includes('trying to recover'),
       );
     };
     expect(await notices()).toEqual([]);
@@ -105,7 +105,7 @@ describe('the owner against a stranger guessing codes', () => {
     await flows.recovery.check(svc.from(address(9)), '1234');
     const next = await notices();
     expect(next).toHaveLength(1);
-    expect(next[0]!.id).not.toBe(sent[0]!.id);
+    expect(next[0]!.created_at).not.toBe(sent[0]!.created_at);
   });
 
   it('caps the codes a stranger can have mailed to one address in a day', async () => {

@@ -109,7 +109,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const account = accountKey(String(user.id));
       slots.push([limits.codePerAccountDay, account], [limits.codePerAccountMonth, account]);
     }
-    const giveBack = reserveAttempt('code attempts', ...slots);
+    let giveBack: () => void;
+    try {
+      giveBack = reserveAttempt('code attempts', ...slots);
+    } catch (error) {
+      if (user && purpose === 'recovery') noticeRecoveryTried(user);
+      throw error;
+    }
     let confirmed: ConfirmedCode | undefined;
     try {
       confirmed =
@@ -167,12 +173,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const byEmail = user.email !== null && user.email_verified === 1;
     const destination = byEmail ? user.email : user.phone;
     if (destination === null) return;
-    const notice = accountKey(String(user.id));
-    if (limits.recoveryNotices.reserve(notice) > 0) return;
-    if (limits.mailsPerDestination.reserve(accountKey(destination)) > 0) {
-      limits.recoveryNotices.release(notice);
-      return;
-    }
+    // Outside the destination's cap of codes, which an attacker's requests may have used up.
+    if (limits.recoveryNotices.reserve(accountKey(String(user.id))) > 0) return;
     const now = clock.nowMs();
     deliver(
       db,
