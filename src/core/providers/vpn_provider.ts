@@ -10,7 +10,7 @@ import { analyticsServiceProvider } from '../services/analytics_service';
 import { deviceInfoServiceProvider } from '../services/device_info_service';
 import { freeSessionCacheProvider } from '../services/free_session_cache_service';
 import { ipServiceProvider } from '../services/ip_service';
-import { tunnelServiceProvider } from '../services/tunnel_service';
+import { parseNetworkIpFromConfig, tunnelServiceProvider } from '../services/tunnel_service';
 import { vpnServiceProvider } from '../services/vpn_service';
 import { showAdsProvider, signedInAccountProvider, signedInProvider } from './auth_provider';
 import type { ConnectionControls } from './connection/connection_controls';
@@ -37,21 +37,24 @@ const sessionAtom = atom<ConnectionSession>(emptySession(0));
 export const connectionSessionProvider: Atom<ConnectionSession> = sessionAtom;
 
 /** The server of the running connection. */
-export const connectedServerProvider = atom<Server | undefined>(undefined);
+export const connectedServerProvider = atom((get) => get(sessionAtom).server);
 
 /** The last connect failure's text; cleared when a connect starts. */
 export const connectionErrorProvider = atom<string | undefined>(undefined);
 
 /** The service's configuration of the running connection, unedited. */
-export const currentConfigProvider = atom<string | undefined>(undefined);
+export const currentConfigProvider = atom((get) => get(sessionAtom).config);
 
 /** The device's address inside the tunnel. */
-export const networkIpProvider = atom<string | undefined>(undefined);
+export const networkIpProvider = atom((get) => {
+  const config = get(sessionAtom).config;
+  return config === undefined ? undefined : parseNetworkIpFromConfig(config);
+});
 
-export const publicIpProvider = atom<string | undefined>(undefined);
+export const publicIpProvider = atom((get) => get(sessionAtom).publicIp);
 
 /** The DNS servers in use, comma-separated. */
-export const dnsProvider = atom<string | undefined>(undefined);
+export const dnsProvider = atom((get) => get(sessionAtom).dns);
 
 /** The server the connect button will use. */
 export const selectedServerProvider = atom<Server | undefined>(undefined);
@@ -81,11 +84,6 @@ export const connectionNotifierProvider = service((c) => {
     {
       session: sessionAtom,
       state: connectionStateProvider,
-      connectedServer: connectedServerProvider,
-      currentConfig: currentConfigProvider,
-      networkIp: networkIpProvider,
-      dns: dnsProvider,
-      publicIp: publicIpProvider,
       error: connectionErrorProvider,
       selectedServer: selectedServerProvider,
     },

@@ -12,11 +12,7 @@ import type { AnalyticsService } from '../../services/analytics_service';
 import type { DeviceInfoService } from '../../services/device_info_service';
 import type { FreeSessionCacheService, FreeSessionEntry } from '../../services/free_session_cache_service';
 import type { IpService } from '../../services/ip_service';
-import {
-  parseDnsFromConfig,
-  parseNetworkIpFromConfig,
-  type TunnelService,
-} from '../../services/tunnel_service';
+import { parseDnsFromConfig, type TunnelService } from '../../services/tunnel_service';
 import type { VPNService } from '../../services/vpn_service';
 import { remoteAdConfigProvider } from '../ad_config_provider';
 import { isPremiumProvider } from '../auth_provider';
@@ -52,15 +48,13 @@ export interface FreeGatePrompt {
   readonly waitMinutes?: number;
 }
 
-/** The atoms the controller keeps its state in and publishes to. */
+/**
+ * The atoms the controller keeps its state in. What screens show of the connection (its server,
+ * configuration, addresses, DNS) is computed from the session record, so the record is all it writes.
+ */
 export interface ConnectionAtoms {
   readonly session: PrimitiveAtom<ConnectionSession>;
   readonly state: PrimitiveAtom<VpnConnectionState>;
-  readonly connectedServer: PrimitiveAtom<Server | undefined>;
-  readonly currentConfig: PrimitiveAtom<string | undefined>;
-  readonly networkIp: PrimitiveAtom<string | undefined>;
-  readonly dns: PrimitiveAtom<string | undefined>;
-  readonly publicIp: PrimitiveAtom<string | undefined>;
   readonly error: PrimitiveAtom<string | undefined>;
   readonly selectedServer: PrimitiveAtom<Server | undefined>;
 }
@@ -107,15 +101,8 @@ export class ConnectionCore {
     if (next === 'disconnected') this.onDisconnected();
   }
 
-  /** Replaces the record and publishes what screens watch of it. */
   replaceSession(next: ConnectionSession): void {
-    const { c, atoms } = this;
-    c.set(atoms.session, next);
-    c.set(atoms.connectedServer, next.server);
-    c.set(atoms.currentConfig, next.config);
-    c.set(atoms.networkIp, next.config === undefined ? undefined : parseNetworkIpFromConfig(next.config));
-    c.set(atoms.dns, next.dns);
-    c.set(atoms.publicIp, next.publicIp);
+    this.c.set(this.atoms.session, next);
   }
 
   /** Changes the record of `attempt`'s connection; nothing once a newer attempt owns the record. */
