@@ -39,8 +39,10 @@ export const connectionSessionProvider: Atom<ConnectionSession> = sessionAtom;
 /** The server of the running connection. */
 export const connectedServerProvider = atom((get) => get(sessionAtom).server);
 
-/** The last connect failure's text; cleared when a connect starts. */
-export const connectionErrorProvider = atom<string | undefined>(undefined);
+const connectionErrorAtom = atom<string | undefined>(undefined);
+
+/** The last connect failure's text; cleared when a connect starts. Read-only: the controller sets it. */
+export const connectionErrorProvider: Atom<string | undefined> = connectionErrorAtom;
 
 /** The service's configuration of the running connection, unedited. */
 export const currentConfigProvider = atom((get) => get(sessionAtom).config);
@@ -84,7 +86,7 @@ export const connectionNotifierProvider = service((c) => {
     {
       session: sessionAtom,
       state: connectionStateProvider,
-      error: connectionErrorProvider,
+      error: connectionErrorAtom,
       selectedServer: selectedServerProvider,
     },
   );

@@ -183,16 +183,10 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
     };
 
     const stops = [
-      listen(
-        c,
-        connectionErrorProvider,
-        (_previous, message) => {
-          if (message === undefined) return;
-          snack(message);
-          c.set(connectionErrorProvider, undefined);
-        },
-        { fireImmediately: true },
-      ),
+      // Each failure is a new text: a connect clears the last one when it starts.
+      listen(c, connectionErrorProvider, (_previous, message) => {
+        if (message !== undefined) snack(message);
+      }),
       listen(c, sessionLimitStateProvider, (previous, next) => {
         if (next.awaitingContinue && !previous?.awaitingContinue) void showSessionContinueSheet();
       }),
