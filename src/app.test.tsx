@@ -214,7 +214,7 @@ describe('a deep-linked token', () => {
     expect(app.account()).toMatchObject({ isAuthenticated: true, userId: 7 });
   });
 
-  it('"Switch Token" signs in with it, then refetches both server lists, consumes it and goes home', async () => {
+  it('"Switch Token" signs in with it, consumes it and goes home, which asks for the new account\'s server', async () => {
     const app = await startWithAccount('free');
     const activation = deferred<{ id: number; plan: string; maxDevices: number }>();
     app.activate.mockReturnValue(activation.promise);
@@ -226,11 +226,10 @@ describe('a deep-linked token', () => {
 
     await act(async () => activation.resolve({ id: 9, plan: 'free', maxDevices: 5 }));
     expect(app.account()).toMatchObject({ isAuthenticated: true, userId: 9 });
-    expect(app.vpn.getServers).toHaveBeenCalledTimes(1);
-    expect(app.vpn.getRecommendedServer).toHaveBeenCalledTimes(1);
     expect(app.pendingToken()).toBeUndefined();
     expect(app.path()).toBe('/');
     expect(await screen.findByTestId('connect_button')).toHaveAccessibleName('Connect');
+    await waitFor(() => expect(app.vpn.getRecommendedServer).toHaveBeenCalledTimes(1));
   });
 
   it('a failed switch shows why and leaves the old account signed in and the token pending', async () => {

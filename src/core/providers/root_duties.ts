@@ -8,7 +8,6 @@ import { authNotifierProvider, authStateProvider, watchSubscriptions } from './a
 import { listen, type Container } from '../container';
 import { whenIdle } from '../when_idle';
 import { adServiceProvider } from './ad_provider';
-import { recommendedServerProvider, serversProvider } from './servers_provider';
 import { sessionLimitProvider, sessionLimitStateProvider } from './session_limit_provider';
 import { accessTokenScreensShownProvider } from './token_screen_provider';
 import { tunnelWatchdogProvider } from './tunnel_watchdog_provider';
@@ -94,14 +93,12 @@ export function consumeDeepLinkToken(c: Container, token: string): void {
 }
 
 /**
- * Signs in with `token` in place of the current account, refetches the server lists for the new
- * account and then calls `goHome`. A failed sign-in rejects before anything else changes: the old
+ * Signs in with `token` in place of the current account (the server lists follow it) and then calls
+ * `goHome`. A failed sign-in rejects before anything else changes: the old
  * account stays signed in and the token stays pending.
  */
 export async function switchAccountToToken(c: Container, token: string, goHome: () => void): Promise<void> {
   await authNotifierProvider.read(c).activateToken(token);
-  serversProvider.invalidate(c);
-  recommendedServerProvider.invalidate(c);
   consumeDeepLinkToken(c, token);
   goHome();
 }

@@ -3,15 +3,25 @@ import { Server } from '../models/server';
 import type { Peer } from '../models/peer';
 import { serverCacheProvider } from '../services/server_cache_service';
 import { vpnServiceProvider } from '../services/vpn_service';
-import { signedInProvider } from './auth_provider';
-import { asyncValue, type Container } from '../container';
+import { signedInAccountProvider, signedInProvider } from './auth_provider';
+import { asyncValue, type AsyncContext, type Container } from '../container';
 
 /**
- * The available servers of the account's list (the free list when nobody is signed in), fetched
- * again on sign-in and sign-out. A failed fetch falls back on the last non-empty list cached.
+ * The one rule the server lookups follow the account by: each is fetched again on every sign-in
+ * (also one that switches straight to another account) and sign-out, and only then. Answers whether a
+ * user is signed in; a state still loading counts as not.
  */
-export const serversProvider = asyncValue<Server[]>(async ({ c, watch }) => {
-  const signedIn = watch(signedInProvider.atomOf(c));
+function followAccount({ watch }: AsyncContext): boolean {
+  return watch(signedInAccountProvider) !== undefined;
+}
+
+/**
+ * The available servers of the account's list (the free list when nobody is signed in). A failed
+ * fetch falls back on the last non-empty list cached.
+ */
+export const serversProvider = asyncValue<Server[]>(async (context) => {
+  const { c } = context;
+  const signedIn = followAccount(context);
   const vpn = vpnServiceProvider.read(c);
   const cache = serverCacheProvider.read(c);
   let fetched: Server[];
@@ -28,14 +38,18 @@ export const serversProvider = asyncValue<Server[]>(async ({ c, watch }) => {
   return available;
 });
 
-export const recommendedServerProvider = asyncValue<Server | undefined>(async ({ c }) => {
+export const recommendedServerProvider = asyncValue<Server | undefined>(async (context) => {
+  const { c } = context;
+  // Asked of the account signed in, or without a token when nobody is.
+  followAccount(context);
   const server = await vpnServiceProvider.read(c).getRecommendedServer();
   return server && Server.isAvailable(server) ? server : undefined;
 });
 
 /** None for a signed-in user (asked of nobody) and on any failure. */
-export const freeServerProvider = asyncValue<Server | undefined>(async ({ c, watch }) => {
-  if (watch(signedInProvider.atomOf(c))) return undefined;
+export const freeServerProvider = asyncValue<Server | undefined>(async (context) => {
+  const { c } = context;
+  if (followAccount(context)) return undefined;
   try {
     const { server } = await vpnServiceProvider.read(c).getFreeServer();
     return Server.isAvailable(server) ? server : undefined;

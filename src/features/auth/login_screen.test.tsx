@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { authStateProvider } from '../../core/providers/auth_provider';
+import { recommendedServerProvider, serversProvider } from '../../core/providers/servers_provider';
 import { renderScreen } from '../../test/screen_harness';
 import { submitCredentials } from '../../test/credential_form';
 import { LoginScreen } from './login_screen';
@@ -22,8 +23,10 @@ describe('LoginScreen', () => {
     expect(h.path()).toBe('/screen');
   });
 
-  it('signs in, merges the favourites, refetches the servers and goes home', async () => {
+  it('signs in and goes home, with the server lists fetched once more each, for the account', async () => {
     const h = renderScreen(<LoginScreen />, { pushed: true });
+    // As home has them before the sign-in: the free list and the recommendation.
+    await Promise.allSettled([serversProvider.future(h.c), recommendedServerProvider.future(h.c)]);
     h.reply('POST /auth/login', {
       status: 200,
       body: { success: true, bearer_token: 'B', user: { id: 7, email: 'ann@example.com' } },
@@ -35,9 +38,12 @@ describe('LoginScreen', () => {
       isAuthenticated: true,
       email: 'ann@example.com',
     });
-    const routes = h.requests.map((r) => r.route);
-    expect(routes).toContain('GET /servers');
-    expect(routes).toContain('GET /servers/recommended');
+    await waitFor(() => expect(h.requests.map((r) => r.route)).toContain('GET /servers'));
+    await Promise.allSettled([serversProvider.future(h.c), recommendedServerProvider.future(h.c)]);
+    const count = (route: string) => h.requests.filter((r) => r.route === route).length;
+    expect([count('GET /free/servers'), count('GET /servers'), count('GET /servers/recommended')]).toEqual([
+      1, 1, 2,
+    ]);
   });
 
   it.each([

@@ -17,7 +17,7 @@ import {
   TextLink,
 } from './components/auth_page';
 import { CredentialFields } from './components/credential_fields';
-import { mergeAnonymousFavourites, refetchServersForAccount } from './sign_in';
+import { mergeAnonymousFavourites } from './sign_in';
 import { useCredentialForm } from './use_credential_form';
 import { usePendingRequest } from './use_pending_request';
 import { loginEmailError, loginPasswordError } from './validation';
@@ -37,10 +37,7 @@ export function LoginScreen() {
         await authNotifierProvider.read(c).login(form.email, form.password);
         await mergeAnonymousFavourites(c);
       },
-      () => {
-        refetchServersForAccount(c);
-        navigation.go('/');
-      },
+      () => navigation.go('/'),
       (error) =>
         setErrorMessage(error instanceof AuthException ? error.message : 'Sign in failed. Please try again.'),
     );

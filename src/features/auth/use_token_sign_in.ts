@@ -15,7 +15,6 @@ import { usePlatform } from '../../core/providers/use_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { deepLinkServiceProvider } from '../../core/services/deep_link_service';
 import type { QrCodes } from '../../platform/qr_scanner';
-import { refetchServersForAccount } from './sign_in';
 import { firstScannedToken, isDeviceLimitRefusal, tokenFieldError } from './token_rules';
 import { usePendingRequest } from './use_pending_request';
 
@@ -100,10 +99,7 @@ export function useTokenSignIn({ initialToken, readsPendingToken }: TokenSignInO
       setErrorMessage(undefined);
       await run(
         () => authNotifierProvider.read(c).activateToken(text),
-        () => {
-          refetchServersForAccount(c);
-          navigation.go('/');
-        },
+        () => navigation.go('/'),
         (error) => {
           const message = errorText(error);
           if (isDeviceLimitRefusal(message)) {

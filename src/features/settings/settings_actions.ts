@@ -5,7 +5,6 @@ import {
   notificationsEnabledProvider,
   sessionNotificationServiceProvider,
 } from '../../core/providers/notifications_provider';
-import { recommendedServerProvider } from '../../core/providers/servers_provider';
 import { sessionLimitProvider } from '../../core/providers/session_limit_provider';
 import { settingsNotifierProvider } from '../../core/providers/settings_provider';
 import {
@@ -24,7 +23,6 @@ export async function signOut(c: Container): Promise<void> {
   if (state === 'connected' || state === 'connecting') await connectionControlsProvider.read(c).disconnect();
   await authNotifierProvider.read(c).logout();
   c.set(selectedServerProvider, undefined);
-  recommendedServerProvider.invalidate(c);
 }
 
 /** Stores the switch; turning it on asks for the permission once if the phone blocks notifications. */
