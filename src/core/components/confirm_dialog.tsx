@@ -27,15 +27,13 @@ export function ConfirmDialog({ title, text, confirmLabel, onAnswer }: ConfirmDi
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-text`}
     >
-      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 700 }}>
-        {title}
-      </DialogTitle>
+      <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={`${id}-text`}>{text}</DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ px: '24px', pb: '16px' }}>
+      <DialogActions>
         <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button color="error" variant="contained" onClick={() => onAnswer(true)} sx={{ py: '8px' }}>
+        <Button color="error" variant="contained" onClick={() => onAnswer(true)}>
           {confirmLabel}
         </Button>
       </DialogActions>

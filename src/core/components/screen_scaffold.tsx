@@ -34,19 +34,28 @@ export function ScreenScaffold({ title, onBack, actions, fillViewport, children 
       }}
     >
       <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onBack ?? (() => navigation.pop())}>
-            <ArrowBackIcon />
-          </IconButton>
+        {/* Three columns with equal sides: the title stays centred whatever the controls' widths. */}
+        <Toolbar
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'minmax(40px, 1fr) minmax(0, auto) minmax(40px, 1fr)',
+            alignItems: 'center',
+            gap: '8px',
+          }}
+        >
+          <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+            <IconButton edge="start" aria-label="Back" onClick={onBack ?? (() => navigation.pop())}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Box>
           {typeof title === 'string' ? (
-            <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
+            <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
               {title}
             </Typography>
           ) : (
             title
           )}
-          {/* Keeps the title centred when there are no actions. */}
-          {actions ?? <Box sx={{ width: 40 }} />}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -30,23 +30,8 @@ export function TokenSwitchDialog({ token, open, onKeep, onSwitch, onExited }: T
   useBackCloses(open);
   return (
     // No onClose: MUI then ignores backdrop taps and Escape alike.
-    <Dialog
-      open={open}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{
-        paper: {
-          // The palette's own raised surface, not MUI's lightening overlay of dark papers.
-          sx: (theme) => ({
-            borderRadius: '28px',
-            backgroundImage: 'none',
-            bgcolor: theme.palette.scheme.surfaceContainerHighest,
-          }),
-        },
-        transition: { onExited },
-      }}
-    >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: '12px', fontWeight: 700 }}>
+    <Dialog open={open} fullWidth maxWidth="xs" slotProps={{ transition: { onExited } }}>
+      <DialogTitle>
         <VpnKeyIcon color="primary" />
         New Token Detected
       </DialogTitle>
@@ -75,16 +60,11 @@ export function TokenSwitchDialog({ token, open, onKeep, onSwitch, onExited }: T
           </Typography>
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: '24px', pb: '20px', gap: '8px' }}>
+      <DialogActions>
         <Button data-testid="token_switch_keep" onClick={onKeep}>
           Keep Current
         </Button>
-        <Button
-          data-testid="token_switch_confirm"
-          variant="contained"
-          onClick={onSwitch}
-          sx={{ py: '10px', px: '20px' }}
-        >
+        <Button data-testid="token_switch_confirm" variant="contained" onClick={onSwitch}>
           Switch Token
         </Button>
       </DialogActions>

@@ -1,6 +1,6 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { getContrastRatio } from '@mui/material/styles';
-import { AppTheme, type Brightness } from './app_theme';
+import { AppTheme, switchLook, type Brightness } from './app_theme';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -90,5 +90,33 @@ describe('AppTheme.elevatedCard', () => {
 
   it('falls back to the surface colour when the palette has no highest container', () => {
     expect(AppTheme.elevatedCard({ surface: '#FFFFFF', outline: '#DBD3EF' }).backgroundColor).toBe('#FFFFFF');
+  });
+});
+
+describe('switch tracks', () => {
+  it.each(['light', 'dark'] as const)(
+    'in %s, both tracks stand out at 3:1 from every surface a switch sits on',
+    (brightness) => {
+      const { palette } = AppTheme.forBrightness(brightness);
+      const { surface, surfaceContainerHighest, background } = palette.scheme;
+      for (const track of [palette.switchTrack.on, palette.switchTrack.off]) {
+        for (const under of [surface, surfaceContainerHighest, background]) {
+          expect([track, under, getContrastRatio(track, under) >= 3]).toEqual([track, under, true]);
+        }
+      }
+    },
+  );
+
+  it('moves the knob across the whole track, inside it, at both sizes', () => {
+    for (const size of ['medium', 'small'] as const) {
+      const look = switchLook(AppTheme.light.palette.switchTrack, size);
+      expect(look.inset * 2 + look.knob).toBe(look.height);
+      expect(look.inset + look.travel + look.knob + look.inset).toBe(look.width);
+    }
+    expect(switchLook(AppTheme.dark.palette.switchTrack, 'small')).toMatchObject({
+      width: 32,
+      height: 18,
+      knob: 14,
+    });
   });
 });

@@ -32,13 +32,83 @@ export const AppColors = {
   gold: '#FFC107',
 } as const;
 
+/** The two tracks of every switch; each is at least 3:1 against the surfaces a switch sits on. */
+export interface SwitchTrack {
+  readonly on: string;
+  readonly off: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     scheme: AppColorScheme;
+    switchTrack: SwitchTrack;
   }
   interface PaletteOptions {
     scheme?: AppColorScheme;
+    switchTrack?: SwitchTrack;
   }
+}
+
+// The dark primary is below 3:1 on the raised surfaces, and the outline colours are far below it.
+const SWITCH_TRACK: Record<Brightness, SwitchTrack> = {
+  dark: { on: '#8B5CF6', off: '#857D92' },
+  light: { on: '#6D28D9', off: '#79718A' },
+};
+
+/** The switch geometry: a pill track with the white knob inside it, in two sizes. */
+const SWITCH_SIZES = {
+  medium: { width: 44, height: 24, knob: 18 },
+  small: { width: 32, height: 18, knob: 14 },
+} as const;
+
+export type SwitchSize = keyof typeof SWITCH_SIZES;
+
+/** The look of a switch of `size`, for MUI's switch and for the drawn switch of a row that is itself the control. */
+export function switchLook(track: SwitchTrack, size: SwitchSize) {
+  const { width, height, knob } = SWITCH_SIZES[size];
+  const inset = (height - knob) / 2;
+  return {
+    width,
+    height,
+    knob,
+    inset,
+    travel: width - knob - 2 * inset,
+    trackColor: (on: boolean) => (on ? track.on : track.off),
+  };
+}
+
+function switchOverrides(track: SwitchTrack): CSSObject {
+  const rules: CSSObject = {};
+  for (const size of ['medium', 'small'] as const) {
+    const look = switchLook(track, size);
+    const selector = size === 'small' ? '&.MuiSwitch-sizeSmall' : '&.MuiSwitch-sizeMedium';
+    rules[selector] = {
+      width: look.width,
+      height: look.height,
+      padding: 0,
+      overflow: 'visible',
+      '& .MuiSwitch-switchBase': {
+        padding: look.inset,
+        '&.Mui-checked': { transform: `translateX(${look.travel}px)` },
+      },
+      '& .MuiSwitch-thumb': { width: look.knob, height: look.knob, boxShadow: 'none' },
+    };
+  }
+  return {
+    ...rules,
+    '& .MuiSwitch-switchBase': {
+      color: '#FFFFFF',
+      '&.Mui-checked': { color: '#FFFFFF' },
+      '&.Mui-checked + .MuiSwitch-track': { backgroundColor: track.on, opacity: 1 },
+      '&.Mui-focusVisible .MuiSwitch-thumb': { outline: `2px solid ${track.on}`, outlineOffset: 2 },
+    },
+    '& .MuiSwitch-track': {
+      borderRadius: 999,
+      backgroundColor: track.off,
+      opacity: 1,
+      transition: 'background-color 150ms',
+    },
+  };
 }
 
 /** The focused text-field border is the same deep violet in both palettes. */
@@ -75,6 +145,7 @@ function buildTheme(scheme: AppColorScheme): Theme {
       divider: scheme.outline,
       action: { active: scheme.icon },
       scheme,
+      switchTrack: SWITCH_TRACK[scheme.brightness],
     },
     typography: {
       fontFamily,
@@ -88,7 +159,6 @@ function buildTheme(scheme: AppColorScheme): Theme {
             backgroundColor: scheme.surface,
             color: scheme.onSurface,
             backgroundImage: 'none',
-            '& .MuiToolbar-root > .MuiTypography-root': { flex: 1, textAlign: 'center' },
           },
         },
       },
@@ -112,6 +182,45 @@ function buildTheme(scheme: AppColorScheme): Theme {
             backgroundColor: scheme.primary,
             color: scheme.onPrimary,
             padding: '16px 24px',
+          },
+        },
+      },
+      MuiSwitch: { styleOverrides: { root: switchOverrides(SWITCH_TRACK[scheme.brightness]) } },
+      // The chosen segment is filled, so it reads as chosen without relying on a faint tint.
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            fontWeight: 600,
+            color: scheme.onSurfaceVariant,
+            borderColor: scheme.outline,
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: scheme.primary,
+              color: scheme.onPrimary,
+            },
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          // The palette's own raised surface, not MUI's lightening overlay of dark papers.
+          paper: {
+            borderRadius: 28,
+            backgroundImage: 'none',
+            backgroundColor: scheme.surfaceContainerHighest,
+          },
+        },
+      },
+      MuiDialogTitle: {
+        styleOverrides: {
+          root: { fontSize: 20, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 12 },
+        },
+      },
+      MuiDialogActions: {
+        styleOverrides: {
+          root: {
+            padding: '0 24px 20px',
+            '& .MuiButton-contained': { padding: '10px 20px' },
           },
         },
       },

@@ -59,6 +59,20 @@ describe('OtpVerificationScreen', () => {
     expect(h.platform.secureStore.entries.get('api_token')).toBe('B');
   });
 
+  it('a refused code says why and clears the boxes for a fresh try', async () => {
+    const h = renderScreen(<OtpVerificationScreen />, { extra });
+    h.reply('POST /auth/verify-otp', { status: 400, body: { message: 'Invalid code' } });
+    '9999'
+      .split('')
+      .forEach((digit, i) =>
+        fireEvent.change(screen.getByTestId(`otp_digit_${i + 1}`), { target: { value: digit } }),
+      );
+    await userEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByText(/Invalid code/)).toBeVisible();
+    for (const n of [1, 2, 3, 4]) expect(screen.getByTestId(`otp_digit_${n}`)).toHaveValue('');
+    expect(h.path()).not.toBe('/verification-success');
+  });
+
   it('the resend link waits 30 s, then resends and starts again; a 429 leaves it active', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false });
     const h = renderScreen(<OtpVerificationScreen />, { extra });

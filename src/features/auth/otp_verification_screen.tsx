@@ -40,6 +40,7 @@ export function OtpVerificationScreen() {
           name: result.name,
           email: result.email,
         }),
+      () => setDigits(Array<string>(CODE_LENGTH).fill('')),
     );
   }
 
@@ -64,7 +65,7 @@ export function OtpVerificationScreen() {
         }
       />
       <CodeBoxes digits={digits} onChange={setDigits} />
-      <LoadingButton variant="outlined" loading={code.isLoading} onClick={verify}>
+      <LoadingButton loading={code.isLoading} onClick={verify}>
         Verify
       </LoadingButton>
       {countdown.seconds > 0 && (

@@ -36,6 +36,15 @@ describe('RecoveryOtpScreen', () => {
     expect(h.navigator.canPop()).toBe(false);
   });
 
+  it('a refused code says why and empties the PIN for a fresh try', async () => {
+    const h = renderScreen(<RecoveryOtpScreen />, { extra: { email: 'ann@example.com' } });
+    h.reply('POST /auth/verify-recovery', { status: 400, body: { message: 'Invalid code' } });
+    fireEvent.change(screen.getByTestId('recovery_pin'), { target: { value: '9999' } });
+    expect(await screen.findByText(/Invalid code/)).toBeVisible();
+    expect(screen.getByTestId('recovery_pin')).toHaveValue('');
+    expect(h.path()).not.toBe('/recovery-success');
+  });
+
   it('counts 60 s down to "Resend in 0s", offers "Resend Code" a second later and starts again after a resend', async () => {
     vi.useFakeTimers();
     const h = renderScreen(<RecoveryOtpScreen />, { extra: { email: 'ann@example.com' } });

@@ -37,6 +37,7 @@ export function RecoveryOtpScreen() {
           email: result.email,
           phone: result.phone,
         }),
+      () => setPin(''),
     );
   }
 

@@ -10,8 +10,11 @@ export interface OneTimeCode {
   /** The wait before another code may be asked for; it runs from the first render. */
   readonly countdown: Countdown;
   readonly isLoading: boolean;
-  /** Checks the code; a failure shows in a snack bar as "Verification failed: …". */
-  verify<T>(request: () => Promise<T>, onVerified: (result: T) => void): Promise<void>;
+  /**
+   * Checks the code; a failure shows in a snack bar as "Verification failed: …" and then
+   * `onRefused` runs, so the screen can clear the refused digits for a fresh try.
+   */
+  verify<T>(request: () => Promise<T>, onVerified: (result: T) => void, onRefused: () => void): Promise<void>;
   /** Asks for a new code; once it is sent, starts the wait anew and says `sentMessage`. */
   resend(
     request: () => Promise<unknown>,
@@ -38,8 +41,11 @@ export function useOneTimeCode(resendSeconds: number): OneTimeCode {
   return {
     countdown,
     isLoading: request.isLoading,
-    verify: (send, onVerified) =>
-      request.run(send, onVerified, (error) => showFailure(error, 'Verification failed: ')),
+    verify: (send, onVerified, onRefused) =>
+      request.run(send, onVerified, (error) => {
+        showFailure(error, 'Verification failed: ');
+        onRefused();
+      }),
     async resend(send, sentMessage, onFailure) {
       try {
         await send();

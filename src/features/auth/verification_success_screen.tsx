@@ -26,7 +26,7 @@ export function VerificationSuccessScreen() {
         <ThumbUpIcon />
       </Emblem>
       {accessToken && <TokenCard token={accessToken} hint="Save this token to sign in on other devices" />}
-      <Button variant="outlined" fullWidth onClick={continueHome} sx={{ mt: '32px', minHeight: 52 }}>
+      <Button variant="contained" fullWidth onClick={continueHome} sx={{ mt: '32px', minHeight: 52 }}>
         Continue
       </Button>
     </AuthPage>

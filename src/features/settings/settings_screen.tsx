@@ -33,7 +33,7 @@ import { mailLink } from '../../core/services/link_opener';
 import { ConfirmDialog } from '../../core/components/confirm_dialog';
 import { AccountCard } from '../profile/components/account_card';
 import { RowCard, SectionHeader } from '../../core/components/list_rows';
-import { PremiumPill } from '../../core/components/premium_pill';
+import { PremiumBadge } from '../../core/components/premium_badge';
 import { DnsDialog } from './components/dns_dialog';
 import { RemindersRow } from './components/reminders_row';
 import { EntryRow, SwitchRow } from './components/setting_rows';
@@ -164,7 +164,7 @@ export function SettingsScreen() {
           <EntryRow
             title="Split Tunnel"
             caption={splitTunnelCaption(excluded)}
-            trailing={isPremium ? undefined : <PremiumPill />}
+            trailing={isPremium ? undefined : <PremiumBadge />}
             testId="split_tunnel_entry"
             onClick={() => (isPremium ? navigation.push('/split-tunnel') : upgrade())}
           />
@@ -185,7 +185,7 @@ export function SettingsScreen() {
             <EntryRow
               title="Ad Blocker"
               caption="Block ads and trackers across the tunnel"
-              trailing={<PremiumPill />}
+              trailing={<PremiumBadge />}
               testId="ad_blocker_entry"
               onClick={upgrade}
             />
@@ -195,7 +195,7 @@ export function SettingsScreen() {
             <EntryRow
               title="DNS"
               caption="Managed public DNS · Premium to customise"
-              trailing={<PremiumPill />}
+              trailing={<PremiumBadge />}
               testId="dns_entry"
               onClick={upgrade}
             />

@@ -11,7 +11,48 @@ export const CONSENT_TEXT =
   'The free plan of Vantyr VPN is paid for by ads. May ads be shown to you on this device? ' +
   'If you decline, no ads are shown, and time cannot be added to a free session by watching one.';
 
-function button(doc: Document, label: string, testId: string, filled: boolean): HTMLButtonElement {
+/** The colours of the app's dialogs, by the colour scheme the app has set on the document. */
+interface FormColors {
+  readonly surface: string;
+  readonly title: string;
+  readonly text: string;
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryText: string;
+}
+
+const FORM_COLORS: Record<'light' | 'dark', FormColors> = {
+  light: {
+    surface: '#F0EDF9',
+    title: '#18101F',
+    text: '#453C56',
+    primary: '#6D28D9',
+    onPrimary: '#FFFFFF',
+    primaryText: '#6D28D9',
+  },
+  dark: {
+    surface: '#1E1B26',
+    title: '#ECEAF2',
+    text: '#A9A3B8',
+    primary: '#7C3AED',
+    onPrimary: '#FFFFFF',
+    primaryText: '#A78BFA',
+  },
+};
+
+/** The app's theme sets `color-scheme` on the root element; a dark app gets a dark form. */
+export function formColors(doc: Document): FormColors {
+  const scheme = doc.defaultView?.getComputedStyle(doc.documentElement).colorScheme ?? '';
+  return FORM_COLORS[/\bdark\b/.test(scheme) && !/\blight\b/.test(scheme) ? 'dark' : 'light'];
+}
+
+function button(
+  doc: Document,
+  colors: FormColors,
+  label: string,
+  testId: string,
+  filled: boolean,
+): HTMLButtonElement {
   const element = doc.createElement('button');
   element.type = 'button';
   element.textContent = label;
@@ -21,11 +62,11 @@ function button(doc: Document, label: string, testId: string, filled: boolean): 
     fontSize: '15px',
     fontWeight: '600',
     padding: '10px 20px',
-    borderRadius: '20px',
+    borderRadius: '12px',
     cursor: 'pointer',
-    border: filled ? 'none' : '1px solid #5B21B6',
-    background: filled ? '#5B21B6' : 'transparent',
-    color: filled ? '#FFFFFF' : '#4C1D95',
+    border: filled ? 'none' : `1px solid ${colors.primaryText}`,
+    background: filled ? colors.primary : 'transparent',
+    color: filled ? colors.onPrimary : colors.primaryText,
   });
   return element;
 }
@@ -34,6 +75,7 @@ function button(doc: Document, label: string, testId: string, filled: boolean): 
 export function askForConsent(doc: Document): Promise<ConsentAnswer> {
   const titleId = layerId('sim-consent-title');
   const textId = layerId('sim-consent-text');
+  const colors = formColors(doc);
   const layer = openModalLayer(doc, { labelledBy: titleId, describedBy: textId });
   Object.assign(layer.element.style, {
     alignItems: 'center',
@@ -47,9 +89,9 @@ export function askForConsent(doc: Document): Promise<ConsentAnswer> {
     maxWidth: '420px',
     width: '100%',
     boxSizing: 'border-box',
-    background: '#FFFFFF',
-    color: '#1C1B1F',
-    borderRadius: '24px',
+    background: colors.surface,
+    color: colors.title,
+    borderRadius: '28px',
     padding: '24px',
     boxShadow: '0 12px 32px rgba(0, 0, 0, 0.35)',
   });
@@ -60,7 +102,7 @@ export function askForConsent(doc: Document): Promise<ConsentAnswer> {
   const text = doc.createElement('p');
   text.id = textId;
   text.textContent = CONSENT_TEXT;
-  Object.assign(text.style, { margin: '0 0 24px', fontSize: '15px', lineHeight: '1.5', color: '#49454F' });
+  Object.assign(text.style, { margin: '0 0 24px', fontSize: '15px', lineHeight: '1.5', color: colors.text });
   const actions = doc.createElement('div');
   Object.assign(actions.style, {
     display: 'flex',
@@ -68,8 +110,8 @@ export function askForConsent(doc: Document): Promise<ConsentAnswer> {
     gap: '12px',
     flexWrap: 'wrap',
   });
-  const decline = button(doc, 'Decline', 'sim_consent_decline', false);
-  const accept = button(doc, 'Accept', 'sim_consent_accept', true);
+  const decline = button(doc, colors, 'Decline', 'sim_consent_decline', false);
+  const accept = button(doc, colors, 'Accept', 'sim_consent_accept', true);
   actions.append(decline, accept);
   card.append(title, text, actions);
   layer.element.append(card);

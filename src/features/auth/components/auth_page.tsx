@@ -51,7 +51,7 @@ export function BackButton({ onClick }: { onClick: () => void }) {
 
 export function PageTitle({ title, subtitle }: { title: string; subtitle?: ReactNode }) {
   return (
-    <Box sx={{ mt: '16px', mb: '24px' }}>
+    <Box sx={{ mt: '16px', mb: '24px', textAlign: 'center' }}>
       <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.25 }}>
         {title}
       </Typography>

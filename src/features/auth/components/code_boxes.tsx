@@ -5,6 +5,7 @@
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import { useRef } from 'react';
+import { codeCellLook } from './code_cell';
 
 export const CODE_LENGTH = 4;
 
@@ -47,15 +48,16 @@ export function CodeBoxes({ digits, onChange }: CodeBoxesProps) {
             autoComplete: index === 0 ? 'one-time-code' : 'off',
             'data-testid': `otp_digit_${index + 1}`,
           }}
-          sx={(theme) => ({
-            width: 66,
-            height: 66,
-            borderRadius: '12px',
-            border: `1px solid ${theme.palette.divider}`,
-            bgcolor: 'background.paper',
-            '&.Mui-focused': { borderColor: theme.palette.primary.main, borderWidth: 2 },
-            '& input': { textAlign: 'center', fontSize: 24, fontWeight: 700, p: 0 },
-          })}
+          sx={(theme) => {
+            const { fontSize, fontWeight, ...cell } = codeCellLook(theme, false);
+            return {
+              ...cell,
+              width: 66,
+              height: 66,
+              '&.Mui-focused': { border: codeCellLook(theme, true).border },
+              '& input': { textAlign: 'center', fontSize, fontWeight, p: 0 },
+            };
+          }}
         />
       ))}
     </Box>

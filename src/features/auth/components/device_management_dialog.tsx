@@ -111,10 +111,7 @@ export function DeviceManagementDialog({
       aria-labelledby="device_limit_title"
       data-testid="device_limit_dialog"
     >
-      <DialogTitle
-        id="device_limit_title"
-        sx={{ display: 'flex', alignItems: 'center', gap: '12px', fontWeight: 700 }}
-      >
+      <DialogTitle id="device_limit_title">
         <DevicesIcon color="primary" aria-hidden />
         Device Limit Reached
       </DialogTitle>
@@ -173,7 +170,7 @@ export function DeviceManagementDialog({
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: '24px', pb: '16px' }}>
+      <DialogActions>
         <Button onClick={onClose}>Cancel</Button>
       </DialogActions>
       {confirming && (

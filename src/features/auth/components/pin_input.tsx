@@ -5,6 +5,7 @@
  */
 import Box from '@mui/material/Box';
 import { useState } from 'react';
+import { codeCellLook } from './code_cell';
 
 export interface PinInputProps {
   readonly value: string;
@@ -23,19 +24,12 @@ export function PinInput({ value, length, onChange, onComplete }: PinInputProps)
           key={index}
           aria-hidden
           sx={(theme) => ({
+            ...codeCellLook(theme, focused && index === active),
             width: 52,
             height: 55,
-            borderRadius: '10px',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 22,
-            fontWeight: 700,
-            bgcolor: 'background.paper',
-            border:
-              focused && index === active
-                ? `1.5px solid ${theme.palette.primary.main}`
-                : `1px solid ${theme.palette.divider}`,
           })}
         >
           {value[index] ?? ''}

@@ -20,6 +20,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useSnackbar } from '../../../core/components/snackbars';
 import { useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { PremiumBadge } from '../../../core/components/premium_badge';
+import { useSheetPresence } from '../../../core/components/sheet_presence';
 import { openWithFallback } from '../../../core/components/open_link';
 import { appConfigProvider } from '../../../core/config/app_config';
 import { isPremiumProvider } from '../../../core/providers/auth_provider';
@@ -29,6 +31,7 @@ import { settingsNotifierProvider, settingsProvider } from '../../../core/provid
 import { alwaysOnStatusProvider } from '../../../core/providers/vpn_provider';
 import { useNavigation } from '../../../core/router/navigation';
 import { alwaysOnVpnServiceProvider } from '../../../core/services/always_on_vpn_service';
+import { switchLook } from '../../../core/theme/app_theme';
 import { textTone } from '../../../core/theme/text_tones';
 import { killSwitchEnforcement, securityToggles, type SecurityToggle } from '../security_toggles';
 import { QuickConnectRow } from './quick_connect_row';
@@ -43,30 +46,33 @@ const TOGGLE_ICONS: Record<SecurityToggle['icon'], ReactNode> = {
   block: <BlockIcon />,
 };
 
+/** Drawn, not an input: the whole row is the switch. Same look as every other small switch. */
 function SmallSwitch({ on }: { on: boolean }) {
+  const theme = useTheme();
+  const look = switchLook(theme.palette.switchTrack, 'small');
   return (
     <Box
       aria-hidden
-      sx={(theme) => ({
-        width: 32,
-        height: 18,
+      sx={{
+        width: look.width,
+        height: look.height,
         flexShrink: 0,
-        borderRadius: '9px',
+        borderRadius: '999px',
         position: 'relative',
-        bgcolor: on ? theme.palette.primary.main : alpha(theme.palette.scheme.outline, 1),
+        bgcolor: look.trackColor(on),
         transition: 'background-color 150ms',
-      })}
+      }}
     >
       <Box
         sx={{
           position: 'absolute',
-          top: 2,
-          left: 2,
-          width: 14,
-          height: 14,
+          top: look.inset,
+          left: look.inset,
+          width: look.knob,
+          height: look.knob,
           borderRadius: '50%',
           bgcolor: '#FFFFFF',
-          transform: on ? 'translateX(14px)' : 'none',
+          transform: on ? `translateX(${look.travel}px)` : 'none',
           transition: 'transform 150ms',
         }}
       />
@@ -102,27 +108,7 @@ function SecurityToggleRow({ toggle, onTap }: { toggle: SecurityToggle; onTap():
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{toggle.subtitle}</Typography>
         )}
       </Box>
-      {toggle.locked ? (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '4px',
-            px: '8px',
-            py: '2px',
-            borderRadius: '10px',
-            fontSize: 12,
-            fontWeight: 700,
-            color: primaryText,
-            bgcolor: alpha(theme.palette.primary.main, 0.15),
-          }}
-        >
-          <LockIcon sx={{ fontSize: 14 }} />
-          Premium
-        </Box>
-      ) : (
-        <SmallSwitch on={on} />
-      )}
+      {toggle.locked ? <PremiumBadge /> : <SmallSwitch on={on} />}
     </ButtonBase>
   );
 }
@@ -295,6 +281,7 @@ export function ConnectionDetailsSheet({ open, onClose }: { open: boolean; onClo
     setSnap(SNAP_POINTS[1] ?? null);
   };
   useBackCloses(open, close);
+  useSheetPresence(open);
   return (
     <Drawer.Root
       open={open}
@@ -342,7 +329,9 @@ export function ConnectionDetailsSheet({ open, onClose }: { open: boolean; onClo
             sx={{
               flex: 1,
               minHeight: 0,
-              overflowY: visible >= 0.92 ? 'auto' : 'hidden',
+              // Scrollable at every stop: at the lower ones the quick-connect strip lies below the
+              // screen edge, and a sheet that only scrolls once dragged up cuts it off.
+              overflowY: 'auto',
               px: '20px',
               pt: '12px',
               // What lies below the screen edge at the current height stays reachable by scrolling.

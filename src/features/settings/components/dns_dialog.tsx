@@ -33,9 +33,7 @@ export function DnsDialog({ current, onSave, onClose }: DnsDialogProps) {
 
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="dns_dialog_title">
-      <DialogTitle id="dns_dialog_title" sx={{ fontWeight: 700 }}>
-        DNS Servers
-      </DialogTitle>
+      <DialogTitle id="dns_dialog_title">DNS Servers</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: '16px' }}>Enter DNS servers separated by commas.</DialogContentText>
         <TextField
@@ -61,9 +59,9 @@ export function DnsDialog({ current, onSave, onClose }: DnsDialogProps) {
           ))}
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: '24px', pb: '16px' }}>
+      <DialogActions>
         <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={save} sx={{ py: '8px' }} data-testid="dns_save">
+        <Button variant="contained" onClick={save} data-testid="dns_save">
           Save
         </Button>
       </DialogActions>

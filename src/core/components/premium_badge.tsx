@@ -1,14 +1,14 @@
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../theme/app_theme';
 import { textTone } from '../theme/text_tones';
 
-/** The mark of a Premium-only entry: a Premium icon and "Premium". */
-export function PremiumPill() {
+/** The one mark of a Premium-only control, wherever it appears: a Premium icon and "Premium". */
+export function PremiumBadge() {
   return (
     <Box
       component="span"
+      data-testid="premium_badge"
       sx={(theme) => ({
         display: 'inline-flex',
         alignItems: 'center',
@@ -18,8 +18,9 @@ export function PremiumPill() {
         borderRadius: '999px',
         fontSize: 12,
         fontWeight: 700,
-        color: textTone(AppColors.gold, theme.palette.mode),
-        bgcolor: alpha(AppColors.gold, 0.18),
+        lineHeight: '18px',
+        color: textTone(theme.palette.primary.main, theme.palette.mode),
+        bgcolor: alpha(theme.palette.primary.main, 0.15),
         flexShrink: 0,
       })}
     >
