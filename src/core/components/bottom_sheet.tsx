@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import { useId, type ReactNode } from 'react';
 import { useBackCloses } from './open_overlays';
+import { useSheetPresence } from './sheet_presence';
 
 export interface BottomSheetProps {
   readonly open: boolean;
@@ -49,6 +50,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const titleId = useId();
   useBackCloses(open, onClose);
+  useSheetPresence(open);
   return (
     <Drawer
       anchor="bottom"

@@ -1,6 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../theme/app_theme';
+import { BottomSheet } from './bottom_sheet';
 import { SnackbarHost, useSnackbar, type Snackbars } from './snackbars';
 
 function Asker({ ask }: { ask(snackbars: Snackbars): void }) {
@@ -66,5 +70,45 @@ describe('SnackbarHost', () => {
     expect(await screen.findByText('shown')).toBeInTheDocument();
     act(() => snackbars?.closeSnackbar('mine'));
     await waitFor(() => expect(screen.queryByText('shown')).not.toBeInTheDocument());
+  });
+
+  it('moves the snack bars off the bottom while a bottom sheet is up, those shown before it too', async () => {
+    let snackbars: Snackbars | undefined;
+    function Sheet() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            Open
+          </button>
+          <BottomSheet open={open} onClose={() => setOpen(false)} title="A sheet">
+            <button type="button" onClick={() => setOpen(false)}>
+              Close
+            </button>
+          </BottomSheet>
+        </>
+      );
+    }
+    render(
+      <ThemeProvider theme={AppTheme.light}>
+        <SnackbarHost anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+          <Asker
+            ask={(s) => {
+              snackbars = s;
+            }}
+          />
+          <Sheet />
+        </SnackbarHost>
+      </ThemeProvider>,
+    );
+    act(() => void snackbars?.enqueueSnackbar('before the sheet', { persist: true }));
+    const container = () =>
+      screen.getByText('before the sheet').closest('.notistack-SnackbarContainer') as HTMLElement;
+    expect(await screen.findByText('before the sheet')).toBeInTheDocument();
+    expect(container()).not.toHaveClass('snackbars-over-sheet');
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(container()).toHaveClass('snackbars-over-sheet'));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(container()).not.toHaveClass('snackbars-over-sheet'));
   });
 });

@@ -12,8 +12,11 @@ import type {
   SnackbarMessage,
   SnackbarProviderProps,
 } from 'notistack';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { whenIdle } from '../when_idle';
+import { openSheetCountAtom } from './sheet_presence';
 
 type Notistack = typeof NotistackModule;
 
@@ -96,10 +99,13 @@ function Attach({ queue, use }: { queue: SnackbarQueue; use: Notistack['useSnack
   return null;
 }
 
+const OVER_A_SHEET = 'snackbars-over-sheet';
+
 export type SnackbarHostProps = Omit<SnackbarProviderProps, 'children'> & { readonly children?: ReactNode };
 
 export function SnackbarHost({ children, ...options }: SnackbarHostProps) {
   const [queue] = useState(() => new SnackbarQueue());
+  const sheetUp = useAtomValue(openSheetCountAtom) > 0;
   const [notistack, setNotistack] = useState<Notistack | undefined>(loadedNotistack);
 
   useEffect(() => {
@@ -129,9 +135,16 @@ export function SnackbarHost({ children, ...options }: SnackbarHostProps) {
 
   return (
     <QueueContext.Provider value={queue}>
+      <GlobalStyles
+        styles={{ [`.${OVER_A_SHEET}`]: { top: '14px !important', bottom: 'auto !important' } }}
+      />
       {children}
       {notistack && (
-        <notistack.SnackbarProvider {...options}>
+        <notistack.SnackbarProvider
+          {...options}
+          // A bottom sheet up: the snack bars on screen and those to come move to the top, off its buttons.
+          classes={sheetUp ? { containerAnchorOriginBottomCenter: OVER_A_SHEET } : undefined}
+        >
           <Attach queue={queue} use={notistack.useSnackbar} />
         </notistack.SnackbarProvider>
       )}

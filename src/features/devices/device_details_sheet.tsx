@@ -9,6 +9,7 @@ import type { Peer } from '../../core/models/peer';
 import { errorText } from '../../core/components/text_colors';
 import { DeviceStatus, deviceName } from '../../core/components/device_status';
 import { deviceTypeIcon } from './device_kinds';
+import { useSheetPresence } from '../../core/components/sheet_presence';
 
 export interface DeviceDetailsSheetProps {
   /** The device shown; none closes the sheet. */
@@ -22,6 +23,7 @@ export function DeviceDetailsSheet({ peer, onClose, onRemove }: DeviceDetailsShe
   const [shown, setShown] = useState(peer);
   if (peer !== undefined && peer !== shown) setShown(peer);
   useBackCloses(peer !== undefined, onClose);
+  useSheetPresence(peer !== undefined);
   return (
     <Drawer
       anchor="bottom"

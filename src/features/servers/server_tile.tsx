@@ -11,18 +11,48 @@ import { FavouriteStar } from '../../core/components/favourite_star';
 import { QualityPill } from '../../core/components/quality_pill';
 import { serverIdLine } from '../../core/components/server_quality';
 import { Server } from '../../core/models/server';
+import { AppColors } from '../../core/theme/app_theme';
 import { MONOSPACE } from '../../core/theme/fonts';
+import { textTone } from '../../core/theme/text_tones';
 
 export interface ServerTileProps {
   readonly server: Server;
   readonly selected: boolean;
+  /** The tunnel is up to this server. */
+  readonly connected: boolean;
   readonly favourite: boolean;
   onSelect(server: Server): void;
+}
+
+/** Says which server the tunnel runs through, in the connected green. */
+function ConnectedMark() {
+  return (
+    <Box
+      component="span"
+      data-testid="server_connected_mark"
+      sx={(theme) => ({
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        fontSize: 12,
+        fontWeight: 700,
+        color: textTone(AppColors.green, theme.palette.mode),
+      })}
+    >
+      <Box
+        component="span"
+        aria-hidden
+        sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.green }}
+      />
+      Connected
+    </Box>
+  );
 }
 
 export const ServerTile = memo(function ServerTile({
   server,
   selected,
+  connected,
   favourite,
   onSelect,
 }: ServerTileProps) {
@@ -73,8 +103,9 @@ export const ServerTile = memo(function ServerTile({
           <Typography noWrap sx={{ fontFamily: MONOSPACE, fontSize: 12, color: 'text.secondary' }}>
             {serverIdLine(server)}
           </Typography>
-          <Box sx={{ mt: '2px', display: 'flex' }}>
+          <Box sx={{ mt: '2px', display: 'flex', alignItems: 'center', gap: '8px' }}>
             <QualityPill loadPercent={Server.loadPercent(server)} />
+            {connected && <ConnectedMark />}
           </Box>
         </Box>
       </ButtonBase>

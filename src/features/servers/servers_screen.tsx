@@ -34,7 +34,11 @@ import { PullToRefresh } from '../../core/components/pull_to_refresh';
 import { useFavourites } from '../../core/components/use_favourites';
 import type { Server } from '../../core/models/server';
 import { favouritesProvider } from '../../core/providers/favourites_provider';
-import { selectedServerProvider } from '../../core/providers/vpn_provider';
+import {
+  connectedServerProvider,
+  connectionStateProvider,
+  selectedServerProvider,
+} from '../../core/providers/vpn_provider';
 import { homeTabIndexProvider } from '../../core/providers/home_provider';
 import { serversProvider } from '../../core/providers/servers_provider';
 import { useNavigation } from '../../core/router/navigation';
@@ -101,6 +105,7 @@ interface ServerSectionsProps {
   readonly view: Extract<ServerListView, { kind: 'list' }>;
   readonly rows: number;
   readonly selectedId: number | undefined;
+  readonly connectedId: number | undefined;
   readonly favourites: ReadonlySet<number>;
   onSelect(server: Server): void;
   onRefresh(): Promise<unknown>;
@@ -111,6 +116,7 @@ const ServerSections = memo(function ServerSections({
   view,
   rows,
   selectedId,
+  connectedId,
   favourites,
   onSelect,
   onRefresh,
@@ -120,6 +126,7 @@ const ServerSections = memo(function ServerSections({
       key={server.id}
       server={server}
       selected={server.id === selectedId}
+      connected={server.id === connectedId}
       favourite={favourites.has(server.id)}
       onSelect={onSelect}
     />
@@ -157,6 +164,9 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
   const navigation = useNavigation();
   const servers = useAtomValue(serversProvider.atomOf(c));
   const selected = useAtomValue(selectedServerProvider);
+  const connectionState = useAtomValue(connectionStateProvider);
+  const connectedServer = useAtomValue(connectedServerProvider);
+  const connectedId = connectionState === 'connected' ? connectedServer?.id : undefined;
   const favourites = useFavourites();
   const setTab = useSetAtom(homeTabIndexProvider);
   const sheets = useSheetHost();
@@ -242,7 +252,9 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
       body = (
         <Centred>
           <SearchOffIcon sx={{ fontSize: 56, color: 'text.secondary' }} />
-          <Typography>{`No servers match "${query}"`}</Typography>
+          <Typography sx={{ maxWidth: '100%', overflowWrap: 'anywhere' }}>
+            {`No servers match "${query}"`}
+          </Typography>
           <Button
             variant="contained"
             data-testid="servers_request_searched_country"
@@ -268,6 +280,7 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
             view={view}
             rows={shownRows}
             selectedId={selected?.id}
+            connectedId={connectedId}
             favourites={favourites}
             onSelect={onSelect}
             onRefresh={refresh}

@@ -17,8 +17,13 @@ export class BrowserDisplay implements Display {
   }
 
   crossFade(update: () => void): void {
-    if (this.canCrossFade) document.startViewTransition(update);
-    else update();
+    if (!this.canCrossFade) {
+      update();
+      return;
+    }
+    // A resize or rotation mid-fade makes the browser skip the animation, rejecting `ready`; the
+    // update runs all the same, so a skipped fade is no error of the page's.
+    document.startViewTransition(update).ready.catch(() => {});
   }
 
   async lockPortrait(): Promise<void> {

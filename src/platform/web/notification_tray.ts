@@ -21,8 +21,9 @@ const PANEL_ID = 'vantyr-notification-tray';
 const BELL_PATH =
   'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z';
 
+// Its tab sits under the app's drawer, sheets, dialogs and their scrims (z-index 1200 and up).
 const STYLE = `
-.vantyr-tray { position: fixed; right: 0; bottom: 42%; z-index: 2147482000; font-family: inherit;
+.vantyr-tray { position: fixed; right: 0; bottom: 42%; z-index: 1050; font-family: inherit;
   display: flex; flex-direction: column; align-items: flex-end; gap: 8px; --tray-bg: #ffffff;
   --tray-fg: #1b1b1f; --tray-muted: #47464f; --tray-accent: #3a4bb5; --tray-line: #c8c5d0; }
 @media (prefers-color-scheme: dark) { .vantyr-tray { --tray-bg: #1f1f23; --tray-fg: #e4e1e6;

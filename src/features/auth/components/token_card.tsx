@@ -51,7 +51,8 @@ export function TokenCard({ token, hint }: { token: string; hint: string }) {
           <Typography
             data-testid="access_token_value"
             aria-label={revealed ? token : 'Access token, hidden'}
-            sx={{ flex: 1, fontFamily: MONOSPACE, fontWeight: 700, overflowWrap: 'anywhere' }}
+            // 15 px keeps a whole token on one line beside the two buttons at 360.
+            sx={{ flex: 1, fontFamily: MONOSPACE, fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}
           >
             {revealed ? token : maskToken(token)}
           </Typography>

@@ -3,6 +3,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { MONOSPACE } from '../../../core/theme/fonts';
 import Tooltip from '@mui/material/Tooltip';
 
 export interface TokenFieldProps {
@@ -36,7 +37,8 @@ export function TokenField({ value, error, withKeyIcon, onChange, onScan, onSubm
           autoCorrect: 'off',
           autoComplete: 'off',
           spellCheck: false,
-          style: { fontFamily: 'ui-monospace, "Roboto Mono", monospace', fontSize: 15 },
+          // 14 px keeps the whole hint, and a whole token, in the field at 360 with both icons.
+          style: { fontFamily: MONOSPACE, fontSize: 14 },
         },
         input: {
           startAdornment: withKeyIcon ? (

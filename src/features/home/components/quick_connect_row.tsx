@@ -48,7 +48,8 @@ function QuickConnectChip({ server, selected, onTap }: { server: Server; selecte
       sx={(theme) => ({
         flex: '0 0 104px',
         width: 104,
-        height: 118,
+        // At least the strip's height, and as tall as its four lines need at any text size.
+        minHeight: 118,
         borderRadius: '14px',
         bgcolor: theme.palette.scheme.surface,
         border: selected
@@ -94,8 +95,8 @@ export function QuickConnectRow({ onSeeAll }: { onSeeAll(): void }) {
           display: 'flex',
           gap: '12px',
           overflowX: 'auto',
-          height: 130,
-          alignItems: 'flex-start',
+          minHeight: 130,
+          alignItems: 'stretch',
           pb: '8px',
         }}
       >

@@ -66,8 +66,21 @@ export function ServerCard() {
               {CountryLookup.flag(server.countryCode)}
             </Box>
             <Box sx={{ minWidth: 0, flex: 1 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+              {/* The name is the line that matters most: it wraps instead of being cut, and the
+                  pill moves under it when both do not fit on one line. */}
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexWrap: 'wrap',
+                  alignItems: 'center',
+                  columnGap: '8px',
+                  minWidth: 0,
+                }}
+              >
+                <Typography
+                  data-testid="home_server_name"
+                  sx={{ fontWeight: 600, lineHeight: 1.3, minWidth: 0, overflowWrap: 'anywhere' }}
+                >
                   {`${CountryLookup.name(server.countryCode)}, ${server.city}`}
                 </Typography>
                 <QualityPill loadPercent={Server.loadPercent(server)} />
