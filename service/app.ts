@@ -8,6 +8,7 @@ import { seedIfEmpty } from './db/seed';
 import { createClock } from './lib/clock';
 import { installErrorHandling, pathOf } from './lib/errors';
 import { installJsonBody } from './lib/json_body';
+import { hashSecret } from './lib/secrets';
 import { readSetting, writeSetting } from './model/settings';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -53,6 +54,11 @@ export interface ServiceOptions {
   rewardKeys?: RewardKey[];
   /** How long a reward claim waits for the ad network's callback (default 5 s). */
   rewardWaitMs?: number;
+  /**
+   * scrypt's cost N for new password and code hashes (default 16384). Tests pass a small one: a hash
+   * then takes microseconds instead of tens of milliseconds, and verifying reads each hash's own cost.
+   */
+  scryptCost?: number;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -88,6 +94,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       save: (offsetMs) => writeSetting(db, CLOCK_OFFSET_KEY, offsetMs),
     }),
     secret: options.secret ?? randomBytes(32).toString('base64url'),
+    hashSecret: (secret) => hashSecret(secret, options.scryptCost),
     log,
     devMode: options.devMode,
     webBaseUrl: (options.webBaseUrl ?? '').replace(/\/+$/, ''),

@@ -259,41 +259,36 @@ describe('bad input on every route', () => {
 
   // Each route gets a service of its own, with a signed-in Premium account whose bearer token every
   // request carries (so the checks behind the sign-in are reached too) and a peer with id 1.
-  // The account routes hash every password they accept (scrypt): slow when the whole suite runs at once.
-  it.each(Object.entries(ROUTES))(
-    '%s answers JSON and never a 5xx',
-    { timeout: 30_000 },
-    async (route, routeCase) => {
-      const svc = await startTestService();
-      const { bearer } = await svc.premium();
-      await svc.call('POST', '/api/peers', ROUTES['POST /api/peers']!.valid, bearer);
-      const offenders: string[] = [];
-      for (const request of badRequests(route, routeCase)) {
-        const reply = await svc.app.inject({
-          method: request.method as Method,
-          url: request.url,
-          headers: { authorization: `Bearer ${bearer}`, ...request.headers },
-          payload: request.payload,
-        });
-        const status = reply.statusCode;
-        let body: unknown;
-        try {
-          body = reply.body === '' ? undefined : JSON.parse(reply.body);
-        } catch {
-          body = undefined;
-        }
-        const isPage = routeCase.page === true && status === 200;
-        const jsonOk =
-          status === 204 ||
-          isPage ||
-          (typeof body === 'object' &&
-            body !== null &&
-            (status < 400 || typeof (body as { message?: unknown }).message === 'string'));
-        const statusOk = request.must4xx ? status >= 400 && status < 500 : status < 500;
-        if (!jsonOk || !statusOk) offenders.push(`${request.what}: ${status} ${reply.body.slice(0, 120)}`);
+  it.each(Object.entries(ROUTES))('%s answers JSON and never a 5xx', async (route, routeCase) => {
+    const svc = await startTestService();
+    const { bearer } = await svc.premium();
+    await svc.call('POST', '/api/peers', ROUTES['POST /api/peers']!.valid, bearer);
+    const offenders: string[] = [];
+    for (const request of badRequests(route, routeCase)) {
+      const reply = await svc.app.inject({
+        method: request.method as Method,
+        url: request.url,
+        headers: { authorization: `Bearer ${bearer}`, ...request.headers },
+        payload: request.payload,
+      });
+      const status = reply.statusCode;
+      let body: unknown;
+      try {
+        body = reply.body === '' ? undefined : JSON.parse(reply.body);
+      } catch {
+        body = undefined;
       }
-      expect(offenders).toEqual([]);
-      await svc.app.close();
-    },
-  );
+      const isPage = routeCase.page === true && status === 200;
+      const jsonOk =
+        status === 204 ||
+        isPage ||
+        (typeof body === 'object' &&
+          body !== null &&
+          (status < 400 || typeof (body as { message?: unknown }).message === 'string'));
+      const statusOk = request.must4xx ? status >= 400 && status < 500 : status < 500;
+      if (!jsonOk || !statusOk) offenders.push(`${request.what}: ${status} ${reply.body.slice(0, 120)}`);
+    }
+    expect(offenders).toEqual([]);
+    await svc.app.close();
+  });
 });

@@ -26,6 +26,8 @@ export interface ServiceContext {
     /** Dev mode: the key the stand-in for the ad network's server signs with. */
     devKey?: RewardSigningKey;
   };
+  /** Salted scrypt of a password or code at the service's cost. */
+  hashSecret(secret: string): Promise<string>;
 }
 
 const HOUR_MS = 60 * MINUTE_MS;

@@ -44,6 +44,8 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     log: (line) => logs.push(line),
     // A claim the ad network has not confirmed is refused at once unless a test waits on purpose.
     rewardWaitMs: 0,
+    // Hashing at scrypt's real cost is what makes account tests slow; the cost is no rule under test.
+    scryptCost: 16,
     ...options,
   });
 

@@ -12,8 +12,7 @@ function tally(replies: { status: number }[]): Record<number, number> {
 
 // Each test fires its requests at once (Promise.all), as an attacker would: a limit that is checked
 // before an await and counted after it lets every one of them through.
-// Each request runs scrypt on libuv's small thread pool: on a busy machine a batch takes seconds.
-describe('attempt limits under parallel requests', { timeout: 30_000 }, () => {
+describe('attempt limits under parallel requests', () => {
   it('lets five of thirty parallel sign-ins for one account reach the password check', async () => {
     await svc.signUp('ann@example.com', 'secret12');
     const guesses = Array.from({ length: 30 }, (_, i) => (i === 29 ? 'secret12' : `guess-${i}`));

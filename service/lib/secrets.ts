@@ -16,7 +16,9 @@ export function randomDigits(length: number): string {
   return code;
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
+/** scrypt's cost N for new hashes unless the service is given another; each hash keeps its own. */
+export const DEFAULT_SCRYPT_COST = 16384;
+const SCRYPT = { r: 8, p: 1, keyLength: 32 };
 
 function scryptAsync(secret: string, salt: Buffer, N: number, r: number, p: number, keyLength: number) {
   return new Promise<Buffer>((resolve, reject) => {
@@ -24,11 +26,17 @@ function scryptAsync(secret: string, salt: Buffer, N: number, r: number, p: numb
   });
 }
 
-/** Salted scrypt for low-entropy secrets (passwords, one-time codes): "scrypt$N$r$p$salt$key". */
-export async function hashSecret(secret: string): Promise<string> {
+/**
+ * Salted scrypt for low-entropy secrets (passwords, one-time codes): "scrypt$N$r$p$salt$key". `cost`
+ * is N, a power of two; verification reads it back from the hash.
+ */
+export async function hashSecret(secret: string, cost = DEFAULT_SCRYPT_COST): Promise<string> {
+  if (!Number.isInteger(cost) || cost < 2 || (cost & (cost - 1)) !== 0) {
+    throw new Error(`scrypt cost ${cost} is not a power of two of at least 2`);
+  }
   const salt = randomBytes(16);
-  const key = await scryptAsync(secret, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scryptAsync(secret, salt, cost, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
+  return ['scrypt', cost, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { MINUTE_MS } from '../lib/clock';
 import { HttpError } from '../lib/errors';
-import { hashSecret, randomDigits, verifySecret } from '../lib/secrets';
+import { randomDigits, verifySecret } from '../lib/secrets';
 import { deliver } from './outbox';
 
 export type CodePurpose = 'registration' | 'recovery';
@@ -54,11 +54,11 @@ export async function sendCode(
   channel: CodeChannel,
   destination: string,
   now: number,
-  options: { change?: CredentialChange; keepCode: boolean },
+  options: { change?: CredentialChange; keepCode: boolean; hashSecret(secret: string): Promise<string> },
 ): Promise<void> {
   const { change } = options;
   const code = randomDigits(4);
-  const codeHash = await hashSecret(code);
+  const codeHash = await options.hashSecret(code);
   db.transaction(() => {
     const recent = db
       .prepare<[number, string, number], { created_at: number }>(

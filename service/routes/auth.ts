@@ -12,7 +12,7 @@ import {
 } from '../lib/input';
 import { clientKeys } from '../lib/client_address';
 import { accountKey, releaseEach, reserveEach, type LimitSlot } from '../lib/rate_limit';
-import { hashSecret, verifySecret } from '../lib/secrets';
+import { verifySecret } from '../lib/secrets';
 import { issueApiToken, revokeApiToken, revokeApiTokensOfUser } from '../model/api_tokens';
 import { deliver } from '../model/outbox';
 import {
@@ -44,9 +44,6 @@ import {
   type UserRow,
 } from '../model/users';
 import { requireCaller } from './caller';
-
-// Compared against when the account is unknown, so both failures take the same time.
-const UNKNOWN_USER_HASH = hashSecret('no account has this password');
 
 function password(body: JsonObject, minLength: number): string {
   const value = optString(body, 'password', { trim: false, max: 200 });
@@ -86,6 +83,10 @@ function reserveAttempt(what: string, ...slots: LimitSlot[]): () => void {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // Compared against when the account is unknown, so both failures take the same time.
+  const unknownUserHash = ctx.hashSecret('no account has this password');
+  // A rejection is met where the hash is awaited; until then it must not count as unhandled.
+  unknownUserHash.catch(() => {});
   const { db, clock, limits } = ctx;
 
   /**
@@ -161,6 +162,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       await sendCode(db, send.userId, send.purpose, send.channel, send.destination, clock.nowMs(), {
         change,
         keepCode: ctx.devMode,
+        hashSecret: ctx.hashSecret,
       });
     } catch (error) {
       releaseEach(slots);
@@ -207,7 +209,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const channel: CodeChannel = optString(body, 'channel') === 'whatsapp' ? 'whatsapp' : 'email';
     if (channel === 'whatsapp' && phone === null)
       throw badRequest('A phone number is needed for WhatsApp delivery');
-    const passwordHash = await hashSecret(secret);
+    const passwordHash = await ctx.hashSecret(secret);
     const now = clock.nowMs();
     let existing = findUserByEmail(db, email);
     // An address only a WhatsApp registration names was never proven: registering it by e-mail takes it.
@@ -337,7 +339,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       [limits.loginPerAccount, account],
       [limits.loginPerClient, address],
     );
-    const stored = user?.password_hash ?? (await UNKNOWN_USER_HASH);
+    const stored = user?.password_hash ?? (await unknownUserHash);
     if (!(await verifySecret(secret, stored)) || !user) {
       throw new HttpError(401, 'Incorrect email or password');
     }
