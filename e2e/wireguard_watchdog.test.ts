@@ -5,7 +5,8 @@
  * Two things stand in for time and place: the clock jumps past the age at which a handshake counts
  * as dead (instead of waiting three minutes), and the app's health probe, which runs outside the
  * tunnel here, points at a closed port, so the tunnel's own counters and handshake decide, as they
- * would for a probe through a dead tunnel. The rebind's settle time passes for real.
+ * would for a probe through a dead tunnel. The rebind's settle time is short: the server stays
+ * unreachable whatever the wait, and the real one is a tuning value, not a rule under test.
  */
 import { describe, expect, it, vi } from 'vitest';
 import { listen } from '../src/core/container';
@@ -13,7 +14,7 @@ import { platformProvider } from '../src/core/platform_provider';
 import { serversProvider } from '../src/core/providers/servers_provider';
 import { settingsNotifierProvider } from '../src/core/providers/settings_provider';
 import {
-  tunnelWatchdogProvider,
+  createTunnelWatchdog,
   tunnelWatchdogStateProvider,
   type TunnelWatchdogState,
 } from '../src/core/providers/tunnel_watchdog_provider';
@@ -35,7 +36,7 @@ describe.skipIf(!real.ok)(`the watchdog on a real tunnel${real.reason}`, () => {
     const notifier = connectionNotifierProvider.read(c);
     const free = (await serversProvider.future(c)).filter((s) => !s.isPremiumOnly && s.status === 'active');
     const first = free.find((s) => free.some((o) => o.id !== s.id && o.countryCode === s.countryCode))!;
-    const watchdog = tunnelWatchdogProvider.read(c);
+    const watchdog = createTunnelWatchdog(c, { rebindSettleMs: 500 });
     const states: TunnelWatchdogState[] = [];
     const unsubscribe = listen(c, tunnelWatchdogStateProvider, (_previous, state) => states.push(state));
     await notifier.connect(first);

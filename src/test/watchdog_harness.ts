@@ -10,7 +10,7 @@ import type { Server } from '../core/models/server';
 import type { VpnConnectionState } from '../core/providers/connection/session_record';
 import { createContainer } from '../core/container';
 import { TunnelWatchdogController } from '../core/providers/tunnel_watchdog_controller';
-import type { WatchdogConnection } from '../core/providers/tunnel_watchdog_state';
+import { REBIND_SETTLE_MS, type WatchdogConnection } from '../core/providers/tunnel_watchdog_state';
 import type { NetstatsReading, NetstatsSource } from '../core/services/netstats_service';
 import { server } from './connection_harness';
 
@@ -181,6 +181,7 @@ export function createWatchdogHarness(values: Partial<WatchdogValues> = {}) {
       servers: async () => current.list,
       invalidateServers,
     },
+    rebindSettleMs: REBIND_SETTLE_MS,
   });
   return {
     c,

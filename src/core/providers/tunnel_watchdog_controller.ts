@@ -19,7 +19,6 @@ import { TunnelSignals } from './tunnel_signals';
 import {
   CHECK_PERIOD_MS,
   MAX_SWITCHES_PER_CONNECTION,
-  REBIND_SETTLE_MS,
   SERVER_LOOKUP_TIMEOUT_MS,
   TunnelWatchdogState,
   type TunnelHealth,
@@ -289,7 +288,7 @@ export class TunnelWatchdogController {
     try {
       await this.deps.connection.rebindTunnel().catch(() => false);
       if (!this.current(run)) return;
-      await new Promise((resolve) => setTimeout(resolve, REBIND_SETTLE_MS));
+      await new Promise((resolve) => setTimeout(resolve, this.deps.rebindSettleMs));
       if (!this.current(run)) return;
       const verdict = await run.signals.verify(this.deps.env.config());
       if (!this.current(run)) return;

@@ -11,6 +11,8 @@ import { sessionNotificationServiceProvider } from './notifications_provider';
 import { freeServerProvider, recommendedServerProvider, serversProvider } from './servers_provider';
 import { settingsProvider } from './settings_provider';
 import { TunnelWatchdogController } from './tunnel_watchdog_controller';
+import { REBIND_SETTLE_MS } from './tunnel_watchdog_state';
+import type { Container } from '../container';
 import { connectionControlsProvider, connectionStateProvider } from './vpn_provider';
 
 export {
@@ -20,7 +22,14 @@ export {
 } from './tunnel_watchdog_controller';
 export type { TunnelHealth, TunnelVerdict, TunnelWatchdogState } from './tunnel_watchdog_state';
 
-export const tunnelWatchdogProvider = service((c) => {
+/**
+ * The watchdog wired to the app run's connection, signals and ad pause. `rebindSettleMs` is for a
+ * test on the real tunnel, which cannot wait the app's 20 s after each rebind.
+ */
+export function createTunnelWatchdog(
+  c: Container,
+  { rebindSettleMs = REBIND_SETTLE_MS }: { rebindSettleMs?: number } = {},
+): TunnelWatchdogController {
   const platform = platformProvider.read(c);
   const watchdog = new TunnelWatchdogController(c, {
     connection: connectionControlsProvider.read(c),
@@ -45,8 +54,11 @@ export const tunnelWatchdogProvider = service((c) => {
         serversProvider.invalidate(c);
       },
     },
+    rebindSettleMs,
   });
   // A full-screen ad covering the app pauses the checks.
   listen(c, adShowingProvider, (_previous, showing) => watchdog.setAdShowing(showing));
   return watchdog;
-});
+}
+
+export const tunnelWatchdogProvider = service((c) => createTunnelWatchdog(c));

@@ -27,6 +27,7 @@ function copyWith(state: TunnelWatchdogState, health: TunnelHealth, showReconnec
 export const TunnelWatchdogState = { healthy, copyWith };
 
 export const CHECK_PERIOD_MS = 30_000;
+/** How long a rebound tunnel is given to handshake before it is checked again. */
 export const REBIND_SETTLE_MS = 20_000;
 /** A handshake older than this is a dead tunnel. */
 export const DEAD_HANDSHAKE_AGE_MS = 180_000;
@@ -86,4 +87,6 @@ export interface TunnelWatchdogDependencies extends WatchdogSignalSources {
     notifyServerSwitched(oldName: string | undefined, newName: string): Promise<void>;
   };
   readonly env: WatchdogEnvironment;
+  /** The wait after a rebind before the next check: `REBIND_SETTLE_MS` in the app. */
+  readonly rebindSettleMs: number;
 }
