@@ -71,6 +71,8 @@ export interface ConnectionControls {
   onFreeSessionRefused(listener: (refusal: FreeGatePrompt) => void): () => void;
   /** Starts the reward cooldown for `minutes` from now. */
   noteRewardUnavailableFor(minutes: number): void;
+  /** When a reward may be claimed again; none when nothing holds it back. */
+  rewardAvailableAt(): Date | undefined;
   /** Whole minutes until a reward may be claimed again, rounded up; none when nothing holds it back. */
   rewardCooldownRemaining(): number | undefined;
   /** The cap of a restored session, handed out once. */

@@ -264,6 +264,10 @@ export class ConnectionNotifier implements ConnectionControls {
     this.cooldown.noteUnavailableFor(minutes);
   }
 
+  rewardAvailableAt(): Date | undefined {
+    return this.cooldown.availableAt();
+  }
+
   rewardCooldownRemaining(): number | undefined {
     return this.cooldown.remainingMinutes();
   }

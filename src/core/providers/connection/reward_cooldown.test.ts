@@ -20,8 +20,13 @@ describe('RewardCooldown', () => {
   it('holds nothing back until noted, and nothing once cleared', () => {
     const cooldown = new RewardCooldown();
     expect(cooldown.remainingMinutes()).toBeUndefined();
+    expect(cooldown.availableAt()).toBeUndefined();
     cooldown.noteUnavailableFor(30);
     expect(cooldown.remainingMinutes()).toBe(30);
+    expect(cooldown.availableAt()).toEqual(new Date(NOW.getTime() + 30 * 60_000));
+    vi.setSystemTime(NOW.getTime() + 30 * 60_000);
+    expect(cooldown.availableAt()).toBeUndefined();
+    cooldown.noteUnavailableFor(5);
     cooldown.clear();
     expect(cooldown.remainingMinutes()).toBeUndefined();
   });

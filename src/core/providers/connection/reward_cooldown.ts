@@ -11,6 +11,11 @@ export class RewardCooldown {
     this.until = undefined;
   }
 
+  /** When a reward may be claimed again; none when nothing holds it back. */
+  availableAt(): Date | undefined {
+    return this.until === undefined || this.until <= Date.now() ? undefined : new Date(this.until);
+  }
+
   /** Whole minutes until a reward may be claimed again, rounded up; none when nothing holds it back. */
   remainingMinutes(): number | undefined {
     if (this.until === undefined) return undefined;

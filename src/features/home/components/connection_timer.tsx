@@ -34,7 +34,7 @@ import { MONOSPACE } from '../../../core/theme/fonts';
 import { textTone } from '../../../core/theme/text_tones';
 import { runOffer, type AddTimeSheetOutcome } from '../free_session/add_time_flow';
 import { lazySheet } from '../lazy_sheet';
-import { formatElapsed, isUrgent, remainingLabel, timeOfDay } from './session_clock_format';
+import { cooldownShown, formatElapsed, isUrgent, remainingLabel, timeOfDay } from './session_clock_format';
 
 const AddTimeSheet = lazySheet(async () => (await import('../free_session/add_time_sheets')).AddTimeSheet);
 const CooldownSheet = lazySheet(async () => (await import('../free_session/add_time_sheets')).CooldownSheet);
@@ -127,19 +127,20 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
     const limit = sessionLimitProvider.read(c);
     const notifications = sessionNotificationServiceProvider.read(c);
     const { extendMinutes, midflightCooldownMinutes } = remoteAdConfigProvider.read(c);
-    const explainCooldown = (minutes: number) =>
+    const connection = connectionControlsProvider.read(c);
+    const explainCooldown = (until: Date) =>
       void sheets.show<void>((close, open) => (
         <CooldownSheet
           open={open}
           close={close}
-          minutes={minutes}
+          until={until}
           extendMinutes={extendMinutes}
           notifications={notifications}
         />
       ));
     try {
       await runOffer({
-        connection: connectionControlsProvider.read(c),
+        connection,
         ads,
         extendMinutes,
         midflightCooldownMinutes,
@@ -156,6 +157,9 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
                 onArmDryAlert={() => limit.armDryAdAlert()}
                 onAdReady={() => limit.clearDryAdAlert()}
                 adReadyAtOpen={adReadyAtOpen}
+                cooldownEnd={(minutes) =>
+                  connection.rewardAvailableAt() ?? new Date(Date.now() + minutes * 60_000)
+                }
               />
             )),
           explainCooldown,
@@ -163,11 +167,11 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
             if (!queued) closeSnackbar();
             enqueueSnackbar(message, { autoHideDuration: 4000 });
           },
-          celebrate: (minutes, cooldown) => {
+          celebrate: (minutes, nextAddAt) => {
             clearTimeout(celebrationTimer.current);
             setCelebration({
               minutes,
-              nextAddAt: cooldown >= 1 ? new Date(Date.now() + cooldown * 60_000) : undefined,
+              nextAddAt: nextAddAt && cooldownShown(nextAddAt, Date.now()).readyAt,
             });
             celebrationTimer.current = setTimeout(() => setCelebration(undefined), CELEBRATION_MS);
           },

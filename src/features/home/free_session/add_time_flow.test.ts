@@ -22,10 +22,15 @@ async function offer(script: Script) {
   const did: string[] = [];
   let shown = true;
   let dismissed: Promise<void> = Promise.resolve();
+  // As the connection keeps it: noted by a running cooldown and by a confirmed extension.
+  let cooldownUntil =
+    script.cooldown === undefined ? undefined : new Date(Date.now() + script.cooldown * 60_000);
+  const minutesTo = (at: Date) => Math.round((at.getTime() - Date.now()) / 60_000);
   const input: AddTimeInput = {
     connection: {
       hasLiveFreeSession: script.live ?? true,
       rewardCooldownRemaining: () => script.cooldown,
+      rewardAvailableAt: () => cooldownUntil,
       assertRewardAvailable: async () => {
         did.push('check');
         if (script.check) throw script.check;
@@ -34,6 +39,7 @@ async function offer(script: Script) {
         did.push(`extend ${cooldown}`);
         if (script.goneBeforeClaim) shown = false;
         if (script.extend instanceof Error) throw script.extend;
+        if (script.extend) cooldownUntil = new Date(Date.now() + cooldown * 60_000);
         return script.extend;
       },
       keepUnconfirmedReward: () => void did.push('reward pending'),
@@ -56,9 +62,10 @@ async function offer(script: Script) {
         did.push('sheet');
         return script.outcome ?? 'watch';
       },
-      explainCooldown: (minutes) => void did.push(`cooldown ${minutes}`),
+      explainCooldown: (until) => void did.push(`cooldown ${minutesTo(until)}`),
       snack: (message, queued) => void did.push(`${queued ? 'queued' : 'snack'}: ${message}`),
-      celebrate: (added, cooldown) => void did.push(`celebrate ${added}/${cooldown}`),
+      celebrate: (added, nextAddAt) =>
+        void did.push(`celebrate ${added}/${nextAddAt ? minutesTo(nextAddAt) : 'now'}`),
       trackImpression: () => void did.push('in_app_ad_impr'),
       stillShown: () => shown,
     },
@@ -129,6 +136,39 @@ describe('runOffer', () => {
     ],
   ])('%s', async (_name, script, expected) => {
     expect(await offer(script)).toEqual(expected);
+  });
+});
+
+describe('the cooldown an offer explains', () => {
+  it('is named by its own end, not by the minutes rounded from it', async () => {
+    const end = new Date(Date.now() + 6 * 60_000 + 30_000);
+    const explained: Date[] = [];
+    await runOffer({
+      connection: {
+        hasLiveFreeSession: true,
+        rewardCooldownRemaining: () => 7,
+        rewardAvailableAt: () => end,
+        assertRewardAvailable: async () => {},
+        extendFreeSession: async () => undefined,
+        keepUnconfirmedReward: () => {},
+      },
+      ads: {
+        isRewardedReady: true,
+        showRewardedIfAvailable: async () => false,
+        preloadRewarded: async () => {},
+      },
+      extendMinutes: 60,
+      midflightCooldownMinutes: 20,
+      effects: {
+        showSheet: async () => 'dismissed',
+        explainCooldown: (until) => void explained.push(until),
+        snack: () => {},
+        celebrate: () => {},
+        trackImpression: () => {},
+        stillShown: () => true,
+      },
+    });
+    expect(explained).toEqual([end]);
   });
 });
 

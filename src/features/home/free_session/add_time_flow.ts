@@ -23,10 +23,12 @@ export interface AddTimeEffects {
     rewardCheck: RewardCheck;
     adReadyAtOpen: boolean;
   }): Promise<AddTimeSheetOutcome | undefined>;
-  explainCooldown(minutes: number): void;
+  /** Explains the reward cooldown that ends at `until`. */
+  explainCooldown(until: Date): void;
   /** Replaces the snack bar on screen, or queues behind it. */
   snack(message: string, queued?: boolean): void;
-  celebrate(addedMinutes: number, cooldownMinutes: number): void;
+  /** Time was added; more can be added from `nextAddAt` (none: at once). */
+  celebrate(addedMinutes: number, nextAddAt: Date | undefined): void;
   trackImpression(): void;
   stillShown(): boolean;
 }
@@ -36,6 +38,7 @@ export interface AddTimeInput {
     ConnectionControls,
     | 'hasLiveFreeSession'
     | 'rewardCooldownRemaining'
+    | 'rewardAvailableAt'
     | 'assertRewardAvailable'
     | 'extendFreeSession'
     | 'keepUnconfirmedReward'
@@ -73,9 +76,12 @@ export async function runOffer({
     effects.snack(ADD_TIME_TEXTS.connectFirst);
     return;
   }
+  // The connection starts the cooldown of every refusal it hears of; its end is the one named.
+  const cooldownEnd = (minutes: number) =>
+    connection.rewardAvailableAt() ?? new Date(Date.now() + minutes * 60_000);
   const cooldown = connection.rewardCooldownRemaining();
   if (cooldown !== undefined) {
-    effects.explainCooldown(cooldown);
+    effects.explainCooldown(cooldownEnd(cooldown));
     return;
   }
   const adReadyAtOpen = ads.isRewardedReady;
@@ -88,7 +94,8 @@ export async function runOffer({
   if (outcome !== 'watch') return;
   const failure = await rewardCheck;
   if (!effects.stillShown()) return;
-  if (failure instanceof FreeWaitRequiredException) return effects.explainCooldown(failure.retryAfterMinutes);
+  if (failure instanceof FreeWaitRequiredException)
+    return effects.explainCooldown(cooldownEnd(failure.retryAfterMinutes));
   if (failure instanceof NoLiveSessionException) return effects.snack(ADD_TIME_TEXTS.sessionEnded);
   // Any other failure: the service could not say yes, so no ad is shown for a reward it may refuse.
   if (failure !== undefined) return effects.snack(ADD_TIME_TEXTS.checkFailed);
@@ -106,11 +113,11 @@ export async function runOffer({
   if (!effects.stillShown()) return;
   switch (redeemed.kind) {
     case 'refused':
-      return effects.explainCooldown(redeemed.retryAfterMinutes);
+      return effects.explainCooldown(cooldownEnd(redeemed.retryAfterMinutes));
     case 'pending':
       return effects.snack(ADD_TIME_TEXTS.notConfirmed, true);
     case 'extended':
       effects.trackImpression();
-      effects.celebrate(extendMinutes, midflightCooldownMinutes);
+      effects.celebrate(extendMinutes, connection.rewardAvailableAt());
   }
 }

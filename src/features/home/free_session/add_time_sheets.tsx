@@ -6,12 +6,12 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
 import type { CloseSheet } from '../../../core/components/modal_sheet';
 import type { SessionNotificationService } from '../../../core/services/session_notification_service';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../../core/services/vpn_service';
-import { timeOfDay } from '../components/session_clock_format';
+import { cooldownShown, timeOfDay } from '../components/session_clock_format';
 import type { AddTimeSheetOutcome, RewardCheck } from './add_time_flow';
 import { SessionAlertMeButton } from './session_alert_me_button';
 
@@ -74,17 +74,16 @@ export function startDryRetry(
 }
 
 function CooldownContent({
-  minutes,
+  readyAt,
   extendMinutes,
   notifications,
   onAck,
 }: {
-  minutes: number;
+  readyAt: Date;
   extendMinutes: number;
   notifications: SessionNotificationService;
   onAck(): void;
 }) {
-  const [readyAt] = useState(() => new Date(Date.now() + minutes * 60_000));
   const at = timeOfDay(readyAt);
   return (
     <>
@@ -113,14 +112,21 @@ function CooldownContent({
   );
 }
 
+/** The title of a cooldown ending at `until`, and the time it names, as they stand when shown. */
+function useCooldownShown(until: Date | undefined) {
+  const [opened] = useState(() => Date.now());
+  return until && cooldownShown(until, opened);
+}
+
 export function CooldownSheet(props: {
   open: boolean;
   close: CloseSheet<void>;
-  minutes: number;
+  until: Date;
   extendMinutes: number;
   notifications: SessionNotificationService;
 }) {
-  const { open, close, minutes } = props;
+  const { open, close, until, extendMinutes, notifications } = props;
+  const { minutes, readyAt } = useCooldownShown(until)!;
   return (
     <BottomSheet
       open={open}
@@ -128,7 +134,12 @@ export function CooldownSheet(props: {
       title={`More time in ${minutes} minutes`}
       testId="cooldown_sheet"
     >
-      <CooldownContent {...props} onAck={() => close()} />
+      <CooldownContent
+        readyAt={readyAt}
+        extendMinutes={extendMinutes}
+        notifications={notifications}
+        onAck={() => close()}
+      />
     </BottomSheet>
   );
 }
@@ -143,6 +154,8 @@ export interface AddTimeSheetProps {
   onArmDryAlert(): void;
   onAdReady(): void;
   readonly adReadyAtOpen: boolean;
+  /** The end of a cooldown the service asked for, as the connection counts it. */
+  cooldownEnd(minutes: number): Date;
   readonly dryRetryWindowMs?: number;
   readonly dryRetryIntervalMs?: number;
 }
@@ -159,6 +172,7 @@ export function AddTimeSheet({
   onArmDryAlert,
   onAdReady,
   adReadyAtOpen,
+  cooldownEnd,
   dryRetryWindowMs = 120_000,
   dryRetryIntervalMs = 15_000,
 }: AddTimeSheetProps) {
@@ -180,7 +194,12 @@ export function AddTimeSheet({
   const adReady = adReadyAtOpen || adBecameReady || adService.isRewardedReady;
   const failure = check.done ? check.failure : undefined;
   const sessionEnded = failure instanceof NoLiveSessionException;
-  const cooldown = failure instanceof FreeWaitRequiredException ? failure.retryAfterMinutes : undefined;
+  const refusedFor = failure instanceof FreeWaitRequiredException ? failure.retryAfterMinutes : undefined;
+  const cooldownUntil = useMemo(
+    () => (refusedFor === undefined ? undefined : cooldownEnd(refusedFor)),
+    [refusedFor, cooldownEnd],
+  );
+  const cooldown = useCooldownShown(cooldownUntil);
   const autoWatch = check.done && !sessionEnded && cooldown === undefined && adReady && watchTapped;
   const dry = !adReady && !sessionEnded && cooldown === undefined;
 
@@ -208,10 +227,10 @@ export function AddTimeSheet({
   let title: string;
   let body: ReactNode = null;
   if (cooldown !== undefined) {
-    title = `More time in ${cooldown} minutes`;
+    title = `More time in ${cooldown.minutes} minutes`;
     body = (
       <CooldownContent
-        minutes={cooldown}
+        readyAt={cooldown.readyAt}
         extendMinutes={extendMinutes}
         notifications={notifications}
         onAck={() => close('dismissed')}
