@@ -66,10 +66,15 @@ async function startApp(storedThemeMode?: string) {
   await act(async () => {
     await notifier.loaded;
   });
-  return { notifier, rootRenders: () => rootRenders };
+  return { notifier, platform, rootRenders: () => rootRenders };
 }
 
 const background = () => getComputedStyle(document.body).backgroundColor;
+const asRgb = (color: string) => {
+  const probe = document.createElement('div');
+  probe.style.backgroundColor = color;
+  return probe.style.backgroundColor;
+};
 
 // The screens load on demand; loading them once here keeps that first, slow import out of the tests.
 beforeAll(async () => {
@@ -93,8 +98,11 @@ describe('VantyrVPNApp', () => {
     ['system', true, DARK_BACKGROUND],
   ])('stored mode %s, system dark %s: body is %s', async (mode, systemDark, expected) => {
     stubSystemScheme(systemDark);
-    await startApp(mode);
+    const { platform } = await startApp(mode);
     expect(background()).toBe(expected);
+    // The status bar follows the page: light icons on the dark page, dark ones on the light page.
+    expect(platform.display.statusBar?.brightness).toBe(expected === DARK_BACKGROUND ? 'dark' : 'light');
+    expect(asRgb(platform.display.statusBar?.background ?? '')).toBe(expected);
   });
 
   it('starts at the splash, which sends a first run on to the onboarding', async () => {

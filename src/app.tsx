@@ -11,6 +11,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from './core/router/memory_router';
+import { log } from './core/log';
 import { platformProvider } from './core/platform_provider';
 import { installRootDuties } from './core/providers/root_duties';
 import { settingsNotifierProvider, themeModeProvider } from './core/providers/settings_provider';
@@ -124,6 +125,14 @@ export function VantyrVPNApp({ themeFor = AppTheme.forBrightness }: VantyrVPNApp
     themeMode === 'system' ? (systemDark ? 'dark' : 'light') : themeMode,
     platformProvider.read(c).display,
   );
+  const theme = themeFor(brightness);
+  const pageBackground = theme.palette.background.default;
+  useEffect(() => {
+    platformProvider
+      .read(c)
+      .display.styleStatusBar(brightness, pageBackground)
+      .catch((error: unknown) => log(`VantyrVPNApp: status bar style failed: ${String(error)}`));
+  }, [c, brightness, pageBackground]);
   useEffect(() => {
     const offers = tokenOffersProvider.read(c);
     return installRootDuties(c, { onTokenWhileSignedIn: (token) => offers.received(token) });
@@ -139,7 +148,7 @@ export function VantyrVPNApp({ themeFor = AppTheme.forBrightness }: VantyrVPNApp
   );
 
   return (
-    <ThemeProvider theme={themeFor(brightness)}>
+    <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={THEME_FADE} />
       <SnackbarHost maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>

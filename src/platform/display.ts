@@ -10,4 +10,9 @@ export interface Display {
    * transition); without that facility it runs `update` at once.
    */
   crossFade(update: () => void): void;
+  /**
+   * Matches the system status bar to the page: icons light on a dark page and dark on a light one, and
+   * the bar in the page's background colour where the system does not draw the page beneath it.
+   */
+  styleStatusBar(brightness: 'dark' | 'light', background: string): Promise<void>;
 }

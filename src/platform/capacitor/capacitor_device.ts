@@ -14,8 +14,10 @@ export class CapacitorDeviceInfo implements DeviceInfoReader {
 
 export class CapacitorClipboard implements Clipboard {
   /**
-   * The plug-in has no sensitive mark (Android 13's EXTRA_IS_SENSITIVE), so a secret is copied plainly;
-   * screens keep secrets masked on screen and copy them only on an explicit tap.
+   * `sensitive` cannot be honoured: on Android the plug-in writes a plain-text clip without description
+   * extras (so no EXTRA_IS_SENSITIVE, and Android 13's copy preview shows the text), and on the web it
+   * uses the browser's clipboard, which has no such mark. A secret is copied plainly; screens keep it
+   * masked and copy it only on an explicit tap.
    */
   async writeText(text: string, _options?: ClipboardWriteOptions): Promise<void> {
     await ClipboardPlugin.write({ string: text });

@@ -26,6 +26,9 @@ export class BrowserDisplay implements Display {
     document.startViewTransition(update).ready.catch(() => {});
   }
 
+  /** A browser tab has no status bar of its own. */
+  async styleStatusBar(_brightness: 'dark' | 'light', _background: string): Promise<void> {}
+
   async lockPortrait(): Promise<void> {
     const orientation = window.screen.orientation as LockableOrientation | undefined;
     try {

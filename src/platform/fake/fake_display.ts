@@ -6,6 +6,7 @@ export class FakeDisplay implements Display {
   /** Off as in jsdom; a test turns it on to see the cross-fades asked for. */
   canCrossFade = false;
   crossFades = 0;
+  statusBar: { brightness: 'dark' | 'light'; background: string } | undefined;
 
   logicalSize(): { width: number; height: number } {
     return { ...this.size };
@@ -14,6 +15,10 @@ export class FakeDisplay implements Display {
   crossFade(update: () => void): void {
     this.crossFades += 1;
     update();
+  }
+
+  async styleStatusBar(brightness: 'dark' | 'light', background: string): Promise<void> {
+    this.statusBar = { brightness, background };
   }
 
   async lockPortrait(): Promise<void> {

@@ -1,6 +1,7 @@
 /**
  * The access token to keep, after registration and after recovery: masked until the user reveals
- * it, and copied to the clipboard marked as sensitive, so the system keeps it out of previews.
+ * it, and copied to the clipboard only on a tap, with the request to mark it sensitive (which the
+ * platforms this app runs on cannot honour yet: the clipboard plug-in copies plain text).
  */
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import KeyIcon from '@mui/icons-material/Key';

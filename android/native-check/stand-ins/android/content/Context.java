@@ -5,6 +5,10 @@ import android.content.pm.PackageManager;
 import java.io.File;
 
 public abstract class Context {
+  public static final int MODE_PRIVATE = 0;
+
+  public abstract SharedPreferences getSharedPreferences(String name, int mode);
+
   public abstract Context getApplicationContext();
 
   public abstract PackageManager getPackageManager();

@@ -10,6 +10,11 @@ public class ContextWrapper extends Context {
   }
 
   @Override
+  public SharedPreferences getSharedPreferences(String name, int mode) {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
   public Context getApplicationContext() {
     throw new RuntimeException("Stub!");
   }

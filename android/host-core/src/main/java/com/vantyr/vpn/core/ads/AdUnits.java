@@ -8,8 +8,6 @@ import com.vantyr.vpn.core.HostFault;
  * kind, so development never requests, shows or clicks a real ad.
  */
 public final class AdUnits {
-  /** The SDK's published sample app id, for debug builds' manifest. */
-  public static final String TEST_APP_ID = "ca-app-pub-3940256099942544~3347511713";
   static final String TEST_INTERSTITIAL = "ca-app-pub-3940256099942544/1033173712";
   static final String TEST_REWARDED = "ca-app-pub-3940256099942544/5224354917";
   static final String TEST_REWARDED_INTERSTITIAL = "ca-app-pub-3940256099942544/5354046379";

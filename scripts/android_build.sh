@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Builds the Android app where the Android SDK is installed: the web build and `cap sync`
+# (scripts/android_generate.sh), then Gradle assembles the debug app, runs the host core's unit tests
+# and Android lint. Extra arguments go to Gradle (e.g. assembleRelease -PvantyrAdsAppId=…).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+sdk="${ANDROID_HOME:-${ANDROID_SDK_ROOT:-}}"
+if [ -z "$sdk" ] && [ -f android/local.properties ]; then
+  sdk="$(sed -n 's/^sdk\.dir=//p' android/local.properties)"
+fi
+if [ -z "$sdk" ] || [ ! -d "$sdk/platforms" ]; then
+  cat >&2 <<'MESSAGE'
+android:build needs the Android SDK, and none was found.
+  - Install the SDK with the platform "platforms;android-36" and its build tools (Android Studio's SDK
+    manager, or sdkmanager), then set ANDROID_HOME to it, or write sdk.dir=<path> into
+    android/local.properties.
+  - Gradle runs on a JDK 21 (JAVA_HOME); the Gradle wrapper downloads Gradle itself.
+  - Without the SDK, `npm run test:android` checks the native host (compile, JUnit, stand-ins).
+MESSAGE
+  exit 1
+fi
+
+release_flag=()
+for arg in "$@"; do
+  case "$arg" in *Release*) release_flag=(--release) ;; esac
+done
+web_host="$(npx tsx scripts/android_web_host.ts "${release_flag[@]}")"
+
+bash scripts/android_generate.sh
+cd android
+./gradlew --no-daemon -PvantyrWebHost="$web_host" assembleDebug :host-core:test lintDebug "$@"
