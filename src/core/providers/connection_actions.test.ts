@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react';
 import { recommendedServerProvider, freeServerProvider } from './servers_provider';
-import { selectedServerProvider, type VpnConnectionState } from './vpn_provider';
+import { selectedServerProvider, serverSelectionProvider, type VpnConnectionState } from './vpn_provider';
 import { connectionStateProvider } from './vpn_provider';
 import type { Server } from '../models/server';
-import { createConnectionHarness, server } from '../../test/connection_harness';
+import { createConnectionHarness, gate, server } from '../../test/connection_harness';
 import { handleConnect, onChipTap, onServerSelected, type ConnectionControl } from './connection_actions';
 
 /** A controller that records what it was asked, in order. */
@@ -32,7 +32,7 @@ async function harnessIn(state: VpnConnectionState) {
 describe('handleConnect', () => {
   it('uses the selection first', async () => {
     const { c } = await harnessIn('disconnected');
-    c.set(selectedServerProvider, server(4));
+    serverSelectionProvider.read(c).pick(server(4));
     const { control, calls } = fakeControl('disconnected');
     await handleConnect(c, () => calls.push('servers'), control);
     expect(calls).toEqual(['toggle 4']);
@@ -55,6 +55,20 @@ describe('handleConnect', () => {
     await handleConnect(c, () => calls.push('servers'), control);
     expect(calls).toEqual(['toggle 8']);
     expect(c.get(selectedServerProvider)?.id).toBe(8);
+  });
+
+  it('keeps a server the user picked while the free server was being fetched', async () => {
+    const { c, vpn } = await harnessIn('disconnected');
+    vi.spyOn(vpn, 'getRecommendedServer').mockRejectedValue(new Error('down'));
+    vi.spyOn(vpn, 'getFreeServer').mockResolvedValue({ server: server(8) } as never);
+    const held = gate(vpn, 'getFreeServer');
+    const { control } = fakeControl('disconnected');
+    const tapping = handleConnect(c, () => {}, control);
+    await held.reached;
+    serverSelectionProvider.read(c).pick(server(3));
+    held.open();
+    await tapping;
+    expect(c.get(selectedServerProvider)?.id).toBe(3);
   });
 
   it('with nothing at all opens the server list and connects nothing', async () => {

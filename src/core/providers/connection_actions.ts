@@ -7,7 +7,7 @@ import type { Container } from '../container';
 import {
   connectionNotifierProvider,
   connectionStateProvider,
-  selectedServerProvider,
+  serverSelectionProvider,
   type ConnectionNotifier,
 } from './vpn_provider';
 import { freeServerProvider, recommendedServerProvider } from './servers_provider';
@@ -30,7 +30,8 @@ export async function handleConnect(
   openServers: () => void,
   connection: ConnectionControl = control(c),
 ): Promise<void> {
-  let server = c.get(selectedServerProvider) ?? recommendedServerProvider.read(c).value;
+  const selection = serverSelectionProvider.read(c);
+  let server = selection.server ?? recommendedServerProvider.read(c).value;
   if (!server) {
     freeServerProvider.invalidate(c);
     try {
@@ -38,7 +39,7 @@ export async function handleConnect(
     } catch {
       server = undefined;
     }
-    if (server) c.set(selectedServerProvider, server);
+    selection.offerDefault(server);
   }
   if (!server) {
     openServers();
@@ -55,7 +56,7 @@ function selectAndConnect(
   connection: ConnectionControl,
 ): () => Promise<void> {
   const noted = c.get(connectionStateProvider);
-  c.set(selectedServerProvider, server);
+  serverSelectionProvider.read(c).pick(server);
   return async () => {
     if (noted === 'connected') {
       if (connection.connectedServer?.id === server.id) {

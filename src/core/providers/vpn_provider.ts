@@ -16,6 +16,7 @@ import { showAdsProvider, signedInAccountProvider, signedInProvider } from './au
 import type { ConnectionControls } from './connection/connection_controls';
 import { ConnectionNotifier } from './connection/connection_notifier';
 import { emptySession, type ConnectionSession, type VpnConnectionState } from './connection/session_record';
+import { ServerSelection } from './connection/server_selection';
 import { tunnelSettingsChanged } from './connection/tunnel_apply';
 import { asyncValue, listen, service, streamValue, type Container } from '../container';
 import { platformProvider } from '../platform_provider';
@@ -58,8 +59,12 @@ export const publicIpProvider = atom((get) => get(sessionAtom).publicIp);
 /** The DNS servers in use, comma-separated. */
 export const dnsProvider = atom((get) => get(sessionAtom).dns);
 
-/** The server the connect button will use. */
-export const selectedServerProvider = atom<Server | undefined>(undefined);
+const selectedServerAtom = atom<Server | undefined>(undefined);
+
+/** The server the connect button will use; `serverSelectionProvider` is what changes it. */
+export const selectedServerProvider: Atom<Server | undefined> = selectedServerAtom;
+
+export const serverSelectionProvider = service((c) => new ServerSelection(c, selectedServerAtom));
 
 /**
  * The controller, created on first read. It follows the settings (a relevant change is applied to the
@@ -82,12 +87,12 @@ export const connectionNotifierProvider = service((c) => {
       signedIn: () => signedInProvider.read(c),
       servers: () => serversProvider.future(c),
       peersChanged: () => peersProvider.invalidate(c),
+      restoredServer: (server) => serverSelectionProvider.read(c).restored(server),
     },
     {
       session: sessionAtom,
       state: connectionStateProvider,
       error: connectionErrorAtom,
-      selectedServer: selectedServerProvider,
     },
   );
   listen(c, settingsProvider, (previous, next) => {

@@ -12,7 +12,7 @@ import { settingsNotifierProvider } from '../../core/providers/settings_provider
 import {
   connectionNotifierProvider,
   connectionStateProvider,
-  selectedServerProvider,
+  serverSelectionProvider,
 } from '../../core/providers/vpn_provider';
 import { freeServerProvider, recommendedServerProvider } from '../../core/providers/servers_provider';
 import { useNavigation } from '../../core/router/navigation';
@@ -30,12 +30,14 @@ import { handleConnect, reconnect } from '../../core/providers/connection_action
 export async function initializeServer(c: Container): Promise<void> {
   const connection = connectionNotifierProvider.read(c);
   await connection.restoreSessionIfNeeded();
-  if (!c.get(selectedServerProvider)) {
+  const selection = serverSelectionProvider.read(c);
+  if (!selection.server) {
     try {
-      const server = signedInProvider.read(c)
-        ? await recommendedServerProvider.future(c)
-        : await freeServerProvider.future(c);
-      c.set(selectedServerProvider, server);
+      selection.offerDefault(
+        signedInProvider.read(c)
+          ? await recommendedServerProvider.future(c)
+          : await freeServerProvider.future(c),
+      );
     } catch {
       // The card then reads "Select Server" and a tap looks again.
     }

@@ -10,7 +10,7 @@ import { settingsNotifierProvider } from '../../core/providers/settings_provider
 import {
   connectionControlsProvider,
   connectionStateProvider,
-  selectedServerProvider,
+  serverSelectionProvider,
 } from '../../core/providers/vpn_provider';
 
 /**
@@ -22,7 +22,7 @@ export async function signOut(c: Container): Promise<void> {
   const state = c.get(connectionStateProvider);
   if (state === 'connected' || state === 'connecting') await connectionControlsProvider.read(c).disconnect();
   await authNotifierProvider.read(c).logout();
-  c.set(selectedServerProvider, undefined);
+  serverSelectionProvider.read(c).clear();
 }
 
 /** Stores the switch; turning it on asks for the permission once if the phone blocks notifications. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { authStateProvider } from '../../core/providers/auth_provider';
 import { settingsNotifierProvider, settingsProvider } from '../../core/providers/settings_provider';
-import { selectedServerProvider } from '../../core/providers/vpn_provider';
+import { selectedServerProvider, serverSelectionProvider } from '../../core/providers/vpn_provider';
 import { CHANNELS } from '../../platform/host_channels';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
 import { server } from '../../test/connection_harness';
@@ -116,7 +116,7 @@ describe('SettingsScreen', () => {
 
   it('sign-out asks first, then signs out, drops the picked server and goes home', async () => {
     const h = await openSettings({ premium: true });
-    act(() => h.c.set(selectedServerProvider, server(5, { isPremiumOnly: true })));
+    act(() => serverSelectionProvider.read(h.c).pick(server(5, { isPremiumOnly: true })));
     await userEvent.click(entry('settings_logout'));
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(authStateProvider.read(h.c).value?.isAuthenticated).toBe(true);

@@ -39,6 +39,8 @@ export interface ConnectionServices {
   servers(): Promise<Server[]>;
   /** A peer was registered: lists of the account's peers are out of date. */
   peersChanged(): void;
+  /** A restored session runs on `server`: the connect button shows and uses it. */
+  restoredServer(server: Server): void;
 }
 
 /** A free connect the service refused for now, for the session limit to turn into the continue flow. */
@@ -56,7 +58,6 @@ export interface ConnectionAtoms {
   readonly session: PrimitiveAtom<ConnectionSession>;
   readonly state: PrimitiveAtom<VpnConnectionState>;
   readonly error: PrimitiveAtom<string | undefined>;
-  readonly selectedServer: PrimitiveAtom<Server | undefined>;
 }
 
 /** A connect's, restore's or disconnect's attempt; upkeep joins the one that owns the record. */

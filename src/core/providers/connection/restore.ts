@@ -57,7 +57,7 @@ export class SessionRestore {
         protocol: PROTOCOL,
         config,
       });
-      core.c.set(core.atoms.selectedServer, record.server);
+      core.services.restoredServer(record.server);
       await attempt.step(this.recordAdoptedExclusions());
       core.setState('connected');
       void core.fetchPublicIp();
