@@ -62,6 +62,8 @@ public class VantyrTunnel extends Plugin {
   @ActivityCallback
   private void vpnConsentResult(PluginCall call, ActivityResult result) {
     if (call == null) return;
+    // The bridge kept the call for the activity result; the call itself still answers below.
+    getBridge().releaseCall(call);
     String config = awaitingConsent.remove(call.getCallbackId());
     if (result.getResultCode() != Activity.RESULT_OK) {
       Calls.reject(call, controller().permissionRefused());
