@@ -11,6 +11,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from './core/router/memory_router';
+import { errorText } from './core/error_text';
 import { log } from './core/log';
 import { platformProvider } from './core/platform_provider';
 import { installRootDuties } from './core/providers/root_duties';
@@ -54,10 +55,6 @@ function useCrossFadedBrightness(wanted: Brightness, display: Display): Brightne
 
 /** Behind the message of a failed switch. */
 const FAILURE_RED = '#B71C1C';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The token-switch dialogs the token offers hold. */
 function TokenSwitchOffers() {

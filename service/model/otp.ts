@@ -37,6 +37,7 @@ export const INVALID_CODE = 'Invalid or expired verification code';
 
 export function tooSoon(seconds: number): HttpError {
   return new HttpError(429, `Please wait ${seconds} seconds before requesting another code`, {
+    reason: 'rate_limited',
     retry_after: seconds,
   });
 }

@@ -55,7 +55,7 @@ describe('registration and OTP', () => {
       email: 'ann@example.com',
     });
     expect(soon.status).toBe(429);
-    expect(soon.body.retry_after).toBe(30);
+    expect(soon.body).toMatchObject({ reason: 'rate_limited', retry_after: 30 });
     await svc.advance(1);
     const sent = await svc.call('POST', '/api/auth/resend-otp', {
       type: 'registration',

@@ -67,6 +67,7 @@ function activeOnly(user: UserRow | undefined): UserRow | undefined {
 
 function tooMany(seconds: number, what: string): HttpError {
   return new HttpError(429, `Too many ${what}. Try again in ${Math.ceil(seconds / 60)} minutes.`, {
+    reason: 'rate_limited',
     retry_after: seconds,
   });
 }

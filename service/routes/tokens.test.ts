@@ -49,7 +49,11 @@ describe('activate', () => {
   it.each(['VANTYR-AAAA-BBBB-CCCC', 'not-a-token', 'VANTYR-AAAA'])('refuses %s with 401', async (token) => {
     const reply = await activate(token);
     expect(reply.status).toBe(401);
-    expect(reply.body).toMatchObject({ success: false, message: 'Invalid or expired token' });
+    expect(reply.body).toMatchObject({
+      success: false,
+      message: 'Invalid or expired token',
+      reason: 'invalid_token',
+    });
   });
 
   it('refuses a suspended account with 403', async () => {
@@ -64,6 +68,7 @@ describe('activate', () => {
     for (let i = 0; i < 10; i++) await activate('VANTYR-AAAA-BBBB-CCCC');
     const blocked = await activate(token);
     expect(blocked.status).toBe(429);
+    expect(blocked.body.reason).toBe('rate_limited');
     expect(blocked.body.retry_after).toBeGreaterThan(0);
     await svc.advance(15);
     expect((await activate(token)).status).toBe(200);
@@ -79,6 +84,7 @@ describe('device limit', () => {
     const full = await activate(token);
     expect(full.status).toBe(403);
     expect(String(full.body.message).toLowerCase()).toContain('device limit');
+    expect(full.body.reason).toBe('device_limit');
 
     const devices = await svc.call('POST', '/api/token/devices', { token });
     expect(devices.body).toMatchObject({ success: true, max_devices: 2, current_devices: 2 });

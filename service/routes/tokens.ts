@@ -26,6 +26,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (wait > 0) {
       throw new HttpError(429, `Too many attempts. Try again in ${Math.ceil(wait / 60)} minutes.`, {
         success: false,
+        reason: 'rate_limited',
         retry_after: wait,
       });
     }
@@ -33,7 +34,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const user = hash === undefined ? undefined : findUserByAccessTokenHash(db, hash);
     if (!user) {
       limits.tokenPerClient.record(address);
-      throw new HttpError(401, 'Invalid or expired token', { success: false });
+      throw new HttpError(401, 'Invalid or expired token', { success: false, reason: 'invalid_token' });
     }
     assertNotSuspended(user);
     return user;
@@ -49,6 +50,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: ServiceContext): 
         `Too many sign-ins with this token. Try again in ${Math.ceil(wait / 60)} minutes.`,
         {
           success: false,
+          reason: 'rate_limited',
           retry_after: wait,
         },
       );

@@ -38,7 +38,8 @@ export function redactSecrets(text: string): string {
   return out;
 }
 
-function describe(value: unknown): string {
+/** An error's text in a log line: its class and message; other values as JSON. */
+export function describeForLog(value: unknown): string {
   if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
   if (typeof value === 'string') return value;
   try {
@@ -62,6 +63,6 @@ export function setLogSink(next: LogSink): LogSink {
 
 /** `log("ServerCacheService: read failed: ", error)` prints the message followed by the error's text. */
 export function log(message: string, error?: unknown): void {
-  const line = error === undefined ? message : message + describe(error);
+  const line = error === undefined ? message : message + describeForLog(error);
   sink(redactSecrets(line));
 }

@@ -5,7 +5,7 @@
  */
 import { atom, type Atom } from 'jotai/vanilla';
 import { Attempts } from '../attempts';
-import { log } from '../log';
+import { describeForLog, log } from '../log';
 import type { User } from '../models/user';
 import { PlanTier } from '../models/plan_tier';
 import { ApiFailure } from '../services/api_client';
@@ -148,10 +148,6 @@ export const signedInAccountProvider = atom((get) =>
   get(authValueAtom)?.isAuthenticated === true ? get(signInCountAtom) : undefined,
 );
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? String(error) : (JSON.stringify(error) ?? String(error));
-}
-
 export class AuthStateNotifier {
   /** A newer cold start (an invalidation meanwhile) supersedes an older one. */
   private readonly coldStarts = new Attempts();
@@ -205,7 +201,9 @@ export class AuthStateNotifier {
       return fromUser(user);
     } catch (error) {
       if (!(error instanceof ApiFailure)) {
-        log(`[auth] cold start: token present but /user threw ${errorText(error)} → optimistic from cache`);
+        log(
+          `[auth] cold start: token present but /user threw ${describeForLog(error)} → optimistic from cache`,
+        );
         return this.optimistic();
       }
       const status = error.statusCode;

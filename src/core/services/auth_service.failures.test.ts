@@ -232,6 +232,57 @@ describe('AuthService failure texts', () => {
     expect(token()).toBe('OLD');
   });
 
+  it.each<[string, Op, Answer, string, string | undefined]>([
+    [
+      'a full device list keeps its message and says device_limit',
+      activateToken,
+      { status: 403, body: { message: 'Your plan is full', reason: 'device_limit' } },
+      'Your plan is full',
+      'device_limit',
+    ],
+    [
+      'a reason without a message takes the words of its code before the status words',
+      activateToken,
+      { status: 403, body: { reason: 'invalid_token' } },
+      'Invalid or expired token',
+      'invalid_token',
+    ],
+    [
+      'a rate limit on resend without a hint or message',
+      resendOtp,
+      { status: 400, body: { reason: 'rate_limited' } },
+      'Please wait before requesting another code',
+      'rate_limited',
+    ],
+    [
+      'a code without words for this operation falls back on the status rule',
+      login,
+      { status: 401, body: { reason: 'rate_limited' } },
+      'Incorrect email or password',
+      'rate_limited',
+    ],
+    [
+      'an unknown reason gives no code',
+      activateToken,
+      { status: 403, body: { message: 'Device limit reached', reason: 'over_quota' } },
+      'Device limit reached',
+      undefined,
+    ],
+    [
+      'an unsuccessful 2xx answer carries its reason too',
+      activateToken,
+      { status: 200, body: { success: false, reason: 'device_limit' } },
+      'Activation failed',
+      'device_limit',
+    ],
+    ['no reason, no code', login, { status: 401 }, 'Incorrect email or password', undefined],
+  ])('refusal codes: %s', async (_name, op, answer, message, code) => {
+    const { auth } = setup(answer);
+    const error = await failureOf(op(auth));
+    expect(error).toBeInstanceOf(AuthException);
+    expect([(error as AuthException).message, (error as AuthException).code]).toEqual([message, code]);
+  });
+
   it('resendOtp succeeds when the message says the code was sent, in any case', async () => {
     const { auth } = setup({ status: 200, body: { message: 'Code SENT' } });
     await expect(auth.resendOtp('a@b.c')).resolves.toBeUndefined();

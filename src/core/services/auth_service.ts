@@ -10,11 +10,24 @@ import { User } from '../models/user';
 import { service } from '../container';
 import { log } from '../log';
 import { ApiFailure, apiClientProvider, type ApiClient } from './api_client';
+import {
+  AUTH_FAILURES,
+  authFailureCode,
+  retryAfterText,
+  type AuthFailureCode,
+  type FailureTexts,
+} from './auth_texts';
 import { deviceInfoServiceProvider } from './device_info_service';
 
-/** An account error; its message is meant for the user unchanged. */
+/**
+ * An account error; its message is meant for the user unchanged. `code` says what it was about when
+ * the service's answer named a reason; screens decide on it, not on the words.
+ */
 export class AuthException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly code?: AuthFailureCode,
+  ) {
     super(message);
     this.name = 'AuthException';
   }
@@ -82,39 +95,6 @@ export interface DeviceIdentity {
 /** The part of the API client the account calls use. */
 export type AccountApi = Pick<ApiClient, 'get' | 'post' | 'getToken' | 'setToken' | 'clearToken'>;
 
-/** How one operation turns a failed call into a user-facing text. */
-interface FailureTexts {
-  readonly prefix: string;
-  readonly byStatus?: Readonly<Record<number, string>>;
-  /** Only the code resend reads a "retry_after" hint. */
-  readonly readsRetryAfter?: boolean;
-}
-
-const LOGIN: FailureTexts = { prefix: 'Sign in failed: ', byStatus: { 401: 'Incorrect email or password' } };
-const REGISTER: FailureTexts = {
-  prefix: 'Registration failed: ',
-  byStatus: { 409: 'An account with this email already exists. Please sign in.' },
-};
-const VERIFY: FailureTexts = {
-  prefix: 'Verification failed: ',
-  byStatus: { 400: 'Invalid or expired verification code' },
-};
-const RESEND: FailureTexts = {
-  prefix: 'Failed to resend code: ',
-  byStatus: { 429: 'Please wait before requesting another code' },
-  readsRetryAfter: true,
-};
-const RECOVER: FailureTexts = {
-  prefix: 'Recovery failed: ',
-  byStatus: { 404: 'No account found with these details' },
-};
-const ACTIVATE: FailureTexts = {
-  prefix: 'Activation failed: ',
-  byStatus: { 401: 'Invalid or expired token', 403: 'Access denied. Please check your account status.' },
-};
-const GET_DEVICES: FailureTexts = { prefix: 'Failed to get devices: ' };
-const REMOVE_DEVICE: FailureTexts = { prefix: 'Failed to remove device: ' };
-
 const DEFAULT_RETRY_SECONDS = 60;
 
 function retrySeconds(value: unknown): number {
@@ -130,26 +110,41 @@ function failureMessage(failure: ApiFailure, texts: FailureTexts): string {
   const message = body === undefined ? undefined : optional(body, 'message', 'string');
   const retryAfter = body?.retry_after;
   if (texts.readsRetryAfter && retryAfter !== undefined && retryAfter !== null) {
-    return `Please wait ${retrySeconds(retryAfter)} seconds before requesting another code`;
+    return retryAfterText(retrySeconds(retryAfter));
   }
   if (message !== undefined) return message;
+  const code = authFailureCode(body?.reason);
+  const byCode = code === undefined ? undefined : texts.byCode?.[code];
   const byStatus = failure.statusCode === undefined ? undefined : texts.byStatus?.[failure.statusCode];
-  return byStatus ?? texts.prefix + failure.message;
+  return byCode ?? byStatus ?? texts.prefix + failure.message;
 }
 
 async function mapped<T>(texts: FailureTexts, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (error instanceof ApiFailure) throw new AuthException(failureMessage(error, texts));
-    throw error;
+    if (!(error instanceof ApiFailure)) throw error;
+    const reason = isJsonObject(error.body) ? error.body.reason : undefined;
+    throw new AuthException(failureMessage(error, texts), authFailureCode(reason));
   }
 }
 
 /** A 2xx answer counts as successful only when "success" is literally true. */
-function requireSuccess(json: JsonObject, defaultText: string): void {
+function requireSuccess(json: JsonObject, texts: FailureTexts & { readonly unsuccessful: string }): void {
   if (json.success === true) return;
-  throw new AuthException(optional(json, 'message', 'string') ?? defaultText);
+  throw new AuthException(
+    optional(json, 'message', 'string') ?? texts.unsuccessful,
+    authFailureCode(json.reason),
+  );
+}
+
+/**
+ * A screen's text for a failed account call: an account refusal's own message, else `otherPrefix`
+ * followed by the error's text.
+ */
+export function refusalText(error: unknown, otherPrefix: string): string {
+  if (error instanceof AuthException) return error.message;
+  return otherPrefix + (error instanceof Error ? error.message : String(error));
 }
 
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
@@ -177,9 +172,9 @@ export class AuthService {
   ) {}
 
   async login(email: string, password: string): Promise<LoginResult> {
-    return mapped(LOGIN, async () => {
+    return mapped(AUTH_FAILURES.login, async () => {
       const json = await this.api.post('/auth/login', { email: normaliseEmail(email), password });
-      requireSuccess(json, 'Sign in failed');
+      requireSuccess(json, AUTH_FAILURES.login);
       const token = required(json, 'bearer_token', 'string');
       const user = required(json, 'user', 'object');
       const result: LoginResult = {
@@ -195,7 +190,7 @@ export class AuthService {
   }
 
   async register(email: string, password: string): Promise<RegisterResult> {
-    return mapped(REGISTER, async () => {
+    return mapped(AUTH_FAILURES.register, async () => {
       const json = await this.api.post('/auth/register', { email: normaliseEmail(email), password });
       const verified = optional(json, 'verified', 'boolean') ?? false;
       const accessToken = optional(json, 'access_token', 'string');
@@ -215,7 +210,7 @@ export class AuthService {
   }
 
   async verifyOtp(code: string, email?: string, phone?: string): Promise<VerifyOtpResult> {
-    return mapped(VERIFY, async () => {
+    return mapped(AUTH_FAILURES.verifyOtp, async () => {
       const json = await this.api.post('/auth/verify-otp', { code: code.trim(), ...contact(email, phone) });
       const user = required(json, 'user', 'object');
       // A service that signed the registration in already may send no new token with the verification.
@@ -238,20 +233,20 @@ export class AuthService {
   }
 
   async resendOtp(email?: string, phone?: string): Promise<void> {
-    return mapped(RESEND, async () => {
+    return mapped(AUTH_FAILURES.resendOtp, async () => {
       const json = await this.api.post('/auth/resend-otp', {
         type: 'registration',
         ...contact(email, phone),
       });
       const message = optional(json, 'message', 'string');
       if (message?.toLowerCase().includes('sent')) return;
-      throw new AuthException(message ?? 'Failed to resend code');
+      throw new AuthException(message ?? AUTH_FAILURES.resendOtp.unsuccessful);
     });
   }
 
   /** Also the "resend code" of the recovery flow: the service sends a new code to the same address. */
   async recoverAccount(email?: string, phone?: string): Promise<RecoveryResult> {
-    return mapped(RECOVER, async () => {
+    return mapped(AUTH_FAILURES.recoverAccount, async () => {
       const body: JsonObject = {};
       const cleanEmail = email === undefined ? '' : normaliseEmail(email);
       const cleanPhone = phone === undefined ? '' : phone.trim();
@@ -269,7 +264,7 @@ export class AuthService {
   }
 
   async verifyRecoveryOtp(code: string, email?: string, phone?: string): Promise<RecoveryVerifyResult> {
-    return mapped(VERIFY, async () => {
+    return mapped(AUTH_FAILURES.verifyRecoveryOtp, async () => {
       const json = await this.api.post('/auth/verify-recovery', {
         code: code.trim(),
         ...contact(email, phone),
@@ -289,7 +284,7 @@ export class AuthService {
   }
 
   async activateToken(token: string): Promise<AuthResult> {
-    return mapped(ACTIVATE, async () => {
+    return mapped(AUTH_FAILURES.activateToken, async () => {
       const device = await this.deviceIdentity();
       const json = await this.api.post('/activate', {
         token: normaliseToken(token),
@@ -297,7 +292,7 @@ export class AuthService {
         device_type: device?.type ?? null,
         ...(device?.id === undefined ? {} : { device_id: device.id }),
       });
-      requireSuccess(json, 'Activation failed');
+      requireSuccess(json, AUTH_FAILURES.activateToken);
       const apiToken = required(json, 'api_token', 'string');
       const user = required(json, 'user', 'object');
       const result: AuthResult = {
@@ -322,9 +317,9 @@ export class AuthService {
   }
 
   async getDevicesByToken(token: string): Promise<DevicesResult> {
-    return mapped(GET_DEVICES, async () => {
+    return mapped(AUTH_FAILURES.getDevicesByToken, async () => {
       const json = await this.api.post('/token/devices', { token: normaliseToken(token) });
-      requireSuccess(json, 'Failed to get devices');
+      requireSuccess(json, AUTH_FAILURES.getDevicesByToken);
       const devices = listOf(json, 'data', TokenDevice.fromJson);
       const maxDevices = required(json, 'max_devices', 'integer');
       required(json, 'current_devices', 'integer');
@@ -333,12 +328,12 @@ export class AuthService {
   }
 
   async removeDeviceByToken(token: string, deviceId: number): Promise<void> {
-    return mapped(REMOVE_DEVICE, async () => {
+    return mapped(AUTH_FAILURES.removeDeviceByToken, async () => {
       const json = await this.api.post('/token/devices/remove', {
         token: normaliseToken(token),
         device_id: deviceId,
       });
-      requireSuccess(json, 'Failed to remove device');
+      requireSuccess(json, AUTH_FAILURES.removeDeviceByToken);
     });
   }
 

@@ -5,10 +5,10 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useSnackbar } from '../../core/components/snackbars';
 import { useState } from 'react';
-import { errorText } from '../../core/error_text';
 import { useProvider } from '../../core/providers/use_provider';
 import { useNavigation } from '../../core/router/navigation';
-import { AuthException, authServiceProvider } from '../../core/services/auth_service';
+import { authServiceProvider, refusalText } from '../../core/services/auth_service';
+import { OTHER_FAILURE } from '../../core/services/auth_texts';
 import { AuthPage, BackButton, LoadingButton, PageTitle } from './components/auth_page';
 import { EmailField } from './components/credential_fields';
 import { usePendingRequest } from './use_pending_request';
@@ -34,11 +34,7 @@ export function AccountRecoveryScreen() {
           phone: result.phone,
           channel: result.channel,
         }),
-      (failure) =>
-        enqueueSnackbar(
-          failure instanceof AuthException ? failure.message : `Recovery failed: ${errorText(failure)}`,
-          { variant: 'error' },
-        ),
+      (failure) => enqueueSnackbar(refusalText(failure, OTHER_FAILURE.recovery), { variant: 'error' }),
     );
   }
 

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { authNotifierProvider } from '../../core/providers/auth_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { AuthException } from '../../core/services/auth_service';
+import { SIGN_IN_FAILED } from '../../core/services/auth_texts';
 import {
   AuthPage,
   ContinueFreeClose,
@@ -38,8 +39,7 @@ export function LoginScreen() {
         await mergeAnonymousFavourites(c);
       },
       () => navigation.go('/'),
-      (error) =>
-        setErrorMessage(error instanceof AuthException ? error.message : 'Sign in failed. Please try again.'),
+      (error) => setErrorMessage(error instanceof AuthException ? error.message : SIGN_IN_FAILED),
     );
   }
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useProvider } from '../../core/providers/use_provider';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { authServiceProvider } from '../../core/services/auth_service';
+import { OTHER_FAILURE } from '../../core/services/auth_texts';
 import { AuthPage, BackButton, LoadingButton, PageTitle, TextLink } from './components/auth_page';
 import { CODE_LENGTH, CodeBoxes } from './components/code_boxes';
 import { useOneTimeCode } from './use_one_time_code';
@@ -49,7 +50,7 @@ export function OtpVerificationScreen() {
     void code.resend(
       () => auth.resendOtp(email, phone),
       'Verification code sent',
-      (error) => code.showFailure(error, 'Failed to resend code: '),
+      (error) => code.showFailure(error, OTHER_FAILURE.resend),
     );
   }
 

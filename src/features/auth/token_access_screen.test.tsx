@@ -52,13 +52,31 @@ describe('TokenAccessScreen', () => {
     expect(h.requests).toEqual([]);
   });
 
-  it('a refusal other than the device limit shows in the error box', async () => {
+  it.each([
+    { case: 'without a reason, other words', body: { message: 'Too many devices' } },
+    {
+      case: 'with another reason, even in the device-limit words',
+      body: { message: 'Device limit of sign-ins reached', reason: 'rate_limited' },
+    },
+  ])('a refusal $case shows in the error box', async ({ body }) => {
     const h = renderScreen(<TokenAccessScreen />);
-    h.reply('POST /activate', { status: 403, body: { message: 'Too many devices' } });
+    h.reply('POST /activate', { status: 403, body });
     fireEvent.change(field(), { target: { value: 'VANTYR-AAAA' } });
     await userEvent.click(screen.getByTestId('token_activate'));
-    expect(await screen.findByTestId('token_error')).toHaveTextContent('Too many devices');
+    expect(await screen.findByTestId('token_error')).toHaveTextContent(body.message);
     expect(screen.queryByTestId('device_limit_dialog')).not.toBeInTheDocument();
+  });
+
+  it('a refusal with the device-limit reason opens the device list, whatever its words', async () => {
+    const h = renderScreen(<TokenAccessScreen />);
+    h.reply('POST /activate', {
+      status: 403,
+      body: { message: 'Your plan is full', reason: 'device_limit' },
+    });
+    fireEvent.change(field(), { target: { value: 'VANTYR-AAAA' } });
+    await userEvent.click(screen.getByTestId('token_activate'));
+    expect(await screen.findByTestId('device_limit_dialog')).toBeInTheDocument();
+    expect(screen.queryByTestId('token_error')).not.toBeInTheDocument();
   });
 
   it('a QR scan ignores web addresses, takes a token upper-cased, closes and plays a haptic', async () => {

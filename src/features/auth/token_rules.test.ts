@@ -1,3 +1,4 @@
+import { AuthException } from '../../core/services/auth_service';
 import { deviceLimitText, firstScannedToken, isDeviceLimitRefusal, tokenFieldError } from './token_rules';
 
 describe('access-token rules', () => {
@@ -11,12 +12,19 @@ describe('access-token rules', () => {
     expect(tokenFieldError(text)).toBe(message);
   });
 
-  it.each([
-    ['Device limit reached (2 of 2 devices). Remove a device to continue.', true],
-    ['DEVICE LIMIT', true],
-    ['Too many devices', false],
-  ])('"%s" is a device-limit refusal: %s', (message, expected) => {
-    expect(isDeviceLimitRefusal(message)).toBe(expected);
+  it.each<[string, unknown, boolean]>([
+    ['the code, whatever the words', new AuthException('Your plan is full', 'device_limit'), true],
+    ['another code, whatever the words', new AuthException('Device limit reached', 'rate_limited'), false],
+    [
+      'no code: the words',
+      new AuthException('Device limit reached (2 of 2 devices). Remove a device to continue.'),
+      true,
+    ],
+    ['no code: the words in capitals', new AuthException('DEVICE LIMIT'), true],
+    ['no code: other words', new AuthException('Too many devices'), false],
+    ['another error: its words', new Error('device limit'), true],
+  ])('a device-limit refusal by %s: %s', (_case, error, expected) => {
+    expect(isDeviceLimitRefusal(error)).toBe(expected);
   });
 
   it.each<[Array<string | undefined>, string | undefined]>([

@@ -1,4 +1,6 @@
 /** How the access-token screens read a token: the prefixes, the field's rule, the device-limit refusal. */
+import { errorText } from '../../core/error_text';
+import { AuthException } from '../../core/services/auth_service';
 
 const TOKEN_PREFIXES = ['VANTYR-', 'QELVA-'];
 
@@ -15,9 +17,13 @@ export function tokenFieldError(text: string): string | undefined {
   return undefined;
 }
 
-/** The service's device-limit refusal is known only by these words, in any letter case. */
-export function isDeviceLimitRefusal(message: string): boolean {
-  return message.toLowerCase().includes('device limit');
+/**
+ * The service's device-limit refusal: its code when the answer named a reason; else, from a service
+ * that names none, the words "device limit" in any letter case.
+ */
+export function isDeviceLimitRefusal(error: unknown): boolean {
+  if (error instanceof AuthException && error.code !== undefined) return error.code === 'device_limit';
+  return errorText(error).toLowerCase().includes('device limit');
 }
 
 /** The first detected code that is a token, upper-cased; codes without text are skipped. */

@@ -1,8 +1,8 @@
 /** What the two one-time-code screens share: the verify request, the resend wait and the resend request. */
 import { useSnackbar } from '../../core/components/snackbars';
 import { useMounted } from '../../core/components/use_mounted';
-import { errorText } from '../../core/error_text';
-import { AuthException } from '../../core/services/auth_service';
+import { refusalText } from '../../core/services/auth_service';
+import { OTHER_FAILURE } from '../../core/services/auth_texts';
 import { useCountdown, type Countdown } from './use_countdown';
 import { usePendingRequest } from './use_pending_request';
 
@@ -34,16 +34,14 @@ export function useOneTimeCode(resendSeconds: number): OneTimeCode {
   const request = usePendingRequest();
 
   const showFailure = (error: unknown, prefix: string) =>
-    enqueueSnackbar(error instanceof AuthException ? error.message : prefix + errorText(error), {
-      variant: 'error',
-    });
+    enqueueSnackbar(refusalText(error, prefix), { variant: 'error' });
 
   return {
     countdown,
     isLoading: request.isLoading,
     verify: (send, onVerified, onRefused) =>
       request.run(send, onVerified, (error) => {
-        showFailure(error, 'Verification failed: ');
+        showFailure(error, OTHER_FAILURE.verification);
         onRefused();
       }),
     async resend(send, sentMessage, onFailure) {

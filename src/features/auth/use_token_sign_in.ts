@@ -101,11 +101,10 @@ export function useTokenSignIn({ initialToken, readsPendingToken }: TokenSignInO
         () => authNotifierProvider.read(c).activateToken(text),
         () => navigation.go('/'),
         (error) => {
-          const message = errorText(error);
-          if (isDeviceLimitRefusal(message)) {
+          if (isDeviceLimitRefusal(error)) {
             if (current.current !== '') setDeviceDialogToken(current.current);
           } else {
-            setErrorMessage(message);
+            setErrorMessage(errorText(error));
           }
         },
       );

@@ -7,10 +7,10 @@ import Typography from '@mui/material/Typography';
 import { useSnackbar } from '../../core/components/snackbars';
 import { useOpenLink } from '../../core/components/use_open_link';
 import { appConfigProvider } from '../../core/config/app_config';
-import { errorText } from '../../core/error_text';
 import { useProvider } from '../../core/providers/use_provider';
 import { useNavigation } from '../../core/router/navigation';
-import { AuthException, authServiceProvider } from '../../core/services/auth_service';
+import { authServiceProvider, refusalText } from '../../core/services/auth_service';
+import { OTHER_FAILURE } from '../../core/services/auth_texts';
 import {
   AuthPage,
   ContinueFreeClose,
@@ -45,11 +45,7 @@ export function WelcomeScreen() {
           navigation.go('/activation-success', { accessToken: result.accessToken });
         }
       },
-      (error) =>
-        enqueueSnackbar(
-          error instanceof AuthException ? error.message : `Registration failed: ${errorText(error)}`,
-          { variant: 'error' },
-        ),
+      (error) => enqueueSnackbar(refusalText(error, OTHER_FAILURE.registration), { variant: 'error' }),
     );
   }
 
