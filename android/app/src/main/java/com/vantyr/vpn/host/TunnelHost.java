@@ -40,15 +40,22 @@ public final class TunnelHost {
     watchNetwork(app);
   }
 
-  /** Called once from the application's onCreate, before any plug-in or service needs the tunnel. */
+  private static Context appContext;
+
+  /**
+   * Called from the application's onCreate: registers the always-on callback before the system can
+   * start the VPN service. The tunnel itself (and the library's native code) is set up on first use,
+   * so a process started for a notification or a boot receiver does not pay for it.
+   */
   public static synchronized void install(Context context) {
-    if (instance != null) return;
-    instance = new TunnelHost(context.getApplicationContext());
-    GoBackend.setAlwaysOnCallback(() -> instance.controller.alwaysOnTriggered());
+    if (appContext != null) return;
+    appContext = context.getApplicationContext();
+    GoBackend.setAlwaysOnCallback(() -> get(appContext).controller.alwaysOnTriggered());
   }
 
   static synchronized TunnelHost get(Context context) {
     install(context);
+    if (instance == null) instance = new TunnelHost(appContext);
     return instance;
   }
 
