@@ -39,7 +39,12 @@ export class FakeSessionConnection implements SessionConnection {
   /** Every replacement of the session record, as the connection publishes it. */
   readonly sessions = new Listeners<SessionTimes>();
   readonly refusals = new Listeners<FreeGatePrompt>();
-  readonly reconnects: Array<{ serverId: number; grace: boolean; rewardClaim: boolean }> = [];
+  readonly reconnects: Array<{
+    serverId: number;
+    grace: boolean;
+    rewardClaim: boolean;
+    movedFromId?: number;
+  }> = [];
   /** How many earned rewards were left to the connection to claim. */
   rewardsKept = 0;
   readonly extensions: number[] = [];
@@ -111,8 +116,8 @@ export class FakeSessionConnection implements SessionConnection {
     return was;
   }
 
-  async reconnect(target: Server, grace: boolean, rewardClaim: boolean): Promise<void> {
-    this.reconnects.push({ serverId: target.id, grace, rewardClaim });
+  async reconnect(target: Server, grace: boolean, rewardClaim: boolean, movedFrom?: Server): Promise<void> {
+    this.reconnects.push({ serverId: target.id, grace, rewardClaim, movedFromId: movedFrom?.id });
     if (this.state !== 'disconnected') return;
     const outcome = this.nextReconnect;
     if (outcome instanceof Error) throw outcome;
@@ -181,6 +186,8 @@ export interface SessionValues {
   remindersEnabled: boolean;
   adConfig: RemoteAdConfig;
   recommended: () => Promise<Server | undefined>;
+  /** The service's list of available servers. */
+  servers: () => Promise<readonly Server[]>;
 }
 
 export function createSessionLimitHarness(values: Partial<SessionValues> = {}) {
@@ -197,6 +204,7 @@ export function createSessionLimitHarness(values: Partial<SessionValues> = {}) {
     remindersEnabled: true,
     adConfig: RemoteAdConfig.defaults(),
     recommended: async () => server(2),
+    servers: async () => [server(1), server(2)],
     ...values,
   };
   const refreshAccount = vi.fn(async () => {});
@@ -207,6 +215,7 @@ export function createSessionLimitHarness(values: Partial<SessionValues> = {}) {
     remindersEnabled: () => current.remindersEnabled,
     adConfig: () => current.adConfig,
     recommendedServer: () => current.recommended(),
+    servers: () => current.servers(),
     onConnectionState(listener) {
       listener(connection.state);
       return connection.states.add(listener);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConnectionHarness, server } from '../../test/connection_harness';
 import { captureLogs } from '../../test/log_capture';
-import { createSessionLimitHarness } from '../../test/session_limit_harness';
+import { createSessionLimitHarness, type SessionValues } from '../../test/session_limit_harness';
 import { RemoteAdConfig } from '../models/remote_ad_config';
 import { FreeWaitRequiredException } from '../services/vpn_service';
 import { sessionLimitProvider } from './session_limit_provider';
@@ -34,24 +34,38 @@ describe('continuing after the end', () => {
 
   // What becomes of the claim (pending until a granted session is up, then the cooldown) is the
   // connection's: see reward_claim.test.ts beside the connection controller.
-  it('reconnects to the recommended server with the earned reward owed to the connection', async () => {
+  it('reconnects with the earned reward owed to the connection', async () => {
     const h = createSessionLimitHarness();
     await ended(h);
     h.connection.nextReconnect = { expiresInMinutes: 60 };
     await expect(h.controller.continueSession(false, true)).resolves.toBeUndefined();
     expect(h.connection.rewardsKept).toBe(1);
-    expect(h.connection.reconnects).toEqual([{ serverId: 2, grace: false, rewardClaim: false }]);
+    expect(h.connection.reconnects).toEqual([{ serverId: 1, grace: false, rewardClaim: false }]);
     expect(h.controller.state).toEqual({ cap: 90 * MIN, awaitingContinue: false, graceAvailable: true });
   });
 
-  it('uses the server of the ended session when no recommended server comes within 5 s', async () => {
-    const h = createSessionLimitHarness({ recommended: () => new Promise(() => {}) });
+  const never = () => new Promise<never>(() => {});
+  it.each<[string, Partial<SessionValues>, { serverId: number; movedFromId?: number }]>([
+    ["stays on the ended session's server while the service lists it", {}, { serverId: 1 }],
+    ['stays there when the list does not come within 5 s', { servers: never }, { serverId: 1 }],
+    [
+      'moves to the recommended server, saying from where, once the service no longer lists it',
+      { servers: async () => [server(2), server(3)] },
+      { serverId: 2, movedFromId: 1 },
+    ],
+    [
+      'stays on it when no recommended server comes within 5 s either',
+      { servers: async () => [server(3)], recommended: never },
+      { serverId: 1 },
+    ],
+  ])('%s', async (_rule, values, expected) => {
+    const h = createSessionLimitHarness(values);
     await ended(h);
     const result = h.controller.continueSession(true);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(10_000);
     await expect(result).resolves.toBeUndefined();
-    expect(h.connection.reconnects).toEqual([{ serverId: 1, grace: true, rewardClaim: false }]);
-    expect(h.connection.rewardsKept).toBe(0);
+    expect(h.connection.reconnects).toEqual([{ ...expected, grace: true, rewardClaim: false }]);
+    expect(h.connection.reconnects[0]?.movedFromId).toBe(expected.movedFromId);
   });
 
   it('leaves an earned reward to the connection when there is no server to go to', async () => {

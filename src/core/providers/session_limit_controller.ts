@@ -110,15 +110,14 @@ export class SessionLimitController {
   async continueSession(grace = false, rewardEarned = false): Promise<number | undefined> {
     if (!this.state.awaitingContinue) return undefined;
     this.setState({ awaitingContinue: false });
-    const recommended = await within(() => this.deps.env.recommendedServer(), RECOMMENDED_SERVER_WAIT_MS);
-    const server = recommended ?? this.continueServer;
+    const { server, movedFrom } = await this.nextSessionServer();
     this.continueServer = undefined;
     const { connection } = this.deps;
     // Owed from here on, whether or not a server is found: the next free connect claims it.
     if (rewardEarned) await this.redeem(REWARD_POLICIES.continue);
     if (server) {
       try {
-        await connection.reconnect(server, grace, false);
+        await connection.reconnect(server, grace, false, movedFrom);
       } catch (error) {
         if (!(error instanceof FreeWaitRequiredException)) throw error;
         if (!this.disposed) {
@@ -163,6 +162,23 @@ export class SessionLimitController {
         if (this.state.awaitingContinue) this.dismissContinue();
         return undefined;
     }
+  }
+
+  /**
+   * The next session stays on the server the last one ran on while the service still lists it; only
+   * when it does not (or there was none) the service's recommendation is taken, as a move the user is
+   * told of. A list that does not come within the wait leaves the user where they were.
+   */
+  private async nextSessionServer(): Promise<{ server?: Server; movedFrom?: Server }> {
+    const { env } = this.deps;
+    const own = this.continueServer;
+    if (own) {
+      const listed = await within(() => env.servers(), RECOMMENDED_SERVER_WAIT_MS);
+      if (listed === undefined || listed.some((s) => s.id === own.id)) return { server: own };
+    }
+    const recommended = await within(() => env.recommendedServer(), RECOMMENDED_SERVER_WAIT_MS);
+    if (!recommended) return { server: own };
+    return { server: recommended, movedFrom: own && own.id !== recommended.id ? own : undefined };
   }
 
   /** A new free session was refused: the user is to choose how to go on. */

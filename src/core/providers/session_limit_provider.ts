@@ -9,7 +9,7 @@ import { remoteAdConfigProvider } from './ad_config_provider';
 import { adServiceProvider } from './ad_provider';
 import { authNotifierProvider, authStateProvider, showAdsProvider } from './auth_provider';
 import { sessionNotificationServiceProvider } from './notifications_provider';
-import { recommendedServerProvider } from './servers_provider';
+import { recommendedServerProvider, serversProvider } from './servers_provider';
 import { SessionLimitController, sessionLimitStateProvider } from './session_limit_controller';
 import { remainingOf } from './session_limit_state';
 import { settingsProvider } from './settings_provider';
@@ -38,6 +38,7 @@ export const sessionLimitProvider = service((c) => {
       remindersEnabled: () => c.get(settingsProvider).sessionRemindersEnabled,
       adConfig: () => remoteAdConfigProvider.read(c),
       recommendedServer: () => recommendedServerProvider.future(c),
+      servers: () => serversProvider.future(c),
       onConnectionState: (listener) =>
         listen(c, connectionStateProvider, (_previous, state) => listener(state), { fireImmediately: true }),
       onSession: (listener) =>

@@ -115,6 +115,8 @@ export interface SessionLimitEnvironment {
   remindersEnabled(): boolean;
   adConfig(): RemoteAdConfig;
   recommendedServer(): Promise<Server | undefined>;
+  /** The service's list of available servers for the account. */
+  servers(): Promise<readonly Server[]>;
   /** Connection state changes, the current state delivered at once; answers the unsubscribe. */
   onConnectionState(listener: (state: VpnConnectionState) => void): () => void;
   /** Every replacement of the connection's session record; answers the unsubscribe. */

@@ -13,6 +13,7 @@ import type { ConnectivityStatus } from '../../platform/connectivity';
 import { Attempts, type Attempt } from '../attempts';
 import type { Server } from '../models/server';
 import { within } from '../within';
+import { describeServer } from './connection/connection_texts';
 import type { VpnConnectionState } from './connection/session_record';
 import type { Container } from '../container';
 import { TunnelSignals } from './tunnel_signals';
@@ -28,11 +29,6 @@ import {
 
 /** The watchdog's state record; the status badge watches it. */
 export const tunnelWatchdogStateProvider = atom<TunnelWatchdogState>(TunnelWatchdogState.healthy);
-
-/** A server as the switch notice names it: its city and country, else its name. */
-export function describeServer(server: Server): string {
-  return server.city ? `${server.city}, ${server.countryCode}` : server.name;
-}
 
 const isAvailable = (status: ConnectivityStatus) => status.connected && status.type !== 'none';
 

@@ -15,11 +15,7 @@ import { REBIND_SETTLE_MS } from './tunnel_watchdog_state';
 import type { Container } from '../container';
 import { connectionControlsProvider, connectionStateProvider } from './vpn_provider';
 
-export {
-  TunnelWatchdogController,
-  tunnelWatchdogStateProvider,
-  describeServer,
-} from './tunnel_watchdog_controller';
+export { TunnelWatchdogController, tunnelWatchdogStateProvider } from './tunnel_watchdog_controller';
 export type { TunnelHealth, TunnelVerdict, TunnelWatchdogState } from './tunnel_watchdog_state';
 
 /**

@@ -27,6 +27,7 @@ import { settingsNotifierProvider, settingsProvider } from './settings_provider'
 export type { ConnectionControls, ConnectOptions } from './connection/connection_controls';
 export { redeemReward, REWARD_POLICIES, type RedeemOutcome } from './connection/reward_redeem';
 export type { ConnectionSession, VpnConnectionState } from './connection/session_record';
+export { serverMovedMessage } from './connection/connection_texts';
 export type { FreeGatePrompt } from './connection/connection_core';
 export type { ConnectionNotifier } from './connection/connection_notifier';
 

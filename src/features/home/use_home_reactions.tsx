@@ -29,7 +29,9 @@ import { sessionLimitProvider, sessionLimitStateProvider } from '../../core/prov
 import {
   alwaysOnStatusProvider,
   connectionErrorProvider,
+  connectionSessionProvider,
   connectionStateProvider,
+  serverMovedMessage,
 } from '../../core/providers/vpn_provider';
 import { batteryOptimizationServiceProvider } from './battery_optimization_service';
 import {
@@ -191,6 +193,8 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
         if (next.awaitingContinue && !previous?.awaitingContinue) void showSessionContinueSheet();
       }),
       listen(c, connectionStateProvider, (previous, next) => {
+        const { movedFrom, server } = c.get(connectionSessionProvider);
+        if (next === 'connected' && movedFrom && server) snack(serverMovedMessage(movedFrom, server));
         try {
           onConnectionStep(c, previous, next);
         } catch {

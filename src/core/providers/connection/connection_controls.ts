@@ -12,6 +12,8 @@ export interface ConnectOptions {
   readonly grace?: boolean;
   /** Claim the reward of a watched ad with this connect (free path only). */
   readonly rewardClaim?: boolean;
+  /** The server the user was on, when this connect moves them to another one: they are told so. */
+  readonly movedFrom?: Server;
 }
 
 export interface ConnectionControls {
@@ -36,8 +38,11 @@ export interface ConnectionControls {
   connect(server: Server, options?: ConnectOptions): Promise<void>;
   /** Stops the tunnel and ends the session; ignored while disconnecting or disconnected. */
   disconnect(): Promise<void>;
-  /** Connects with the flags, only while `disconnected`; a reward claim stays pending either way. */
-  reconnect(server: Server, grace: boolean, rewardClaim: boolean): Promise<void>;
+  /**
+   * Connects with the flags, only while `disconnected`; a reward claim stays pending either way.
+   * `movedFrom` as for `connect`.
+   */
+  reconnect(server: Server, grace: boolean, rewardClaim: boolean, movedFrom?: Server): Promise<void>;
   /** Only while connected: ends the session and answers its server, for a reconnect to follow. */
   endSessionForReconnect(): Promise<Server | undefined>;
   /**

@@ -174,6 +174,16 @@ describe('connect on the free path', () => {
     expect((await storedRecord(h))?.sessionToken).toBe('tap-4');
   });
 
+  it('notes the server a reconnect moved the user from, for that connection only', async () => {
+    const h = await createConnectionHarness();
+    const n = h.notifier();
+    await n.reconnect(server(2), false, false, server(1));
+    expect(n.session).toMatchObject({ server: server(2), movedFrom: server(1) });
+    await n.disconnect();
+    await n.connect(server(2));
+    expect(n.session.movedFrom).toBeUndefined();
+  });
+
   it('clears the previous failure text when a new connect starts', async () => {
     const h = await createConnectionHarness();
     vi.mocked(h.vpn.connectFree).mockRejectedValueOnce(new ApiFailure('connectionError', 'offline'));

@@ -127,7 +127,7 @@ export class ConnectionNotifier implements ConnectionControls {
       // A tunnel outlives the page: once it may be up, a restart must find the record to take it over.
       await attempt.step(grant.recorded);
       await core.applyToTunnel(attempt, grant.config, settings, { publishDns: true });
-      this.takeOver(attempt, server, grant);
+      this.takeOver(attempt, server, grant, options.movedFrom);
       void core.services.settings.setLastServerId(server.id);
       core.setState('connected');
       if (rewardClaim !== undefined) this.rewardClaimed(rewardClaim);
@@ -181,10 +181,10 @@ export class ConnectionNotifier implements ConnectionControls {
     else if (this.state === 'disconnected') await this.connect(server);
   }
 
-  async reconnect(server: Server, grace: boolean, rewardClaim: boolean): Promise<void> {
+  async reconnect(server: Server, grace: boolean, rewardClaim: boolean, movedFrom?: Server): Promise<void> {
     // Kept first: a reconnect that does not act leaves the reward for the next connect.
     if (rewardClaim) this.keepUnconfirmedReward();
-    if (this.state === 'disconnected') await this.connect(server, { grace });
+    if (this.state === 'disconnected') await this.connect(server, { grace, movedFrom });
   }
 
   async endSessionForReconnect(): Promise<Server | undefined> {
@@ -322,10 +322,16 @@ export class ConnectionNotifier implements ConnectionControls {
   }
 
   /** The granted session becomes the running connection's record. */
-  private takeOver(attempt: ConnectionAttempt, server: Server, grant: SessionGrant): void {
+  private takeOver(
+    attempt: ConnectionAttempt,
+    server: Server,
+    grant: SessionGrant,
+    movedFrom: Server | undefined,
+  ): void {
     attempt.freeToken = undefined;
     this.core.updateSession(attempt, {
       server,
+      movedFrom,
       freeSessionToken: grant.token,
       grantedVia: grant.grantedVia,
       rewardVerification: grant.rewardVerification,

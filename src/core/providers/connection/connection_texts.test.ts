@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../services/api_client';
 import { FreeWaitRequiredException } from '../../services/vpn_service';
-import { connectionErrorMessage } from './connection_texts';
+import { server } from '../../../test/connection_harness';
+import { connectionErrorMessage, serverMovedMessage } from './connection_texts';
 
 describe('connectionErrorMessage', () => {
   const failure = (statusCode?: number) => new ApiFailure('badResponse', 'GET /x', { statusCode });
@@ -24,5 +25,13 @@ describe('connectionErrorMessage', () => {
     ['something thrown that is no error', 'boom', "Couldn't connect. Please try again."],
   ])('words %s', (_case, error, text) => {
     expect(connectionErrorMessage(error)).toBe(text);
+  });
+});
+
+describe('serverMovedMessage', () => {
+  it('names each server by its city and country, or by its name without a city', () => {
+    expect(
+      serverMovedMessage(server(1, { city: 'Berlin', countryCode: 'DE' }), server(2, { city: '' })),
+    ).toBe('Berlin, DE is not available right now. You are connected to Server 2.');
   });
 });

@@ -1,6 +1,17 @@
 /** The user-facing texts of the connection. */
 import { ApiFailure } from '../../services/api_client';
+import type { Server } from '../../models/server';
 import { FreeWaitRequiredException } from '../../services/vpn_service';
+
+/** A server as notices name it: its city and country, else its name. */
+export function describeServer(server: Server): string {
+  return server.city ? `${server.city}, ${server.countryCode}` : server.name;
+}
+
+/** Said when a connection moved the user off their server because the service no longer offers it. */
+export function serverMovedMessage(from: Server, to: Server): string {
+  return `${describeServer(from)} is not available right now. You are connected to ${describeServer(to)}.`;
+}
 
 /** The user-facing text of a connect failure. */
 export function connectionErrorMessage(error: unknown): string {

@@ -12,6 +12,8 @@ export interface ConnectionSession {
   readonly attempt: number;
   /** The server of the running connection. */
   readonly server?: Server;
+  /** The server the user was on before this connection moved them (they are told so). */
+  readonly movedFrom?: Server;
   /** The service's configuration, unedited. */
   readonly config?: string;
   /** The DNS servers in use, comma-separated. */
