@@ -23,7 +23,7 @@ public class ConnectivityManager {
     throw new RuntimeException("Stub!");
   }
 
-  public void registerDefaultNetworkCallback(NetworkCallback networkCallback) {
+  public void registerNetworkCallback(NetworkRequest request, NetworkCallback networkCallback) {
     throw new RuntimeException("Stub!");
   }
 }

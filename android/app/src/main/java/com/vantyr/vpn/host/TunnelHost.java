@@ -4,7 +4,10 @@ import android.content.Context;
 import android.content.pm.PackageManager;
 import android.net.ConnectivityManager;
 import android.net.Network;
+import android.net.NetworkCapabilities;
+import android.net.NetworkRequest;
 import android.util.Log;
+import com.vantyr.vpn.core.net.NetworkWatch;
 import com.vantyr.vpn.core.tunnel.SealedTunnelFile;
 import com.vantyr.vpn.core.tunnel.TunnelController;
 import com.vantyr.vpn.core.tunnel.TunnelStage;
@@ -84,21 +87,27 @@ public final class TunnelHost {
     controller.backendChanged();
   }
 
+  /** Physical networks with internet, not the app's default network: that is the tunnel itself. */
   private void watchNetwork(Context app) {
     ConnectivityManager connectivity = app.getSystemService(ConnectivityManager.class);
     if (connectivity == null) return;
-    controller.networkChanged(connectivity.getActiveNetwork() != null);
-    connectivity.registerDefaultNetworkCallback(new ConnectivityManager.NetworkCallback() {
+    NetworkWatch watch = new NetworkWatch(controller::networkChanged);
+    NetworkRequest underlying = new NetworkRequest.Builder()
+        .addCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET)
+        .addCapability(NetworkCapabilities.NET_CAPABILITY_NOT_VPN)
+        .build();
+    connectivity.registerNetworkCallback(underlying, new ConnectivityManager.NetworkCallback() {
       @Override
       public void onAvailable(Network network) {
-        controller.networkChanged(true);
+        watch.available(network.toString());
       }
 
       @Override
       public void onLost(Network network) {
-        controller.networkChanged(false);
+        watch.lost(network.toString());
       }
     });
+    watch.initially(connectivity.getActiveNetwork() != null);
   }
 
   private static boolean isInstalled(PackageManager packages, String pkg) {
