@@ -1,5 +1,5 @@
 /**
- * First-load JavaScript of the production build, gzip-compressed, against the 250 KB budget.
+ * First-load JavaScript of the production build, gzip-compressed, against the 180 KB budget.
  * Reads Vite's manifest so lazily loaded chunks (dynamic imports) are not counted, unless the page
  * itself preloads them (home's chunks are fetched beside the entry), which makes them first-load too.
  */
@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_BYTES = 250 * 1024;
+const BUDGET_BYTES = 180 * 1024;
 const outDir = 'dist-bench';
 
 interface ManifestEntry {

@@ -5,8 +5,10 @@
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
+// The plain provider: the themes use no CSS variables, and the material one brings their whole machinery.
+import { ThemeProvider } from '@mui/system';
 import { useAtomValue, useStore } from 'jotai';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';

@@ -29,9 +29,8 @@ import { BrowserDisplay } from './dom/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { HistorySystemBack } from './web/history_back';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
-import { createBrowserNotifications } from './web/browser_notifications';
 import { BrowserQrScanner } from './web/browser_qr_scanner';
-import { SimulatedAdsSdk } from './web/simulated_ads_sdk';
+import { OnDemandAdsSdk, OnDemandNotifications } from './web/on_demand';
 import { WindowUrlLauncher } from './web/window_url_launcher';
 
 /** Addresses of the reference service that the browser stand-ins use. */
@@ -92,13 +91,19 @@ function browserPlatform(log: PlatformLog, endpoints: StandInEndpoints): Platfor
     tunnel: new DevhostTunnelPlugin(bridge),
     back: new HistorySystemBack(),
     secureStore: new IndexedDbSecureKeyStore(),
-    ads: new SimulatedAdsSdk({
-      preferences: shared.preferences,
-      settingsUrl: endpoints.adSimSettingsUrl,
-      rewardCallbackUrl: endpoints.rewardVerificationUrl,
-      log,
+    ads: new OnDemandAdsSdk(async () => {
+      const { SimulatedAdsSdk } = await import('./web/simulated_ads_sdk');
+      return new SimulatedAdsSdk({
+        preferences: shared.preferences,
+        settingsUrl: endpoints.adSimSettingsUrl,
+        rewardCallbackUrl: endpoints.rewardVerificationUrl,
+        log,
+      });
     }),
-    notifications: createBrowserNotifications(shared.preferences, log),
+    notifications: new OnDemandNotifications(async () => {
+      const { createBrowserNotifications } = await import('./web/browser_notifications');
+      return createBrowserNotifications(shared.preferences, log);
+    }, log),
     tcp: new DevhostTcpConnect(bridge),
     urlLauncher: new WindowUrlLauncher(),
     qrScanner: new BrowserQrScanner(),

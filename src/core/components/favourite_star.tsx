@@ -2,16 +2,16 @@
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useStore } from 'jotai';
 import { favouritesNotifierProvider } from '../providers/favourites_provider';
 import { AppColors } from '../theme/app_theme';
+import { HintTooltip } from './hint_tooltip';
 
 export function FavouriteStar({ serverId, favourite }: { serverId: number; favourite: boolean }) {
   const c = useStore();
   const label = favourite ? 'Remove favourite' : 'Add favourite';
   return (
-    <Tooltip title={label}>
+    <HintTooltip title={label}>
       <IconButton
         aria-label={label}
         aria-pressed={favourite}
@@ -22,6 +22,6 @@ export function FavouriteStar({ serverId, favourite }: { serverId: number; favou
       >
         {favourite ? <StarIcon sx={{ color: AppColors.gold }} /> : <StarBorderIcon />}
       </IconButton>
-    </Tooltip>
+    </HintTooltip>
   );
 }

@@ -4,7 +4,6 @@ import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import WorkspacePremiumOutlinedIcon from '@mui/icons-material/WorkspacePremiumOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { BrandMark } from '../../../core/components/brand_mark';
@@ -13,6 +12,7 @@ import { appConfigProvider } from '../../../core/config/app_config';
 import { isPremiumProvider } from '../../../core/providers/auth_provider';
 import { platformProvider } from '../../../core/platform_provider';
 import { AppColors } from '../../../core/theme/app_theme';
+import { HintTooltip } from '../../../core/components/hint_tooltip';
 
 export function HomeHeader({ onOpenMenu }: { onOpenMenu(): void }) {
   const c = useStore();
@@ -29,18 +29,18 @@ export function HomeHeader({ onOpenMenu }: { onOpenMenu(): void }) {
 
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '4px' }}>
-      <Tooltip title="Menu">
+      <HintTooltip title="Menu">
         <IconButton aria-label="Menu" onClick={onOpenMenu}>
           <MenuIcon />
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
         <BrandMark size={28} radius={8} />
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
           Vantyr VPN
         </Typography>
       </Box>
-      <Tooltip title={tooltip}>
+      <HintTooltip title={tooltip}>
         <IconButton aria-label={tooltip} onClick={onCrownTap}>
           {premium ? (
             <WorkspacePremiumIcon sx={{ color: AppColors.gold }} />
@@ -48,7 +48,7 @@ export function HomeHeader({ onOpenMenu }: { onOpenMenu(): void }) {
             <WorkspacePremiumOutlinedIcon color="primary" />
           )}
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     </Box>
   );
 }
