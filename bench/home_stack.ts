@@ -24,6 +24,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface HomeBenchStack {
   readonly appUrl: string;
+  /** Where the app reaches the dev host. */
+  readonly devhostOrigin: string;
   /** Serves a fresh database holding `servers` servers over `countries` countries. */
   useServerList(servers: number, countries: number): Promise<void>;
   close(): Promise<void>;
@@ -104,6 +106,7 @@ export async function startHomeBenchStack({
   }
   return {
     appUrl,
+    devhostOrigin: new URL(devhost.url).origin,
     async useServerList(servers, countries) {
       await service?.close();
       const dbPath = join(dataDir, `service-${++run}.db`);
