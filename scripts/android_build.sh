@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Builds the Android app where the Android SDK is installed: the web build and `cap sync`
 # (scripts/android_generate.sh), then Gradle assembles the debug app, runs the host core's unit tests
-# and Android lint. Extra arguments go to Gradle (e.g. assembleRelease -PvantyrAdsAppId=…).
+# and Android lint; last, the stand-ins of android/native-check are held to the real Android, AndroidX,
+# tunnel-library and ads-SDK classes. Extra arguments go to Gradle (e.g. assembleRelease
+# -PvantyrAdsAppId=…).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -28,5 +30,9 @@ done
 web_host="$(npx tsx scripts/android_web_host.ts "${release_flag[@]}")"
 
 bash scripts/android_generate.sh
-cd android
-./gradlew --no-daemon -PvantyrWebHost="$web_host" assembleDebug :host-core:test lintDebug "$@"
+(cd android && ./gradlew --no-daemon -PvantyrWebHost="$web_host" assembleDebug :host-core:test lintDebug "$@")
+
+real_classpath="$(cd android && ./gradlew -q --no-daemon :app:printGlueClasspath | tail -n 1)"
+bash scripts/android_check.sh
+java -cp android/native-check/build/core-test com.vantyr.vpn.check.StandInClassCheck \
+  android/native-check/build/platform "$real_classpath" android. androidx. com.wireguard. com.google.
