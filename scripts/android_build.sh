@@ -18,6 +18,7 @@ android:build needs the Android SDK, and none was found.
     manager, or sdkmanager), then set ANDROID_HOME to it, or write sdk.dir=<path> into
     android/local.properties.
   - Gradle runs on a JDK 21 (JAVA_HOME); the Gradle wrapper downloads Gradle itself.
+  - Linux on x86_64, as for npm run android:generate (Capacitor's CLI runs under a cached Node 22).
   - Without the SDK, `npm run test:android` checks the native host (compile, JUnit, stand-ins).
 MESSAGE
   exit 1
@@ -32,7 +33,14 @@ web_host="$(npx tsx scripts/android_web_host.ts "${release_flag[@]}")"
 bash scripts/android_generate.sh
 (cd android && ./gradlew --no-daemon -PvantyrWebHost="$web_host" assembleDebug :host-core:test lintDebug "$@")
 
+# The stand-ins other than Capacitor's, against the classes the build really compiles with; this needs
+# only the JDK, not the Debian jars of scripts/android_check.sh.
 real_classpath="$(cd android && ./gradlew -q --no-daemon :app:printGlueClasspath | tail -n 1)"
-bash scripts/android_check.sh
-java -cp android/native-check/build/core-test com.vantyr.vpn.check.StandInClassCheck \
-  android/native-check/build/platform "$real_classpath" android. androidx. com.wireguard. com.google.
+check_dir=android/native-check/build/class-check
+rm -rf "$check_dir"
+mapfile -t sdk_stand_ins < <(find android/native-check/stand-ins -name '*.java' -not -path '*/com/getcapacitor/*' | sort)
+javac --release 17 -proc:none -nowarn -encoding UTF-8 -d "$check_dir/stand-ins" "${sdk_stand_ins[@]}"
+javac --release 17 -proc:none -encoding UTF-8 -d "$check_dir/tool" \
+  android/native-check/src/com/vantyr/vpn/check/StandInClassCheck.java
+java -cp "$check_dir/tool" com.vantyr.vpn.check.StandInClassCheck \
+  "$check_dir/stand-ins" "$real_classpath" android. androidx. com.wireguard. com.google.
