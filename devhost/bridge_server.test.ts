@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { startDevhost, type RunningDevhost } from './devhost';
 
@@ -103,5 +104,83 @@ describe('bridge access', () => {
     });
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ error: { code } });
+  });
+});
+
+describe('requests the parser or the clock cuts off', () => {
+  let quick: RunningDevhost;
+  let quickDir: string;
+
+  beforeAll(async () => {
+    quickDir = await mkdtemp(join(tmpdir(), 'devhost-quick-'));
+    quick = await startDevhost({
+      port: 0,
+      secret: SECRET,
+      allowedOrigins: [APP_ORIGIN],
+      dataDir: quickDir,
+      requestTimeoutMs: 150,
+    });
+  });
+
+  afterAll(async () => {
+    await quick.close();
+    await rm(quickDir, { recursive: true, force: true });
+  });
+
+  /** Sends raw bytes and answers the status and decoded JSON body of what came back before the close. */
+  async function raw(bytes: string): Promise<{ status: number; body: unknown }> {
+    const { hostname, port } = new URL(quick.url);
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.write(bytes);
+    await new Promise((resolve) => socket.on('close', resolve));
+    return {
+      status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1]),
+      // The first JSON object after the head (a chunked body has its size line before it).
+      body: JSON.parse(received.slice(received.indexOf('{'), received.lastIndexOf('}') + 1)),
+    };
+  }
+
+  it.each<[string, (authority: string) => string, number]>([
+    ['a line that is not HTTP', () => 'HELLO THERE\r\n\r\n', 400],
+    [
+      'two Host headers',
+      (authority) =>
+        `GET /health HTTP/1.1\r\nHost: ${authority}\r\nHost: evil.example\r\nConnection: close\r\n\r\n`,
+      400,
+    ],
+    [
+      'headers that never finish',
+      (authority) => `GET /health HTTP/1.1\r\nHost: ${authority}\r\nX-Slow: `,
+      408,
+    ],
+    [
+      'a body that never finishes',
+      (authority) =>
+        `POST /v1/host/invoke HTTP/1.1\r\nHost: ${authority}\r\nX-Devhost-Secret: ${SECRET}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"channel":',
+      408,
+    ],
+  ])('answers %s with JSON', async (_name, bytes, status) => {
+    const answer = await raw(bytes(new URL(quick.url).host));
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ error: { message: expect.any(String) } });
+  });
+
+  it('does not echo a host it could not connect to', async () => {
+    const connectTo = (host: string) =>
+      fetch(quick.url + '/v1/tcp/connect', {
+        method: 'POST',
+        headers: { 'X-Devhost-Secret': SECRET },
+        body: JSON.stringify({ host, port: 443, timeoutMs: 2000 }),
+      });
+    const huge = await connectTo('x'.repeat(100_000));
+    expect(huge.status).toBe(400);
+    expect((await huge.text()).length).toBeLessThan(500);
+    const unknown = await connectTo(`${'y'.repeat(60)}.invalid`);
+    expect(unknown.status).toBe(502);
+    expect(await unknown.text()).not.toContain('y'.repeat(60));
   });
 });

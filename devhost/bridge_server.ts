@@ -5,7 +5,13 @@
  * needs no secret. Nothing a client sends may end the process: every fault becomes a JSON answer.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 
 export const SECRET_HEADER = 'x-devhost-secret';
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -42,17 +48,46 @@ export interface BridgeOptions {
   secret: string;
   allowedOrigins: readonly string[];
   log?: (line: string) => void;
+  /** Time a client has to send a whole request, headers and body (default 30 s); then 408 and closed. */
+  requestTimeoutMs?: number;
 }
+
+/** What the HTTP parser's own refusals answer, as JSON like every other refusal here. */
+const PARSER_FAULTS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long'],
+  HPE_HEADER_OVERFLOW: [431, 'Request headers too large'],
+};
 
 export function createBridgeServer(options: BridgeOptions, routes: BridgeRoutes): Server {
   const expected = digest(options.secret);
   const allowed = new Set(options.allowedOrigins);
   const log = options.log ?? (() => undefined);
 
-  const server = createServer((req, res) => {
-    // A response that fails to go out (the client is gone) has nobody left to tell.
-    res.on('error', () => undefined);
-    handle(req, res).catch((error: unknown) => answerFailure(req, res, error));
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      // Node looks for overdue requests on this interval (30 s by default).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+    (req, res) => {
+      // A response that fails to go out (the client is gone) has nobody left to tell.
+      res.on('error', () => undefined);
+      handle(req, res).catch((error: unknown) => answerFailure(req, res, error));
+    },
+  );
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const [status, message] = PARSER_FAULTS[error.code ?? ''] ?? [400, 'Malformed request'];
+    if (socket.writable) {
+      const body = JSON.stringify({ error: { code: 'invalid_request', message } });
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
   });
   return server;
 
@@ -69,6 +104,8 @@ export function createBridgeServer(options: BridgeOptions, routes: BridgeRoutes)
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req);
     if (path === undefined) throw new BridgeFailure(400, 'invalid_request', 'Request target must be a path');
+    // Node keeps only the first of two Host headers; a proxy in between may read the other.
+    if (hostHeaders(req) !== 1) throw new BridgeFailure(400, 'invalid_request', 'Exactly one Host header');
     if (!hostMatches(req.headers.host)) throw new BridgeFailure(403, 'forbidden', 'Host not allowed');
     if (req.method === 'GET' && path === '/health') return sendJson(res, 200, { value: { ok: true } });
 
@@ -108,6 +145,12 @@ export function createBridgeServer(options: BridgeOptions, routes: BridgeRoutes)
     if (host === undefined || address === null || typeof address === 'string') return false;
     return host.toLowerCase() === `${address.address}:${address.port}`;
   }
+}
+
+function hostHeaders(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i]!.toLowerCase() === 'host') count++;
+  return count;
 }
 
 function own<T>(table: Record<string, T>, key: string): T | undefined {

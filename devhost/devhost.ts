@@ -16,6 +16,8 @@ export interface DevhostOptions extends HostChannelOptions {
   /** Where TCP connects are timed from; the tunnel's namespace when the tunnel is real. */
   timeTcpConnect?: typeof timeTcpConnect;
   log?: (line: string) => void;
+  /** Time a client has to send a whole request (default 30 s, as the service gives). */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningDevhost {
@@ -25,6 +27,8 @@ export interface RunningDevhost {
 }
 
 const MAX_CONNECT_TIMEOUT_MS = 30_000;
+/** The longest DNS name. */
+const MAX_HOST_LENGTH = 253;
 
 export async function startDevhost(options: DevhostOptions): Promise<RunningDevhost> {
   const backend = options.backend ?? new SimulatedBackend();
@@ -61,23 +65,22 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
         if (
           typeof host !== 'string' ||
           host === '' ||
+          host.length > MAX_HOST_LENGTH ||
           !isInteger(port, 1, 65535) ||
           !isInteger(timeoutMs, 1, MAX_CONNECT_TIMEOUT_MS)
         ) {
           throw new BridgeFailure(
             400,
             'invalid_request',
-            'TCP connect needs "host", "port" (1–65535) and "timeoutMs" (1–30000)',
+            'TCP connect needs "host" (at most 253 characters), "port" (1–65535) and "timeoutMs" (1–30000)',
           );
         }
         try {
           return { elapsedMs: await tcpConnect(host, port, timeoutMs) };
         } catch (error) {
-          throw new BridgeFailure(
-            502,
-            'connect_failed',
-            error instanceof Error ? error.message : String(error),
-          );
+          // The system's message names the host again; the client knows which one it asked for.
+          const code = (error as NodeJS.ErrnoException).code;
+          throw new BridgeFailure(502, 'connect_failed', `TCP connect failed${code ? ` (${code})` : ''}`);
         }
       },
     },
@@ -91,7 +94,12 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
   };
 
   const server = createBridgeServer(
-    { secret: options.secret, allowedOrigins: options.allowedOrigins, log: options.log },
+    {
+      secret: options.secret,
+      allowedOrigins: options.allowedOrigins,
+      log: options.log,
+      requestTimeoutMs: options.requestTimeoutMs,
+    },
     routes,
   );
   await new Promise<void>((resolve, reject) => {

@@ -92,3 +92,21 @@ describe('SimulatedBackend', () => {
     expect(await sim.read()).toEqual({ ...flowing(s(30)), handshakeAgo: s(50) });
   });
 });
+
+describe('what the simulation refuses', () => {
+  it.each([
+    ['a key WireGuard does not know', '[Interface]\nFrobnicate = 1\n', 'a key WireGuard does not know'],
+    ['a ListenPort out of range', '[Interface]\nListenPort = 70000\n', 'ListenPort is not a number'],
+    ['an MTU that is no number', '[Interface]\nMTU = lots\n', 'MTU is not a number'],
+    [
+      'a PersistentKeepalive that is no number',
+      'PersistentKeepalive = soon\n',
+      'PersistentKeepalive is not a number',
+    ],
+  ])('refuses %s, as the real tunnel does', async (_name, extra, fault) => {
+    const text = extra.startsWith('[Interface]')
+      ? VALID_CONFIG.replace('[Interface]\n', extra)
+      : `${VALID_CONFIG.trimEnd()}\n${extra}`;
+    await expect(new SimulatedBackend().up(parseWireGuardConfig(text))).rejects.toThrow(fault);
+  });
+});

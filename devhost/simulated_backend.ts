@@ -8,6 +8,7 @@
  */
 import type { TunnelBackend, TunnelStats } from './tunnel';
 import type { WireGuardConfig } from './wireguard_config';
+import { checkForTunnel } from './wg_uapi_config';
 
 export const HANDSHAKE_INTERVAL_MS = 120_000;
 /** Received and sent bytes per millisecond of simulated traffic (about 48 and 12 kB/s). */
@@ -46,6 +47,7 @@ export class SimulatedBackend implements TunnelBackend {
   }
 
   async up(config: WireGuardConfig): Promise<void> {
+    checkForTunnel(config);
     const server = config.peers[0]?.endpoint.host ?? '';
     const answering = !this.silentServers.has(server);
     this.session = {

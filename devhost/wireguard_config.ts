@@ -55,7 +55,9 @@ export function parseWireGuardConfig(text: string): WireGuardConfig {
 function readSections(text: string): Section[] {
   const sections: Section[] = [];
   let peerCount = 0;
-  text.split('\n').forEach((raw, index) => {
+  // Every character some reader takes for a line end ends a line here too, so no key can hide
+  // behind one (a lone CR, NEL, the Unicode line and paragraph separators).
+  text.split(/\r\n|[\n\r\u0085\u2028\u2029]/).forEach((raw, index) => {
     const line = raw.trim().replace(/\s*[#;].*$/, '');
     if (line === '') return;
     const header = /^\[(\w+)\]$/.exec(line);
@@ -117,6 +119,9 @@ function readInterface(section: Section): Omit<WireGuardConfig, 'peers'> {
   if (addresses.length === 0) throw new WireGuardConfigError('[Interface] has no Address');
   for (const address of addresses) requireCidr(section, 'Address', address);
   const dns = list(section, 'DNS');
+  // Each becomes a "nameserver" line of the tunnel's resolver file: addresses only.
+  if (dns.some((server) => isIP(server) === 0))
+    throw new WireGuardConfigError('[Interface] DNS is not a list of IP addresses');
   return { privateKey, addresses, dns, extra: rest(section, ['privatekey', 'address', 'dns']) };
 }
 
