@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -100,6 +100,35 @@ describe('time-outs', () => {
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
       message: expect.any(String),
     });
+  });
+});
+
+describe('open connections', () => {
+  it('closes a connection beyond the cap at once and serves the ones within it', async () => {
+    svc = await startTestService({ maxConnections: 2 });
+    await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = svc.app.server.address() as { port: number };
+    /** Opens a kept-alive connection and answers the status line of one request on it, or none. */
+    const ask = (socket: Socket) =>
+      new Promise<string | undefined>((resolve) => {
+        socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1').split('\r\n')[0]));
+        socket.once('close', () => resolve(undefined));
+        socket.on('error', () => undefined);
+        socket.write('GET /generate_204 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      });
+    const open = () =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => resolve(socket));
+      });
+    const held = [await open(), await open()];
+    expect(await Promise.all(held.map(ask))).toEqual(['HTTP/1.1 204 No Content', 'HTTP/1.1 204 No Content']);
+    expect(await ask(await open())).toBeUndefined();
+    held[0]!.destroy();
+    const connections = () =>
+      new Promise<number>((resolve) => svc.app.server.getConnections((_error, count) => resolve(count)));
+    while ((await connections()) > 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(await ask(await open())).toBe('HTTP/1.1 204 No Content');
+    for (const socket of held) socket.destroy();
   });
 });
 

@@ -59,6 +59,8 @@ export interface ServiceOptions {
    * then takes microseconds instead of tens of milliseconds, and verifying reads each hash's own cost.
    */
   scryptCost?: number;
+  /** Open connections at most (default 1024); a connection beyond them is closed at once. */
+  maxConnections?: number;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -121,6 +123,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         handler,
       );
       server.keepAliveTimeout = 72_000;
+      // Each open connection holds memory and a descriptor; idle keep-alive ones stay for 72 s.
+      server.maxConnections = options.maxConnections ?? 1024;
       return server;
     },
   });

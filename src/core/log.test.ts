@@ -40,6 +40,19 @@ describe('redactSecrets', () => {
       'abcdefghijklmnopqrstuvwxyz',
     ],
     ['token scheme in Authorization', 'Authorization: Token 9f8e7d6c5b4a', '9f8e7d6c5b4a'],
+    ['URL-encoded Authorization', 'headers=%7B%22Authorization%22%3A%22Bearer%20s3cr3t-tok%22%7D', 's3cr3t'],
+    [
+      'URL-encoded PrivateKey',
+      `config=%5BInterface%5D%0APrivateKey%20%3D%20${encodeURIComponent(KEY)}%0AAddress`,
+      encodeURIComponent(KEY).slice(0, 12),
+    ],
+    ['code in a sentence', 'Your Vantyr VPN verification code is 4821. It expires', '4821'],
+    ['secret member', '{"secret":"s3kr1t-value"}', 's3kr1t-value'],
+    ['client_secret in a query', 'POST /x?client_secret=abc123def&y=2', 'abc123def'],
+    ['access token in lower case without dashes', 'typed vantyrab12cd34ef56 here', 'ab12cd34ef56'],
+    ['access token with blanks', 'typed VANTYR AB12 CD34 EF56 here', 'AB12 CD34'],
+    ['custom_data of a reward', '{"custom_data":"Rv3rif1cation_value"}', 'Rv3rif1cation_value'],
+    ['bare base64 key', `unexpected key ${KEY} in answer`, KEY.slice(0, 12)],
   ])('masks a %s', (_name, text, secret) => {
     const out = redactSecrets(text);
     expect(out).not.toContain(secret);
