@@ -108,6 +108,17 @@ describe('the owner against a stranger guessing codes', () => {
     expect(next[0]!.created_at).not.toBe(sent[0]!.created_at);
   });
 
+  it("leaves the owner's own request after a stranger's five recovery requests", async () => {
+    await svc.signUp('ann@example.com');
+    const stranger = svc.from('198.51.100.7');
+    for (let i = 0; i < 5; i++) {
+      expect((await flows.recovery.send(stranger)).status).toBe(200);
+      await svc.advance(1);
+    }
+    expect((await flows.recovery.send(stranger)).status).toBe(429);
+    expect((await flows.recovery.send(svc.call)).status).toBe(200);
+  });
+
   it('caps the codes a stranger can have mailed to one address in a day', async () => {
     await svc.signUp('ann@example.com');
     const sentBefore = (await svc.call('GET', '/dev/outbox?destination=ann@example.com')).body.data as [];
