@@ -40,7 +40,7 @@ export const DEFAULT_FREE_TIER: FreeTierSettings = {
 export const DEFAULT_AD_SIM: AdSimSettings = {
   fill_rate: 1,
   load_ms: 800,
-  ad_seconds: 15,
+  ad_seconds: 30,
   close_after_seconds: 5,
 };
 

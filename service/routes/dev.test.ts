@@ -84,7 +84,7 @@ describe('dev controls', () => {
   it('keeps free-tier and ad-simulation settings', async () => {
     svc = await startTestService();
     expect((await svc.call('POST', '/dev/free-tier', { session_cap_minutes: 0 })).status).toBe(400);
-    const adSim = { fill_rate: 0.5, load_ms: 100, ad_seconds: 15, close_after_seconds: 5 };
+    const adSim = { fill_rate: 0.5, load_ms: 100, ad_seconds: 30, close_after_seconds: 5 };
     expect((await svc.call('POST', '/dev/ad-sim', { fill_rate: 0.5, load_ms: 100 })).body.data).toEqual(
       adSim,
     );

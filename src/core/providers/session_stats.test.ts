@@ -65,6 +65,15 @@ describe('SessionStats labels', () => {
       ['—', '—', '—', '—'],
     ]);
   });
+
+  it.each([
+    [0, '< 1 ms'],
+    [0.6, '< 1 ms'],
+    [1, '1 ms'],
+    [12.4, '12 ms'],
+  ])('a round trip of %s ms reads "%s"', (pingMs, text) => {
+    expect(SessionStats.pingLabel({ pingMs })).toBe(text);
+  });
 });
 
 const tunnel = (rx: number, tx: number): NetstatsReading => ({

@@ -56,7 +56,8 @@ const label = <T>(value: T | undefined, format: (value: T) => string) =>
 export const SessionStats = {
   /** The empty value, shared: readers recognise it by identity (no connection, or a new one). */
   empty: EMPTY_STATS,
-  pingLabel: (s: SessionStats) => label(s.pingMs, (ms) => `${ms} ms`),
+  // A round trip on loopback or the same network takes well under a millisecond: "0 ms" would read as none.
+  pingLabel: (s: SessionStats) => label(s.pingMs, (ms) => (ms < 1 ? '< 1 ms' : `${Math.round(ms)} ms`)),
   downloadLabel: (s: SessionStats) => label(s.downloadBps, formatBps),
   uploadLabel: (s: SessionStats) => label(s.uploadBps, formatBps),
   dataLabel: (s: SessionStats) => label(s.totalBytes, formatBytes),

@@ -160,7 +160,9 @@ function PeerList() {
       <Centred>
         <ErrorOutlinedIcon color="error" sx={{ fontSize: 48 }} aria-hidden />
         <Typography>Failed to load devices</Typography>
-        <Button onClick={() => peersProvider.invalidate(c)}>Retry</Button>
+        <Button variant="contained" onClick={() => peersProvider.invalidate(c)}>
+          Retry
+        </Button>
       </Centred>
     );
   } else if ((peers.value ?? []).length === 0) {

@@ -1,4 +1,5 @@
 import {
+  cleanDnsList,
   isValidDnsList,
   killSwitchEnforcement,
   KILL_SWITCH_CAPTIONS,
@@ -19,6 +20,14 @@ describe('DNS list validation', () => {
     ['a host name', 'dns.google', false],
   ])('%s', (_name, text, valid) => {
     expect(isValidDnsList(text)).toBe(valid);
+  });
+
+  it.each([
+    ['an empty entry and blanks', ' 1.1.1.1, ,8.8.8.8 ', '1.1.1.1, 8.8.8.8'],
+    ['a repeated entry, the first kept in place', '8.8.8.8, 1.1.1.1,8.8.8.8', '8.8.8.8, 1.1.1.1'],
+    ['a trailing comma', '9.9.9.9,', '9.9.9.9'],
+  ])('is stored without %s', (_name, text, stored) => {
+    expect(cleanDnsList(text)).toBe(stored);
   });
 });
 

@@ -5,12 +5,23 @@ export { killSwitchEnforcement, type KillSwitchEnforcement } from '../home/secur
 
 const DOTTED_QUAD = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
-/** A comma-separated list of IPv4 addresses; empty pieces between commas are ignored. */
-export function isValidDnsList(text: string): boolean {
+/** The entries of a comma-separated list: trimmed, without empty pieces, each once in first-seen order. */
+function dnsEntries(text: string): string[] {
   const pieces = text
     .split(',')
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
+  return [...new Set(pieces)];
+}
+
+/** The list as it is stored: its entries joined by ", ", so the tunnel never gets an empty or repeated resolver. */
+export function cleanDnsList(text: string): string {
+  return dnsEntries(text).join(', ');
+}
+
+/** A comma-separated list of IPv4 addresses; empty pieces between commas are ignored. */
+export function isValidDnsList(text: string): boolean {
+  const pieces = dnsEntries(text);
   if (pieces.length === 0) return false;
   return pieces.every((piece) => {
     const groups = DOTTED_QUAD.exec(piece);

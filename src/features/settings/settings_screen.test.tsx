@@ -57,6 +57,7 @@ describe('SettingsScreen', () => {
     expect(h.c.get(settingsProvider)).toBe(before);
     expect(h.path()).toBe('/screen');
     expect(screen.queryByTestId('settings_logout')).not.toBeInTheDocument();
+    expect(screen.getByText('Session reminders')).toBeInTheDocument();
   });
 
   it.each([
@@ -76,11 +77,12 @@ describe('SettingsScreen', () => {
     },
   );
 
-  it('Premium with the ad blocker on: the DNS entry only explains, and opens no dialog', async () => {
+  it('Premium with the ad blocker on: the DNS entry only explains, and opens no dialog; no free-time reminders', async () => {
     await openSettings({ premium: true });
     await waitFor(() =>
       expect(entry('dns_entry')).toHaveTextContent('Ad-Blocking DNS active, managed by VantyrVPN'),
     );
+    expect(screen.queryByText('Session reminders')).not.toBeInTheDocument();
     await userEvent.click(entry('dns_entry'));
     expect(
       await screen.findByText('Ad Blocker manages your DNS. Turn it off to set a custom DNS.'),
@@ -88,7 +90,7 @@ describe('SettingsScreen', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('Premium with the ad blocker off: the DNS dialog refuses a bad list and stores a good one trimmed', async () => {
+  it('Premium with the ad blocker off: the DNS dialog refuses a bad list and stores a good one without empty or repeated entries', async () => {
     const h = await openSettings({ premium: true, stored: { ad_block_enabled: 'false' } });
     await waitFor(() => expect(entry('dns_entry')).toHaveTextContent('DNS Servers8.8.8.8,1.1.1.1'));
     await userEvent.click(entry('dns_entry'));
@@ -98,11 +100,13 @@ describe('SettingsScreen', () => {
     expect(within(dialog).getByText('Enter valid IPv4 addresses, e.g. 1.1.1.1')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByText('Quad9'));
     expect(within(dialog).getByTestId('dns_field')).toHaveValue('9.9.9.9, 149.112.112.112');
-    fireEvent.change(within(dialog).getByTestId('dns_field'), { target: { value: ' 1.1.1.1, ,8.8.4.4 ' } });
+    fireEvent.change(within(dialog).getByTestId('dns_field'), {
+      target: { value: ' 1.1.1.1, ,8.8.4.4, 1.1.1.1 ' },
+    });
     await userEvent.click(within(dialog).getByTestId('dns_save'));
-    await waitFor(() => expect(h.c.get(settingsProvider).dnsServers).toBe('1.1.1.1, ,8.8.4.4'));
+    await waitFor(() => expect(h.c.get(settingsProvider).dnsServers).toBe('1.1.1.1, 8.8.4.4'));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(h.platform.preferences.entries.get('dns_servers')).toBe('1.1.1.1, ,8.8.4.4');
+    expect(h.platform.preferences.entries.get('dns_servers')).toBe('1.1.1.1, 8.8.4.4');
   });
 
   it('turning reminders on while the phone blocks notifications asks for the permission once', async () => {

@@ -226,12 +226,17 @@ export function SettingsScreen() {
           </Box>
         </RowCard>
 
-        <SectionHeader>NOTIFICATIONS</SectionHeader>
-        <RowCard>
-          <Box data-testid="reminders">
-            <RemindersRow enabled={settings.sessionRemindersEnabled} />
-          </Box>
-        </RowCard>
+        {/* The reminders are about the end of a free session: Premium sessions have none. */}
+        {!isPremium && (
+          <>
+            <SectionHeader>NOTIFICATIONS</SectionHeader>
+            <RowCard>
+              <Box data-testid="reminders">
+                <RemindersRow enabled={settings.sessionRemindersEnabled} />
+              </Box>
+            </RowCard>
+          </>
+        )}
 
         <SectionHeader>SUPPORT</SectionHeader>
         <RowCard>

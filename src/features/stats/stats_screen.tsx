@@ -3,9 +3,11 @@
  * ping, and the throughput card with its two sparklines.
  */
 import DownloadIcon from '@mui/icons-material/Download';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import SpeedIcon from '@mui/icons-material/Speed';
 import UploadIcon from '@mui/icons-material/Upload';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
@@ -20,7 +22,9 @@ import {
   formatBytes,
   sparklineHistoryProvider,
 } from '../../core/providers/stats_provider';
+import { handleConnect } from '../../core/providers/connection_actions';
 import { connectionStateProvider } from '../../core/providers/vpn_provider';
+import { useNavigation } from '../../core/router/navigation';
 import { AppColors, AppTheme } from '../../core/theme/app_theme';
 import { MONOSPACE } from '../../core/theme/fonts';
 import { ConnectionStatusBadge } from '../home/components/connection_status_badge';
@@ -153,6 +157,27 @@ function AdaptiveStatsSection({ connected }: { connected: boolean }) {
   );
 }
 
+/** While disconnected the figures below are all "—": say why, and offer the way to fill them. */
+function ConnectHint() {
+  const c = useStore();
+  const navigation = useNavigation();
+  return (
+    <Box data-testid="stats_connect_hint" sx={{ textAlign: 'center', mb: '12px' }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
+        Connect to see your speed, data used and ping here.
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<PowerSettingsNewIcon />}
+        onClick={() => void handleConnect(c, () => navigation.push('/servers'))}
+        sx={{ mt: '12px', py: '10px' }}
+      >
+        Connect
+      </Button>
+    </Box>
+  );
+}
+
 export function StatsScreen() {
   const sheets = useSheetHost();
   const state = useAtomValue(connectionStateProvider);
@@ -196,6 +221,7 @@ export function StatsScreen() {
               <Typography sx={{ fontFamily: MONOSPACE, fontWeight: 700, fontSize: 22 }}>--:--:--</Typography>
             )}
           </Box>
+          {state === 'disconnected' && <ConnectHint />}
           {sessionRows(server).map((row) => (
             <StatRow key={row.label} {...row} />
           ))}

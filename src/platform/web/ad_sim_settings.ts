@@ -17,7 +17,7 @@ export interface AdSimSettings {
 export const DEFAULT_AD_SIM_SETTINGS: AdSimSettings = {
   fillRate: 1,
   loadMs: 800,
-  adSeconds: 15,
+  adSeconds: 30,
   closeAfterSeconds: 5,
 };
 

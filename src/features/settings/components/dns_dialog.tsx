@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useBackCloses } from '../../../core/components/open_overlays';
-import { DNS_PRESETS, isValidDnsList } from '../settings_rules';
+import { cleanDnsList, DNS_PRESETS, isValidDnsList } from '../settings_rules';
 
 export interface DnsDialogProps {
   readonly current: string;
@@ -28,7 +28,7 @@ export function DnsDialog({ current, onSave, onClose }: DnsDialogProps) {
       setInvalid(true);
       return;
     }
-    onSave(text.trim());
+    onSave(cleanDnsList(text));
   }
 
   return (
