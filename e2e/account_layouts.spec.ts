@@ -4,6 +4,7 @@ import { test } from './support/policy_guard';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 
+const SHOTS = new URL('./artifacts/screens/accounts/', import.meta.url);
 let app: AppStack;
 
 test.beforeAll(async () => {
@@ -53,7 +54,7 @@ for (const scheme of ['light', 'dark'] as const) {
       for (const [width, height] of SIZES) {
         await page.setViewportSize({ width, height });
         await page.screenshot({
-          path: `/tmp/accounts/${path.slice(1)}-${scheme}-${width}x${height}.png`,
+          path: new URL(`${path.slice(1)}-${scheme}-${width}x${height}.png`, SHOTS).pathname,
           animations: 'disabled',
         });
       }

@@ -10,6 +10,9 @@ import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 import { advanceSimulatedClock } from './support/devhost_control';
+import { screenshotInBothSchemes } from './support/screenshots';
+
+const SHOTS = new URL('./artifacts/screens/tour/', import.meta.url);
 
 const MINUTE = 60_000;
 let app: AppStack;
@@ -68,7 +71,7 @@ test('cap reached: the continue sheet; a refused connect: the sheet again; a wat
   await expect(sheet).toBeVisible({ timeout: 20_000 });
   await expect(visible(page, 'connection_status')).toHaveText('NOT CONNECTED');
   expect(await seriousAxeViolations(page)).toEqual([]);
-  await page.screenshot({ path: '/tmp/home-continue-sheet.png', animations: 'disabled' });
+  await screenshotInBothSchemes(page, SHOTS, 'continue-sheet');
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 

@@ -18,3 +18,18 @@ export async function screenshotAtCheckedSizes(
   }
   await page.setViewportSize({ width: 412, height: 915 });
 }
+
+/**
+ * One screenshot a size in each colour scheme of the page (the app follows the system's), at
+ * `dir`/`name`-`scheme`-`width`x`height`.png, then back to light and the default size.
+ */
+export async function screenshotInBothSchemes(page: Page, dir: URL, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await screenshotAtCheckedSizes(
+      page,
+      (width, height) => new URL(`${name}-${colorScheme}-${width}x${height}.png`, dir).pathname,
+    );
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}

@@ -1,0 +1,84 @@
+/**
+ * Every home screen, sheet and first-run form photographed at the three checked sizes in both colour
+ * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown. The account and settings
+ * screens have their own tour in account_layouts.spec.ts.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
+import { seriousAxeViolations } from './support/axe';
+import { screenshotInBothSchemes } from './support/screenshots';
+
+const TOUR = new URL('./artifacts/screens/tour/', import.meta.url);
+let app: AppStack;
+
+test.beforeAll(async () => {
+  app = await startAppStack();
+  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+});
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+async function photograph(page: Page, name: string) {
+  expect([name, await seriousAxeViolations(page)]).toEqual([name, []]);
+  await screenshotInBothSchemes(page, TOUR, name);
+}
+
+test('first run: the privacy notice, then the ads consent form', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
+  await app.open(page);
+  const notice = page.getByRole('dialog', { name: 'Your privacy' });
+  await expect(notice).toBeVisible({ timeout: 30_000 });
+  await photograph(page, 'privacy-notice');
+  await page.getByTestId('privacy_notice_continue').click();
+  const consent = page.getByRole('dialog', { name: 'Ads on the free plan' });
+  await expect(consent).toBeVisible({ timeout: 30_000 });
+  await photograph(page, 'ads-consent');
+  await consent.getByRole('button', { name: 'Decline' }).click();
+});
+
+test('home tabs, drawer and sheets, disconnected and connected', async ({ page }) => {
+  test.setTimeout(180_000);
+  await skipFirstRun(page);
+  await app.open(page);
+  await expect(page.getByTestId('connect_button')).toHaveAccessibleName('Connect', { timeout: 30_000 });
+  await expect(page.getByTestId('home_server_card')).not.toContainText('Select Server');
+
+  const tabs = async (state: string) => {
+    for (const tab of ['home', 'servers', 'stats', 'profile'] as const) {
+      await page.getByTestId(`home_tab_${tab}`).click();
+      await photograph(page, `tab-${tab}-${state}`);
+    }
+    await page.getByTestId('home_tab_home').click();
+  };
+  await tabs('disconnected');
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Request a country' })).toBeVisible();
+  await photograph(page, 'drawer');
+  await page.getByRole('button', { name: 'Request a country' }).click();
+  const request = page.getByRole('dialog', { name: 'Request a country' });
+  await expect(request).toBeVisible();
+  await photograph(page, 'request-sheet');
+  await page.keyboard.press('Escape');
+  await expect(request).toBeHidden();
+
+  await page.getByTestId('connection_details').click();
+  const details = page.getByTestId('connection_details_sheet');
+  await expect(details.getByText('Advanced Connection Features')).toBeVisible();
+  await photograph(page, 'details-sheet');
+  await page.keyboard.press('Escape');
+  await expect(details).toBeHidden();
+
+  await page.getByTestId('connect_button').click();
+  await expect(visible(page, 'connection_status')).toHaveText('YOU ARE CONNECTED', { timeout: 20_000 });
+  await tabs('connected');
+
+  await page.getByRole('button', { name: 'Add time' }).filter({ visible: true }).click();
+  await expect(page.getByTestId('add_time_sheet')).toBeVisible({ timeout: 20_000 });
+  await photograph(page, 'add-time-sheet');
+});
