@@ -11,7 +11,7 @@ function fakeControl(state: VpnConnectionState, connectedServer?: Server) {
   const calls: string[] = [];
   const control: ConnectionControl = {
     state,
-    connectedServer,
+    session: { server: connectedServer },
     connect: async (s) => void calls.push(`connect ${s.id}`),
     switchServer: async (s) => {
       calls.push(`switch ${s.id}`);

@@ -5,20 +5,20 @@
 import type { Server } from '../models/server';
 import type { Container } from '../container';
 import {
-  connectionNotifierProvider,
+  connectionControlsProvider,
   connectionStateProvider,
   serverSelectionProvider,
-  type ConnectionNotifier,
+  type ConnectionControls,
 } from './vpn_provider';
 import { freeServerProvider, recommendedServerProvider } from './servers_provider';
 
 export type ConnectionControl = Pick<
-  ConnectionNotifier,
-  'state' | 'connectedServer' | 'connect' | 'switchServer' | 'toggle' | 'endSessionForReconnect'
+  ConnectionControls,
+  'state' | 'session' | 'connect' | 'switchServer' | 'toggle' | 'endSessionForReconnect'
 >;
 
 function control(c: Container): ConnectionControl {
-  return connectionNotifierProvider.read(c);
+  return connectionControlsProvider.read(c);
 }
 
 /**
@@ -59,7 +59,7 @@ function selectAndConnect(
   serverSelectionProvider.read(c).pick(server);
   return async () => {
     if (noted === 'connected') {
-      if (connection.connectedServer?.id === server.id) {
+      if (connection.session.server?.id === server.id) {
         if (sameServerDisconnects) await connection.toggle(server);
         return;
       }

@@ -12,7 +12,14 @@ import { freeSessionCacheProvider } from '../services/free_session_cache_service
 import { ipServiceProvider } from '../services/ip_service';
 import { parseNetworkIpFromConfig, tunnelServiceProvider } from '../services/tunnel_service';
 import { vpnServiceProvider } from '../services/vpn_service';
-import { showAdsProvider, signedInAccountProvider, signedInProvider } from './auth_provider';
+import { remoteAdConfigProvider } from './ad_config_provider';
+import {
+  authStateProvider,
+  isPremiumProvider,
+  showAdsProvider,
+  signedInAccountProvider,
+  signedInProvider,
+} from './auth_provider';
 import type { ConnectionControls } from './connection/connection_controls';
 import { ConnectionNotifier } from './connection/connection_notifier';
 import { emptySession, type ConnectionSession, type VpnConnectionState } from './connection/session_record';
@@ -86,6 +93,11 @@ export const connectionNotifierProvider = service((c) => {
       protocol: protocolNotifierProvider.read(c),
       packageInfo: platformProvider.read(c).packageInfo,
       signedIn: () => signedInProvider.read(c),
+      signedInAccount: () => c.get(signedInAccountProvider),
+      isPremium: () => c.get(isPremiumProvider),
+      showAds: () => c.get(showAdsProvider),
+      sessionCapMinutes: () => authStateProvider.read(c).value?.sessionCapMinutes,
+      adConfig: () => remoteAdConfigProvider.read(c),
       servers: () => serversProvider.future(c),
       peersChanged: () => peersProvider.invalidate(c),
       restoredServer: (server) => serverSelectionProvider.read(c).restored(server),

@@ -10,12 +10,7 @@ import { remoteAdConfigProvider } from '../../core/providers/ad_config_provider'
 import { adGateProvider, adServiceProvider } from '../../core/providers/ad_provider';
 import { showAdsProvider } from '../../core/providers/auth_provider';
 import { sessionLimitProvider } from '../../core/providers/session_limit_provider';
-import {
-  connectionControlsProvider,
-  connectionNotifierProvider,
-  redeemReward,
-  REWARD_POLICIES,
-} from '../../core/providers/vpn_provider';
+import { connectionControlsProvider, redeemReward, REWARD_POLICIES } from '../../core/providers/vpn_provider';
 import type { RemoteAdConfig } from '../../core/models/remote_ad_config';
 import type { SessionContinueChoice } from './free_session/continue_rules';
 
@@ -94,7 +89,7 @@ export function onConnectionStep(c: Container, previous: string | undefined, nex
       .catch(() => {});
   }
   if (previous === 'connecting' && next === 'connected') {
-    const via = connectionNotifierProvider.read(c).freeGrantedVia;
+    const via = connectionControlsProvider.read(c).freeGrantedVia;
     if (via === 'base' || via === 'carried') {
       void adGateProvider
         .read(c)

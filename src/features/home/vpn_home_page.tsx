@@ -10,7 +10,7 @@ import type { Container } from '../../core/container';
 import { signedInProvider } from '../../core/providers/auth_provider';
 import { settingsNotifierProvider } from '../../core/providers/settings_provider';
 import {
-  connectionNotifierProvider,
+  connectionControlsProvider,
   connectionStateProvider,
   serverSelectionProvider,
 } from '../../core/providers/vpn_provider';
@@ -28,7 +28,7 @@ import { handleConnect, reconnect } from '../../core/providers/connection_action
 
 /** Start-up of the tab, once per home screen: restore, pick a server to show, auto-connect. */
 export async function initializeServer(c: Container): Promise<void> {
-  const connection = connectionNotifierProvider.read(c);
+  const connection = connectionControlsProvider.read(c);
   await connection.restoreSessionIfNeeded();
   const selection = serverSelectionProvider.read(c);
   if (!selection.server) {

@@ -1,7 +1,8 @@
 /**
- * The narrow surface of the connection controller for the controllers that drive sessions: the
- * session limit controller, the tunnel watchdog and the add-time flow. They act through these
- * operations and read the session record; the controller's internals stay its own.
+ * The surface of the connection controller for everything outside the connection family: the
+ * controllers that drive sessions (session limit, watchdog, add-time flow) and the screens' actions.
+ * They act through these operations and read the session record; the controller's internals stay its
+ * own. Each user takes a `Pick` of what it needs.
  */
 import type { Server } from '../../models/server';
 import type { FreeGatePrompt } from './connection_core';
@@ -34,6 +35,12 @@ export interface ConnectionControls {
   /** The app's own package name, once looked up. */
   readonly ownPackageName: string | undefined;
 
+  /** The connect button: disconnects while connected, connects to `server` while disconnected. */
+  toggle(server: Server): Promise<void>;
+  /** At start-up: brings back the session that ran when the app was last closed. */
+  restoreSessionIfNeeded(): Promise<void>;
+  /** At start-up, after the restore: connects to the last server when the settings ask for it. */
+  autoConnect(): Promise<void>;
   /** Connects to `server`; ignored while connecting or connected. Failures end in `disconnected`. */
   connect(server: Server, options?: ConnectOptions): Promise<void>;
   /** Stops the tunnel and ends the session; ignored while disconnecting or disconnected. */

@@ -7,6 +7,7 @@ import type { PrimitiveAtom } from 'jotai/vanilla';
 import type { PackageInfoReader } from '../../../platform/package_info';
 import { log } from '../../log';
 import type { AppSettings } from '../../models/app_settings';
+import type { RemoteAdConfig } from '../../models/remote_ad_config';
 import type { Server } from '../../models/server';
 import type { AnalyticsService } from '../../services/analytics_service';
 import type { DeviceInfoService } from '../../services/device_info_service';
@@ -14,8 +15,6 @@ import type { FreeSessionCacheService, FreeSessionEntry } from '../../services/f
 import type { IpService } from '../../services/ip_service';
 import { parseDnsFromConfig, type TunnelService } from '../../services/tunnel_service';
 import type { VPNService } from '../../services/vpn_service';
-import { remoteAdConfigProvider } from '../ad_config_provider';
-import { isPremiumProvider } from '../auth_provider';
 import type { Container } from '../../container';
 import type { ProtocolNotifier } from '../protocol_provider';
 import type { SettingsNotifier } from '../settings_provider';
@@ -35,6 +34,15 @@ export interface ConnectionServices {
   readonly packageInfo: PackageInfoReader;
   /** Whether a user is signed in; a state still loading counts as not. */
   signedIn(): boolean;
+  /** Which sign-in the account came from; none while signed out (it changes on every sign-in). */
+  signedInAccount(): number | undefined;
+  isPremium(): boolean;
+  /** Whether this user sees ads (and so gets capped sessions). */
+  showAds(): boolean;
+  /** The signed-in account's session cap in minutes, if it has one. */
+  sessionCapMinutes(): number | undefined;
+  /** The remote settings the connection reads at the moment of use. */
+  adConfig(): Pick<RemoteAdConfig, 'selfSplitTunnel' | 'midflightCooldownMinutes'>;
   /** The server list, as the servers provider has it (auto-connect waits for it). */
   servers(): Promise<Server[]>;
   /** A peer was registered: lists of the account's peers are out of date. */
@@ -83,8 +91,8 @@ export class ConnectionCore {
     readonly atoms: ConnectionAtoms,
   ) {
     this.tunnel = new TunnelApplier(services.tunnel, services.packageInfo, {
-      isPremium: () => c.get(isPremiumProvider),
-      selfSplitTunnel: () => remoteAdConfigProvider.read(c).selfSplitTunnel,
+      isPremium: () => services.isPremium(),
+      selfSplitTunnel: () => services.adConfig().selfSplitTunnel,
     });
   }
 
@@ -200,7 +208,7 @@ export class ConnectionCore {
     const connection = this.current();
     let address: string | undefined;
     // The app's own traffic bypasses the tunnel then: a lookup would see the device's own address.
-    if (remoteAdConfigProvider.read(this.c).selfSplitTunnel) {
+    if (this.services.adConfig().selfSplitTunnel) {
       address = this.session.server?.publicIp || undefined;
     } else {
       try {

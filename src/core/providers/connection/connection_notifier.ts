@@ -9,7 +9,6 @@ import { log } from '../../log';
 import type { Server } from '../../models/server';
 import { FreeWaitRequiredException, NoLiveSessionException } from '../../services/vpn_service';
 import type { Container } from '../../container';
-import { remoteAdConfigProvider } from '../ad_config_provider';
 import { SUPERSEDED } from '../../attempts';
 import {
   ConnectionCore,
@@ -318,7 +317,7 @@ export class ConnectionNotifier implements ConnectionControls {
   /** A session granted with the claim is up: the reward is settled, and the service's cooldown runs. */
   private rewardClaimed(mark: number): void {
     this.pendingReward.settle(mark);
-    this.noteRewardUnavailableFor(remoteAdConfigProvider.read(this.core.c).midflightCooldownMinutes);
+    this.noteRewardUnavailableFor(this.core.services.adConfig().midflightCooldownMinutes);
   }
 
   /** The granted session becomes the running connection's record. */

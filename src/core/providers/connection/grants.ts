@@ -4,7 +4,6 @@
  */
 import type { Peer } from '../../models/peer';
 import type { Server } from '../../models/server';
-import { authStateProvider, showAdsProvider } from '../auth_provider';
 import type { ConnectionAttempt, ConnectionCore } from './connection_core';
 import type { PeerCleanup } from './peer_cleanup';
 import { PROTOCOL } from './tunnel_apply';
@@ -61,7 +60,7 @@ export class SessionGrants {
   }
 
   async signedIn(attempt: ConnectionAttempt, server: Server): Promise<SessionGrant> {
-    const { c, services } = this.core;
+    const { services } = this.core;
     const { vpn, device } = services;
     const deviceId = device.deviceId ?? UNKNOWN_DEVICE;
     // A removal still running could otherwise take away the peer this connect is about to reuse.
@@ -83,8 +82,8 @@ export class SessionGrants {
     }
     const config = await attempt.step(vpn.getWireGuardConfig(peer.id));
     const startedAt = new Date();
-    const capMinutes = c.get(showAdsProvider)
-      ? (authStateProvider.read(c).value?.sessionCapMinutes ?? DEFAULT_SIGNED_IN_CAP_MINUTES)
+    const capMinutes = services.showAds()
+      ? (services.sessionCapMinutes() ?? DEFAULT_SIGNED_IN_CAP_MINUTES)
       : undefined;
     const recorded = this.core.writeSessionRecord({ capMinutes, config, server, startedAt });
     return { config, startedAt, recorded };

@@ -6,7 +6,6 @@
  */
 import { log } from '../../log';
 import type { Server } from '../../models/server';
-import { signedInAccountProvider } from '../auth_provider';
 import type { ConnectionCore } from './connection_core';
 
 export class PeerCleanup {
@@ -33,12 +32,12 @@ export class PeerCleanup {
   }
 
   private async removeOwnPeersBesides(kept: Server): Promise<void> {
-    const { c, services } = this.core;
+    const { services } = this.core;
     const { vpn, device } = services;
     const deviceId = device.deviceId;
     if (deviceId === undefined) return;
-    const account = c.get(signedInAccountProvider);
-    const sameAccount = () => c.get(signedInAccountProvider) === account;
+    const account = services.signedInAccount();
+    const sameAccount = () => services.signedInAccount() === account;
     let removed = false;
     let finished = false;
     try {
