@@ -3,8 +3,12 @@
  * with `vite preview` on a free loopback port, runs the Playwright suite against it in Debian's
  * Chromium, and stops the server whatever happens. Extra arguments go to `playwright test`.
  *
- * The suite gets a development build of its own (not `dist/`): a production build refuses a
- * plain-HTTP service address, and the tests talk to services on loopback.
+ * The suite's pages that open the app at its address (the splash, the page policy) get the bundle
+ * that ships: a production build of its own (not `dist/`). A production build and app accept only an
+ * HTTPS service, so this one is given a loopback HTTPS address where nothing listens: those pages
+ * reach no service, and a call that tries is refused at once. The flows against the reference service
+ * and the dev host run the app's modules from a Vite dev server of their own (support/stack.ts), at
+ * the plain-HTTP loopback address each run gets.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -22,9 +26,13 @@ const BUILD_INPUTS = [
   'index.html',
   'vite.config.ts',
   'scripts/vite_plugins.ts',
+  // How the build is made, too.
+  'e2e/run.ts',
   'package.json',
 ];
 const SERVER_START_TIMEOUT_MS = 30_000;
+/** Loopback's discard port: nothing answers there, so a connection is refused at once. */
+const UNSERVED_API_BASE_URL = 'https://127.0.0.1:9/api';
 
 function newestMtime(path: string): number {
   const stats = statSync(path);
@@ -83,7 +91,8 @@ async function main(): Promise<number> {
     console.log('e2e: building the app');
     const code = await run([VITE, 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
       ...process.env,
-      NODE_ENV: 'development',
+      NODE_ENV: 'production',
+      VITE_API_BASE_URL: UNSERVED_API_BASE_URL,
     });
     if (code !== 0) return code;
   }
