@@ -13,7 +13,7 @@ export interface TunnelStats {
   latestHandshakeMs: number;
 }
 
-/** What actually carries the traffic: a simulation now, a real WireGuard interface later. */
+/** What carries the traffic: real wireguard-go in the dev host's namespace, or the honest simulation. */
 export interface TunnelBackend {
   readonly kind: string;
   up(config: WireGuardConfig): Promise<void>;

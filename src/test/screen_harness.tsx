@@ -7,7 +7,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from '../core/router/memory_router';
 import { onTestFinished, vi } from 'vitest';
 import { SnackbarHost } from '../core/components/snackbars';
@@ -74,6 +74,15 @@ function Elsewhere() {
   );
 }
 
+/** The light theme without motion and the snack-bar host, around a component drawn on its own. */
+export function QuietTheme({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={quietTheme('light')}>
+      <SnackbarHost>{children}</SnackbarHost>
+    </ThemeProvider>
+  );
+}
+
 export function renderScreen(element: ReactElement, options: ScreenOptions = {}): ScreenHarness {
   const path = options.path ?? '/screen';
   const { c, platform } = createFakeApp();
@@ -114,13 +123,11 @@ export function renderScreen(element: ReactElement, options: ScreenOptions = {})
   const navigator = new AppNavigator(router);
   render(
     <Provider store={c}>
-      <ThemeProvider theme={quietTheme('light')}>
-        <SnackbarHost>
-          <NavigationScope value={navigator}>
-            <RouterProvider router={router} />
-          </NavigationScope>
-        </SnackbarHost>
-      </ThemeProvider>
+      <QuietTheme>
+        <NavigationScope value={navigator}>
+          <RouterProvider router={router} />
+        </NavigationScope>
+      </QuietTheme>
     </Provider>,
   );
   return {

@@ -7,5 +7,5 @@ import { textTone } from '../theme/text_tones';
 
 export const primaryText = (theme: Theme): string => textTone(theme.palette.primary.main, theme.palette.mode);
 
-export const errorText = (theme: Theme): string =>
+export const errorColor = (theme: Theme): string =>
   theme.palette.mode === 'light' ? theme.palette.scheme.onErrorContainer : theme.palette.error.main;

@@ -18,9 +18,6 @@ function isTunnelProtocol(value: unknown): value is TunnelProtocol {
 /** The stored protocol; "wireguard" until the stored choice has loaded. */
 export const protocolProvider = atom<TunnelProtocol>('wireguard');
 
-/** OpenVPN cannot be chosen on this platform. */
-export const openVpnSelectableProvider = atom(false);
-
 export class ProtocolNotifier {
   /** Resolves with the published protocol once the stored choice was read (or could not be). */
   readonly loaded: Promise<TunnelProtocol>;

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useBackCloses } from '../../core/components/open_overlays';
 import type { Peer } from '../../core/models/peer';
-import { errorText } from '../../core/components/text_colors';
+import { errorColor } from '../../core/components/text_colors';
 import { DeviceStatus, deviceName } from '../../core/components/device_status';
 import { deviceTypeIcon } from './device_kinds';
 import { useSheetPresence } from '../../core/components/sheet_presence';
@@ -65,7 +65,7 @@ export function DeviceDetailsSheet({ peer, onClose, onRemove }: DeviceDetailsShe
             variant="outlined"
             color="error"
             onClick={() => onRemove(shown)}
-            sx={(theme) => ({ mt: '24px', minHeight: 48, color: errorText(theme) })}
+            sx={(theme) => ({ mt: '24px', minHeight: 48, color: errorColor(theme) })}
           >
             Remove Device
           </Button>

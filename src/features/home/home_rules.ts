@@ -37,10 +37,6 @@ export function badgeFor(state: VpnConnectionState, watchdog?: WatchdogView): Ba
   }
 }
 
-export function isBusy(state: VpnConnectionState): boolean {
-  return state === 'connecting' || state === 'disconnecting';
-}
-
 export type ButtonIcon = 'power' | 'sync' | 'shield';
 
 export interface ButtonLook {

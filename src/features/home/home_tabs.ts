@@ -1,7 +1,6 @@
 /** The four tabs of the home screen and what a tap on one of them does. */
 
 export const HOME_TABS = ['Home', 'Servers', 'Stats', 'Profile'] as const;
-export type HomeTabLabel = (typeof HOME_TABS)[number];
 
 export interface TabChange {
   /** The index to store, or none when the tap changes nothing. */

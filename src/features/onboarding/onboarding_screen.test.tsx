@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from '../../core/router/memory_router';
 import { AppNavigator, NavigationScope } from '../../core/router/navigation';
-import { ThemeTestWrapper } from '../../core/theme/theme_test_wrapper';
+import { QuietTheme } from '../../test/screen_harness';
 import { CHANNELS } from '../../platform/host_channels';
 import { createConnectionHarness } from '../../test/connection_harness';
 import { OnboardingScreen } from './onboarding_screen';
@@ -19,11 +19,11 @@ async function showOnboarding() {
   );
   render(
     <Provider store={harness.c}>
-      <ThemeTestWrapper>
+      <QuietTheme>
         <NavigationScope value={new AppNavigator(router)}>
           <RouterProvider router={router} />
         </NavigationScope>
-      </ThemeTestWrapper>
+      </QuietTheme>
     </Provider>,
   );
   const tracked = () =>

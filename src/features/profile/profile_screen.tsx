@@ -30,7 +30,7 @@ import { useAsyncProvider, useProvider } from '../../core/providers/use_provider
 import { connectionStateProvider } from '../../core/providers/vpn_provider';
 import { useNavigation } from '../../core/router/navigation';
 import { mailLink } from '../../core/services/link_opener';
-import { errorText as errorColor, primaryText } from '../../core/components/text_colors';
+import { errorColor, primaryText } from '../../core/components/text_colors';
 import { useOpenLink } from '../../core/components/use_open_link';
 import { Tag } from './components/account_card';
 import { InfoRow, NavRow, RowCard, SectionHeader } from '../../core/components/list_rows';

@@ -15,7 +15,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useSnackbar } from '../../core/components/snackbars';
 import { useState } from 'react';
 import { ScreenScaffold } from '../../core/components/screen_scaffold';
-import { errorText as errorColor } from '../../core/components/text_colors';
+import { errorColor } from '../../core/components/text_colors';
 import { useMounted } from '../../core/components/use_mounted';
 import { useOpenLink } from '../../core/components/use_open_link';
 import { appConfigProvider } from '../../core/config/app_config';

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { errorText, primaryText } from '../../../core/components/text_colors';
+import { errorColor, primaryText } from '../../../core/components/text_colors';
 
 /** A full-height page with its content in one centred column. */
 export function AuthPage({ children, top }: { children: ReactNode; top?: ReactNode }) {
@@ -86,7 +86,7 @@ export function ErrorBox({ message, testId }: { message: string; testId?: string
         alignItems: 'center',
         gap: '12px',
         borderRadius: '12px',
-        color: errorText(theme),
+        color: errorColor(theme),
         border: `1px solid ${alpha(theme.palette.error.main, 0.4)}`,
         bgcolor: alpha(theme.palette.error.main, 0.08),
       })}

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { ThemeTestWrapper } from '../../../core/theme/theme_test_wrapper';
+import { QuietTheme } from '../../../test/screen_harness';
 import type { VpnConnectionState } from '../../../core/providers/vpn_provider';
 import { createConnectionHarness } from '../../../test/connection_harness';
 import { ConnectionButton } from './connection_button';
@@ -10,9 +10,9 @@ async function button(state: VpnConnectionState) {
   const onTap = vi.fn();
   render(
     <Provider store={c}>
-      <ThemeTestWrapper>
+      <QuietTheme>
         <ConnectionButton state={state} onTap={onTap} />
-      </ThemeTestWrapper>
+      </QuietTheme>
     </Provider>,
   );
   return { onTap, platform };

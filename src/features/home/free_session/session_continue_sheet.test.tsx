@@ -1,6 +1,6 @@
 import { act, render as baseRender, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { ThemeTestWrapper } from '../../../core/theme/theme_test_wrapper';
+import { QuietTheme } from '../../../test/screen_harness';
 import userEvent from '@testing-library/user-event';
 import type { SessionNotificationService } from '../../../core/services/session_notification_service';
 import { SessionContinueSheet } from './session_continue_sheet';
@@ -13,7 +13,7 @@ function notifications(enabled: boolean) {
   } as unknown as SessionNotificationService & { scheduleReadyAlert: ReturnType<typeof vi.fn> };
 }
 
-const render = (ui: ReactElement) => baseRender(ui, { wrapper: ThemeTestWrapper });
+const render = (ui: ReactElement) => baseRender(ui, { wrapper: QuietTheme });
 
 afterEach(() => vi.useRealTimers());
 
