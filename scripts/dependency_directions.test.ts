@@ -49,6 +49,11 @@ describe('dependencyProblems', () => {
       { 'src/features/servers/list_rules.test.ts': "import { rule } from './server_list';" },
       'src/features/servers/list_rules.test.ts is not named after a file beside it (list_rules.ts or list_rules.tsx)',
     ],
+    [
+      'a .ts and a .tsx of one name',
+      { 'src/features/servers/server_list.test.tsx': "import { rule } from './server_list';" },
+      'src/features/servers/server_list.test.ts and src/features/servers/server_list.test.tsx share a name: TypeScript sees only src/features/servers/server_list.test.ts',
+    ],
   ])('reports %s', (_name, changes, problem) => {
     expect(dependencyProblems(withFiles(changes))).toEqual([problem]);
   });

@@ -1,7 +1,8 @@
 /**
  * Checks the directions of the app's imports that a lint zone cannot see file by file: no cycle
- * between feature folders, nothing from src/core/ into src/features/ (static or `import()`), and test
- * files named after the file they test (`x.test.ts` or `x.<aspect>.test.ts` beside `x.ts`).
+ * between feature folders, nothing from src/core/ into src/features/ (static or `import()`), test
+ * files named after the file they test (`x.test.ts` or `x.<aspect>.test.ts` beside `x.ts`), and no
+ * x.ts beside an x.tsx (TypeScript would drop one of them from the project without a word).
  * Run as a script it checks src/ and exits 1 with one line per problem.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -78,6 +79,12 @@ export function dependencyProblems(sources: ReadonlyMap<string, string>): string
       if (!files.has(`${dir}/${name}.ts`) && !files.has(`${dir}/${name}.tsx`)) {
         problems.push(`${file} is not named after a file beside it (${name}.ts or ${name}.tsx)`);
       }
+    }
+  }
+  for (const file of files) {
+    // TypeScript takes one of x.ts and x.tsx and leaves the other out of the project unseen.
+    if (file.endsWith('.ts') && files.has(`${file}x`)) {
+      problems.push(`${file} and ${file}x share a name: TypeScript sees only ${file}`);
     }
   }
   const cycle = findCycle(featureEdges);
