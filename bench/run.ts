@@ -14,6 +14,7 @@ const BENCHES = [
   'bench/home_screens.ts',
   'bench/load.ts',
   'bench/connect.ts',
+  'bench/attacks.ts',
 ];
 
 const failed: string[] = [];
