@@ -126,7 +126,7 @@ async function bootApp(page: Page): Promise<void> {
       const view = async (): Promise<ConnectionView> => {
         return {
           state: notifier.state,
-          freeSessionToken: notifier.freeSessionToken,
+          freeSessionToken: notifier.session.freeSessionToken,
           networkIp: c.get(vpn.networkIpProvider),
           dns: c.get(vpn.dnsProvider),
           error: c.get(vpn.connectionErrorProvider),

@@ -147,7 +147,7 @@ describe('the connection against the reference service and the dev host', () => 
     expect(notifier.state).toBe('connected');
     // The dev host parses the rendered configuration and refuses a malformed one.
     expect(devhost.tunnel.stage).toBe('connected');
-    const token = notifier.freeSessionToken;
+    const token = notifier.session.freeSessionToken;
     expect(token).toBeDefined();
     expect((await get(`/free/session?session_token=${token}`)).status).toBe(200);
 
@@ -213,7 +213,7 @@ describe('the connection against the reference service and the dev host', () => 
       const peers = await fetchPeers(c);
       expect(peers.map((peer) => (peer.server as { id?: number } | undefined)?.id)).toEqual([third!.id]);
     });
-    expect(notifier.connectedServer?.id).toBe(third!.id);
+    expect(notifier.session.server?.id).toBe(third!.id);
     await notifier.disconnect();
     expect(appLines.join('\n')).not.toContain('stale peer removal failed');
   }, 20_000);

@@ -217,7 +217,7 @@ describe.skipIf(!real.ok)(`the app over a real WireGuard tunnel${real.reason}`, 
     await notifier.restoreSessionIfNeeded();
 
     expect(notifier.state).toBe('connected');
-    expect(notifier.connectedServer?.id).toBe(server!.id);
+    expect(notifier.session.server?.id).toBe(server!.id);
     expect(await real.stack.fetchOnceServed('/')).toBe(`Hello from ${server!.name}\n`);
     await notifier.disconnect();
     expect(await real.stack.clientInterfaceExists()).toBe(false);

@@ -94,7 +94,7 @@ describe.skipIf(!real.ok)(`leak capture on the tunnel's uplink${real.reason}`, (
       // The generator's packets, carried to the second server: on a busy machine it may send few
       // while the steps run, so the count checked below is waited for here.
       await sentMore(10);
-      const token = notifier.freeSessionToken!;
+      const token = notifier.session.freeSessionToken!;
       const status = await fetch(`${real.stack.service.apiBase}/free/session?session_token=${token}`);
       const { remaining_seconds: remaining } = (
         (await status.json()) as { data: { remaining_seconds: number } }

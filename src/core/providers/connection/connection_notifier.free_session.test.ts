@@ -25,7 +25,8 @@ describe('extending the free session', () => {
     await settle();
 
     expect(h.vpn.freeExtend).toHaveBeenCalledWith('live');
-    expect(n).toMatchObject({ isGraceSession: false, freeGrantedVia: 'reward', freeSessionExpiresAt: later });
+    expect(n).toMatchObject({ isGraceSession: false, freeGrantedVia: 'reward' });
+    expect(n.session).toMatchObject({ freeSessionExpiresAt: later });
     expect((await storedRecord(h))?.serverExpiresAt).toEqual(later);
     expect(n.rewardCooldownRemaining()).toBeUndefined();
   });
@@ -39,9 +40,10 @@ describe('extending the free session', () => {
 
   it('changes nothing when the service gives no new expiry', async () => {
     const { n } = await connected('grace');
-    const before = n.freeSessionExpiresAt;
+    const before = n.session.freeSessionExpiresAt;
     await expect(n.extendFreeSession(20)).resolves.toBeUndefined();
-    expect(n).toMatchObject({ isGraceSession: true, freeSessionExpiresAt: before });
+    expect(n).toMatchObject({ isGraceSession: true });
+    expect(n.session).toMatchObject({ freeSessionExpiresAt: before });
     expect(n.rewardCooldownRemaining()).toBeUndefined();
   });
 
@@ -53,10 +55,10 @@ describe('extending the free session', () => {
     await held.reached;
     await n.disconnect();
     await n.connect(server(2));
-    const current = n.freeSessionExpiresAt;
+    const current = n.session.freeSessionExpiresAt;
     held.open();
     await expect(extending).resolves.toBeUndefined();
-    expect(n.freeSessionExpiresAt).toBe(current);
+    expect(n.session.freeSessionExpiresAt).toBe(current);
   });
 
   it.each([

@@ -38,7 +38,7 @@ async function signedInAccount(account: Peer[] = []) {
  */
 function holdCleanup(h: Harness, call: 'getPeers' | 'deletePeer') {
   const n = h.notifier();
-  return gate(h.vpn, call, () => n.state === 'connected' && n.connectedServer?.id === 2);
+  return gate(h.vpn, call, () => n.state === 'connected' && n.session.server?.id === 2);
 }
 
 async function switchTo(h: Harness, id: number) {
@@ -61,7 +61,7 @@ describe('moving a signed-in connection between servers', () => {
     expect(peers).toContainEqual(other);
     expect(h.vpn.deletePeer).toHaveBeenCalledTimes(2);
     expect(invalidate).toHaveBeenCalledWith(h.c);
-    expect(h.notifier().connectedServer?.id).toBe(3);
+    expect(h.notifier().session.server?.id).toBe(3);
   });
 
   it('also removes a peer whose removal a quicker move cut short', async () => {
@@ -88,7 +88,7 @@ describe('moving a signed-in connection between servers', () => {
     await switchTo(h, 2);
 
     expect(h.notifier().state).toBe('connected');
-    expect(h.notifier().connectedServer?.id).toBe(2);
+    expect(h.notifier().session.server?.id).toBe(2);
     expect(ownServers()).toEqual([1, 2]);
     expect(h.lines).toEqual([expect.stringMatching(/^ConnectionNotifier: stale peer removal failed: /)]);
   });

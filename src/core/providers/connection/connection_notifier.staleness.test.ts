@@ -42,7 +42,7 @@ describe('the order of overlapping operations', () => {
     expect(h.vpn.freeDisconnect).toHaveBeenCalledTimes(1);
     expect(h.vpn.freeDisconnect).toHaveBeenCalledWith('old');
     expect(h.states).toEqual(['connecting', 'connected', 'disconnecting', 'connecting', 'connected']);
-    expect(n).toMatchObject({ freeSessionToken: 'new', connectedServer: server(2) });
+    expect(n.session).toMatchObject({ freeSessionToken: 'new', server: server(2) });
     expect((await storedRecord(h))?.sessionToken).toBe('new');
     expect(h.c.get(currentConfigProvider)).toBeDefined();
   });
@@ -65,7 +65,7 @@ describe('the order of overlapping operations', () => {
     expect(h.c.get(currentConfigProvider)).toBeUndefined();
     expect(h.c.get(connectedServerProvider)).toBeUndefined();
     expect(h.c.get(connectionErrorProvider)).toBeUndefined();
-    expect(h.notifier().freeSessionToken).toBeUndefined();
+    expect(h.notifier().session.freeSessionToken).toBeUndefined();
   }
 
   it.each<[string, Hold, boolean]>([

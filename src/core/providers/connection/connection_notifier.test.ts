@@ -90,11 +90,9 @@ describe('connect on the free path', () => {
     expect(h.c.get(dnsProvider)).toBe('10.66.0.1');
     expect(h.c.get(connectedServerProvider)).toEqual(server(1));
     expect(h.c.get(publicIpProvider)).toBe('198.51.100.1');
-    expect(n).toMatchObject({
+    expect(n).toMatchObject({ hasLiveFreeSession: true, isGraceSession: true, freeGrantedVia: 'grace' });
+    expect(n.session).toMatchObject({
       freeSessionToken: 'free-1',
-      hasLiveFreeSession: true,
-      isGraceSession: true,
-      freeGrantedVia: 'grace',
       connectedAt: NOW,
       freeSessionExpiresAt: granted.expiresAt,
       appliedExcludedApps: ['com.vantyr.vpn'],
@@ -170,7 +168,8 @@ describe('connect on the free path', () => {
     await settle();
 
     expect(vi.mocked(h.vpn.freeDisconnect).mock.calls).toEqual([['tap-1'], ['tap-2'], ['tap-3']]);
-    expect(n).toMatchObject({ state: 'connected', freeSessionToken: 'tap-4' });
+    expect(n).toMatchObject({ state: 'connected' });
+    expect(n.session).toMatchObject({ freeSessionToken: 'tap-4' });
     expect((await storedRecord(h))?.sessionToken).toBe('tap-4');
   });
 
@@ -221,8 +220,9 @@ describe('connect on the signed-in path', () => {
       });
       expect(invalidate).toHaveBeenCalledWith(h.c);
       expect(h.vpn.getWireGuardConfig).toHaveBeenCalledWith(100);
-      expect(n).toMatchObject({ freeSessionToken: undefined, hasLiveFreeSession: false, connectedAt: NOW });
-      expect(n.freeSessionExpiresAt).toBeUndefined();
+      expect(n).toMatchObject({ hasLiveFreeSession: false });
+      expect(n.session).toMatchObject({ freeSessionToken: undefined, connectedAt: NOW });
+      expect(n.session.freeSessionExpiresAt).toBeUndefined();
       const record = await storedRecord(h);
       expect(record).toMatchObject({ sessionToken: undefined, capMinutes: cap, serverExpiresAt: undefined });
       expect(record?.config).toBe(h.c.get(currentConfigProvider));
@@ -293,11 +293,8 @@ describe('disconnect', () => {
       h.c.get(publicIpProvider),
       h.c.get(connectedServerProvider),
     ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
-    expect(n).toMatchObject({
-      freeSessionToken: undefined,
-      connectedAt: undefined,
-      freeSessionExpiresAt: undefined,
-    });
+    const { freeSessionToken, connectedAt, freeSessionExpiresAt } = n.session;
+    expect([freeSessionToken, connectedAt, freeSessionExpiresAt]).toEqual([undefined, undefined, undefined]);
   });
 
   it('completes when the tunnel cannot be stopped', async () => {
@@ -353,7 +350,7 @@ describe('autoConnect', () => {
     const h = await createConnectionHarness({ stored: stored(lastServerId) });
     const n = h.notifier();
     await n.autoConnect();
-    expect(n.connectedServer?.id).toBe(expected);
+    expect(n.session.server?.id).toBe(expected);
   });
 
   it('does nothing unless the settings ask for it', async () => {
@@ -371,7 +368,7 @@ describe('autoConnect', () => {
     expect(h.vpn.getFreeServers).not.toHaveBeenCalled();
     held.open();
     await connecting;
-    expect(h.notifier().connectedServer?.id).toBe(2);
+    expect(h.notifier().session.server?.id).toBe(2);
   });
 
   it('logs a server list it cannot get', async () => {
@@ -400,6 +397,6 @@ describe('fetchPublicIp', () => {
     await settle();
 
     expect(h.c.get(publicIpProvider)).toBe('203.0.113.2');
-    expect(n.publicIp).toBe('203.0.113.2');
+    expect(n.session.publicIp).toBe('203.0.113.2');
   });
 });

@@ -59,26 +59,8 @@ export class ConnectionNotifier implements ConnectionControls {
   get session(): ConnectionSession {
     return this.core.session;
   }
-  get connectedServer(): Server | undefined {
-    return this.session.server;
-  }
-  get connectedAt(): Date | undefined {
-    return this.session.connectedAt;
-  }
-  get freeSessionExpiresAt(): Date | undefined {
-    return this.session.freeSessionExpiresAt;
-  }
-  get freeSessionToken(): string | undefined {
-    return this.session.freeSessionToken;
-  }
   get ownPackageName(): string | undefined {
     return this.core.tunnel.ownPackageName;
-  }
-  get publicIp(): string | undefined {
-    return this.session.publicIp;
-  }
-  get adoptedTunnel(): boolean {
-    return this.session.adoptedTunnel;
   }
   get hasLiveFreeSession(): boolean {
     return this.liveFreeToken() !== undefined;
@@ -88,9 +70,6 @@ export class ConnectionNotifier implements ConnectionControls {
   }
   get freeGrantedVia(): string | undefined {
     return this.hasLiveFreeSession ? this.session.grantedVia : undefined;
-  }
-  get appliedExcludedApps(): readonly string[] {
-    return this.session.appliedExcludedApps;
   }
 
   // ---- connect and disconnect ----
@@ -188,19 +167,19 @@ export class ConnectionNotifier implements ConnectionControls {
 
   async endSessionForReconnect(): Promise<Server | undefined> {
     if (this.state !== 'connected') return undefined;
-    const server = this.connectedServer;
+    const server = this.session.server;
     await this.disconnect();
     return server;
   }
 
   async switchServer(server: Server): Promise<boolean> {
-    const left = this.state === 'connected' ? this.connectedServer : undefined;
+    const left = this.state === 'connected' ? this.session.server : undefined;
     await this.disconnect();
     // A signed-in device holds a peer per server; the one it left would only fill the device limit.
     // The next signed-in connection that comes up removes it, this one's or a later one's.
     if (left && left.id !== server.id && this.core.services.signedIn()) this.peerCleanup.owe();
     await this.connect(server);
-    return this.state === 'connected' && this.connectedServer?.id === server.id;
+    return this.state === 'connected' && this.session.server?.id === server.id;
   }
 
   async autoConnect(): Promise<void> {
@@ -284,11 +263,6 @@ export class ConnectionNotifier implements ConnectionControls {
     return this.restore.restoreSessionIfNeeded();
   }
 
-  /** Takes the service's expiry of a restored free session when it differs from the one computed. */
-  reconcileRestoredFreeSessionExpiry(): Promise<void> {
-    return this.restore.reconcileRestoredFreeSessionExpiry();
-  }
-
   /** Re-applies DNS, kill switch and excluded apps to the running tunnel; the state stays connected. */
   reconnectForSettingsChange(): Promise<void> {
     return this.upkeep.reconnectForSettingsChange();
@@ -301,15 +275,6 @@ export class ConnectionNotifier implements ConnectionControls {
   /** Stops a tunnel that runs while the app is disconnected. */
   ensureTunnelReleased(): Promise<void> {
     return this.upkeep.ensureTunnelReleased();
-  }
-
-  ensureOwnPackageName(): Promise<void> {
-    return this.core.tunnel.ensureOwnPackageName();
-  }
-
-  /** Finds the public address to show; publishes it only while its connection still runs. */
-  fetchPublicIp(): Promise<void> {
-    return this.core.fetchPublicIp();
   }
 
   // ---- internals ----

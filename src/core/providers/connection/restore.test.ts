@@ -51,11 +51,10 @@ describe('restoreSessionIfNeeded', () => {
 
     expect(h.states).toEqual(['connecting', 'connected']);
     expect(h.platform.tunnel.started).toHaveLength(1);
-    expect(n).toMatchObject({
+    expect(n).toMatchObject({ hasLiveFreeSession: true, isGraceSession: false });
+    expect(n.session).toMatchObject({
       freeSessionToken: 'kept-token',
-      hasLiveFreeSession: true,
-      isGraceSession: false,
-      connectedServer: server(2),
+      server: server(2),
       connectedAt: freeRecord.startedAt,
       freeSessionExpiresAt: freeRecord.serverExpiresAt,
       adoptedTunnel: false,
@@ -78,8 +77,8 @@ describe('restoreSessionIfNeeded', () => {
     const n = h.notifier();
     await n.restoreSessionIfNeeded();
     expect(n.state).toBe('connected');
-    expect(n.adoptedTunnel).toBe(true);
-    expect(n.appliedExcludedApps).toEqual(['com.vantyr.vpn']);
+    expect(n.session.adoptedTunnel).toBe(true);
+    expect(n.session.appliedExcludedApps).toEqual(['com.vantyr.vpn']);
   });
 
   it('empties the whole record when an adopted session is disconnected', async () => {
@@ -88,11 +87,12 @@ describe('restoreSessionIfNeeded', () => {
     h.platform.tunnel.stageValue = 'connected';
     const n = h.notifier();
     await n.restoreSessionIfNeeded();
-    expect(n).toMatchObject({ adoptedTunnel: true, appliedExcludedApps: ['com.vantyr.vpn'] });
+    expect(n.session).toMatchObject({ adoptedTunnel: true, appliedExcludedApps: ['com.vantyr.vpn'] });
 
     await n.disconnect();
 
-    expect(n).toMatchObject({ state: 'disconnected', adoptedTunnel: false, appliedExcludedApps: [] });
+    expect(n).toMatchObject({ state: 'disconnected' });
+    expect(n.session).toMatchObject({ adoptedTunnel: false, appliedExcludedApps: [] });
     expect(n.consumeRestoredCapMinutes()).toBeUndefined();
     expect(h.c.get(connectionSessionProvider)).toEqual(
       emptySession(h.c.get(connectionSessionProvider).attempt),
@@ -124,7 +124,7 @@ describe('restoreSessionIfNeeded', () => {
     const n = h.notifier();
     await n.restoreSessionIfNeeded();
     expect(n.state).toBe('connected');
-    expect(n).toMatchObject({ freeSessionToken: undefined, freeSessionExpiresAt: undefined });
+    expect(n.session).toMatchObject({ freeSessionToken: undefined, freeSessionExpiresAt: undefined });
     expect(n.consumeRestoredCapMinutes()).toBeUndefined();
   });
 
@@ -169,7 +169,7 @@ describe('restoreSessionIfNeeded', () => {
     await Promise.all([restoring, connecting]);
     await settle();
     expect(h.states).toEqual(['connecting', 'disconnecting', 'disconnected', 'connecting', 'connected']);
-    expect(n.connectedServer).toEqual(server(1));
+    expect(n.session.server).toEqual(server(1));
     expect(h.platform.tunnel.stageValue).toBe('connected');
     // Only the given-up session is ended, not the new one.
     expect(vi.mocked(h.vpn.freeDisconnect).mock.calls).toEqual([['kept-token']]);
@@ -193,7 +193,7 @@ describe('restoreSessionIfNeeded', () => {
       await Promise.all([restoring, connecting]);
       await settle();
       expect(h.states).toEqual(states);
-      expect(n.connectedServer).toEqual(connected);
+      expect(n.session.server).toEqual(connected);
     },
   );
 
@@ -207,7 +207,7 @@ describe('restoreSessionIfNeeded', () => {
     const n = h.notifier();
     await n.restoreSessionIfNeeded();
     await settle();
-    expect(n.freeSessionExpiresAt).toEqual(expected);
+    expect(n.session.freeSessionExpiresAt).toEqual(expected);
     expect((await cache(h).read())?.serverExpiresAt).toEqual(expected);
   });
 });

@@ -107,7 +107,7 @@ describe('excluded apps', () => {
     });
     const n = h.notifier();
     await n.connect(server(1));
-    expect(n.appliedExcludedApps).toEqual(expected);
+    expect(n.session.appliedExcludedApps).toEqual(expected);
     // The user's list stays stored for when Premium returns.
     expect(h.platform.preferences.entries.get('split_tunnel_excluded')).toBe(JSON.stringify(chosen));
   });
@@ -116,13 +116,14 @@ describe('excluded apps', () => {
     const h = await createConnectionHarness();
     h.platform.packageInfo.failure = new Error('no package manager');
     const n = h.notifier();
-    await n.ensureOwnPackageName();
-    expect(n.ownPackageName).toBeUndefined();
+    await n.connect(server(1));
+    expect(n).toMatchObject({ state: 'connected', ownPackageName: undefined });
     expect(h.lines).toContain(
       'Could not resolve own package name for self split tunnel: Error: no package manager',
     );
     h.platform.packageInfo.failure = undefined;
-    await n.ensureOwnPackageName();
+    await n.disconnect();
+    await n.connect(server(1));
     expect(n.ownPackageName).toBe('com.vantyr.vpn');
   });
 });
