@@ -46,7 +46,7 @@ export class ConnectionNotifier implements ConnectionControls {
 
   constructor(c: Container, services: ConnectionServices, atoms: ConnectionAtoms) {
     this.core = new ConnectionCore(c, services, atoms);
-    this.peerCleanup = new PeerCleanup(this.core);
+    this.peerCleanup = new PeerCleanup(services);
     this.grants = new SessionGrants(this.core, this.peerCleanup);
     this.restore = new SessionRestore(this.core);
     this.upkeep = new TunnelUpkeep(this.core);

@@ -4,7 +4,7 @@
  */
 import type { Peer } from '../../models/peer';
 import type { Server } from '../../models/server';
-import type { ConnectionAttempt, ConnectionCore } from './connection_core';
+import type { ConnectionAttempt, ConnectionCore, ConnectionServices } from './connection_core';
 import type { PeerCleanup } from './peer_cleanup';
 import { PROTOCOL } from './tunnel_apply';
 
@@ -46,8 +46,13 @@ export class SessionGrants {
   private deviceReady = false;
 
   constructor(
-    private readonly core: ConnectionCore,
-    private readonly peerCleanup: PeerCleanup,
+    private readonly core: Pick<ConnectionCore, 'writeSessionRecord'> & {
+      readonly services: Pick<
+        ConnectionServices,
+        'vpn' | 'device' | 'analytics' | 'peersChanged' | 'showAds' | 'sessionCapMinutes'
+      >;
+    },
+    private readonly peerCleanup: Pick<PeerCleanup, 'settled'>,
   ) {}
 
   /** The device identity, made ready once; its id goes to analytics. */

@@ -6,13 +6,18 @@
  */
 import { log } from '../../log';
 import type { Server } from '../../models/server';
-import type { ConnectionCore } from './connection_core';
+import type { ConnectionServices } from './connection_core';
 
 export class PeerCleanup {
   private owed = false;
   private running: Promise<void> = Promise.resolve();
 
-  constructor(private readonly core: ConnectionCore) {}
+  constructor(
+    private readonly services: Pick<
+      ConnectionServices,
+      'vpn' | 'device' | 'signedInAccount' | 'peersChanged'
+    >,
+  ) {}
 
   /** The removal under way, if any; never rejects. A connect waits for it before it picks a peer. */
   get settled(): Promise<void> {
@@ -32,7 +37,7 @@ export class PeerCleanup {
   }
 
   private async removeOwnPeersBesides(kept: Server): Promise<void> {
-    const { services } = this.core;
+    const { services } = this;
     const { vpn, device } = services;
     const deviceId = device.deviceId;
     if (deviceId === undefined) return;

@@ -3,11 +3,28 @@
  * corrects a restored free session's expiry with the service.
  */
 import { SUPERSEDED } from '../../attempts';
-import type { ConnectionCore } from './connection_core';
+import type { ConnectionCore, ConnectionServices } from './connection_core';
 import { PROTOCOL } from './tunnel_apply';
 
 export class SessionRestore {
-  constructor(private readonly core: ConnectionCore) {}
+  constructor(
+    private readonly core: Pick<
+      ConnectionCore,
+      | 'state'
+      | 'session'
+      | 'begin'
+      | 'current'
+      | 'setState'
+      | 'updateSession'
+      | 'settingsSnapshot'
+      | 'applyToTunnel'
+      | 'abandon'
+      | 'dropRestorableSession'
+      | 'updateRecordExpiry'
+      | 'fetchPublicIp'
+      | 'tunnel'
+    > & { readonly services: Pick<ConnectionServices, 'cache' | 'settings' | 'vpn' | 'restoredServer'> },
+  ) {}
 
   async restoreSessionIfNeeded(): Promise<void> {
     const { core } = this;

@@ -4,13 +4,20 @@
  */
 import { log } from '../../log';
 import { SUPERSEDED } from '../../attempts';
-import type { ConnectionCore } from './connection_core';
+import type { ConnectionCore, ConnectionServices } from './connection_core';
 import { PROTOCOL } from './tunnel_apply';
 
 export class TunnelUpkeep {
   private releasingTunnel = false;
 
-  constructor(private readonly core: ConnectionCore) {}
+  constructor(
+    private readonly core: Pick<
+      ConnectionCore,
+      'state' | 'session' | 'current' | 'applyToTunnel' | 'abandon' | 'tunnel'
+    > & {
+      readonly services: Pick<ConnectionServices, 'settings'>;
+    },
+  ) {}
 
   /** Re-applies DNS, kill switch and excluded apps to the running tunnel; the state stays connected. */
   async reconnectForSettingsChange(): Promise<void> {
