@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { printFigure } from './report';
 
 const BUDGET_BYTES = 180 * 1024;
 const outDir = 'dist-bench';
@@ -44,5 +45,11 @@ for (const file of [...firstLoad].filter((f) => f.endsWith('.js'))) {
   total += size;
   console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${file}`);
 }
-console.log(`first-load JS (gzip): ${(total / 1024).toFixed(1)} KB of ${BUDGET_BYTES / 1024} KB budget`);
-process.exitCode = total > BUDGET_BYTES ? 1 : 0;
+// Sizes do not depend on the machine: no floor, no load.
+const within = printFigure({
+  label: 'first-load JS (gzip)',
+  value: total / 1024,
+  unit: 'KB',
+  budget: BUDGET_BYTES / 1024,
+});
+process.exitCode = within ? 0 : 1;

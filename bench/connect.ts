@@ -15,9 +15,12 @@ import { fileURLToPath } from 'node:url';
 import { deleteNetns, realTunnelSupport, spawnNodeIn } from '../linux/netns';
 import { buildService } from '../service/app';
 import { UNDERLAY_GATEWAY } from '../service/lib/wg_network';
+import { machineLoad } from './report';
 import { insertLinkDelay } from './connect_delay';
 import type { ConnectRun, Span } from './connect_client';
 
+/** Tap to first handshake within this many times the floor: printed, not enforced. */
+const TARGET_RATIO = 1.3;
 const CLIENT = fileURLToPath(new URL('./connect_client.ts', import.meta.url));
 const RELAY = fileURLToPath(new URL('./connect_relay.ts', import.meta.url));
 const API_PORT = 8080;
@@ -152,9 +155,10 @@ async function benchAt(rttMs: number): Promise<void> {
       const median = percentile(values, 50);
       const p95 = percentile(values, 95);
       console.log(
-        `  ${name.padEnd(40)} median ${fmt(median)} (${(median / floor).toFixed(2)}× floor)  p95 ${fmt(p95)} (${(p95 / floor).toFixed(2)}× floor)`,
+        `  ${name.padEnd(40)} median ${fmt(median)} (${(median / floor).toFixed(2)}× floor, target ${TARGET_RATIO}×)  p95 ${fmt(p95)} (${(p95 / floor).toFixed(2)}× floor)`,
       );
     }
+    console.log(`  ${machineLoad()} (a shared machine: other work runs beside the bench)`);
     console.log('  where the time goes (medians):');
     for (const line of breakdown(results)) console.log(line);
     const grantMs = serviceLines

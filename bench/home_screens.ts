@@ -1,8 +1,8 @@
 /**
  * The home screen's budgets under 4× CPU throttling in Chromium at 412×915, against the reference
  * service and the dev host (bench/home_stack.ts), with 30 and then 2,000 servers in 90 countries:
- * - the home screen interactive (connect button ready, a server on the card) within 1 s, median of
- *   10 cold loads;
+ * - the home screen interactive (connect button ready, a server on the card) within 1 s and within
+ *   1.3× the host check (a fixed script under the same throttling), median of 10 cold loads;
  * - the pushed servers screen drawn within 500 ms of the tap on the server card, and each search
  *   keystroke answered (the list redrawn) within 100 ms;
  * - with 30 servers, 60 s connected on the home screen: no long task over 50 ms from the statistics
@@ -14,8 +14,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { coldPage, homeReady, hostCheck, throttledPage, within } from './home_page';
 import { startHomeBenchStack, type HomeBenchStack } from './home_stack';
+import { machineLoad, printFigure, type Figure } from './report';
 
-const BUDGET = { homeMs: 1000, serversOpenMs: 500, keystrokeMs: 100, longTaskMs: 50, fps: 60 };
+const BUDGET = {
+  homeMs: 1000,
+  homeRatio: 1.3,
+  serversOpenMs: 500,
+  keystrokeMs: 100,
+  longTaskMs: 50,
+  fps: 60,
+};
 const KEYSTROKES = ['g', 'ge', 'ger', 'germ'];
 
 // The in-page parts are plain script text: the bench runner's transform would otherwise add helper
@@ -167,28 +175,51 @@ async function main(): Promise<number> {
   }
 
   const over: string[] = [];
-  console.log(`\n${''.padEnd(34)}${runs.map(([name]) => name.padStart(16)).join('')}`);
-  const line = (label: string, pick: (f: RunFigures) => number, budget: number) => {
-    const values = runs.map(([, f]) => pick(f));
-    console.log(
-      `${label.padEnd(34)}${values.map((v) => ms(v).padStart(16)).join('')}   budget ${ms(budget)}`,
-    );
-    values.forEach((v, i) => v > budget && over.push(`${label} (${runs[i]?.[0]})`));
-  };
-  line('home interactive, median', (f) => median(f.home), BUDGET.homeMs);
-  line('servers screen open, median', (f) => median(f.serversOpen), BUDGET.serversOpenMs);
-  line('search keystroke, worst', (f) => Math.max(...f.keystrokes), BUDGET.keystrokeMs);
-  line('search keystroke, median', (f) => median(f.keystrokes), BUDGET.keystrokeMs);
+  // The host check (a fixed script under the same throttling) is home's floor on this machine.
+  const check = median(hostChecks);
+  for (const [name, f] of runs) {
+    console.log(`\n${name}:`);
+    const figures: Figure[] = [
+      {
+        label: 'home interactive, median',
+        value: median(f.home),
+        unit: 'ms',
+        budget: BUDGET.homeMs,
+        floor: { value: check, budgetRatio: BUDGET.homeRatio },
+      },
+      {
+        label: 'servers screen open, median',
+        value: median(f.serversOpen),
+        unit: 'ms',
+        budget: BUDGET.serversOpenMs,
+      },
+      {
+        label: 'search keystroke, worst',
+        value: Math.max(...f.keystrokes),
+        unit: 'ms',
+        budget: BUDGET.keystrokeMs,
+      },
+      {
+        label: 'search keystroke, median',
+        value: median(f.keystrokes),
+        unit: 'ms',
+        budget: BUDGET.keystrokeMs,
+      },
+    ];
+    for (const figure of figures) if (!printFigure(figure)) over.push(`${figure.label} (${name})`);
+  }
   if (trace) {
     const worst = Math.max(0, ...trace.longTasks);
     console.log(
-      `connected ${connectedSeconds} s (30 servers): ${trace.longTasks.length} long tasks (worst ${ms(worst)}), ${trace.fps.toFixed(1)} frames/s`,
+      `\nconnected ${connectedSeconds} s (30 servers): ${trace.longTasks.length} long tasks (worst ${ms(worst)}, budget none over ${ms(BUDGET.longTaskMs)}), ` +
+        `${trace.fps.toFixed(1)} frames/s (budget ${BUDGET.fps}, ${(trace.fps / BUDGET.fps).toFixed(2)}× the display's rate)`,
     );
     if (trace.longTasks.some((d) => d > BUDGET.longTaskMs)) over.push('long tasks while connected');
     // A 60 Hz display gives at most 60; allow the clock's rounding.
     if (trace.fps < BUDGET.fps - 1) over.push('frame rate while connected');
   }
   console.log(`host check (a fixed script, throttled alike): ${hostChecks.map(ms).join(' before, ')} after`);
+  console.log(`home: ${machineLoad()} (a shared machine: other work runs beside the bench)`);
   console.log(over.length === 0 ? 'home: all within budget' : `home: over budget: ${over.join(', ')}`);
   return over.length === 0 ? 0 : 1;
 }

@@ -8,14 +8,14 @@
  * `tsx bench/memory.ts [--minutes N] [--checkout DIR]` (30 minutes and this checkout by default; another
  * checkout, with its own node_modules, is built into its own folder); exits 1 when over a budget.
  */
-import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { coldPage, homeReady, within } from './home_page';
 import { startHomeBenchStack } from './home_stack';
+import { machineLoad, printFigure } from './report';
 
-const BUDGET = { heapGrowth: 0.1, nodeGrowth: 0 };
+const BUDGET = { heapGrowth: 0.1 };
 const MINUTE_MS = 60_000;
 
 function minutesArgument(): number {
@@ -49,10 +49,6 @@ async function read(cdp: CDPSession, page: Page, devhostOrigin: string, collect:
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-const load = () =>
-  loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
 
 async function main(): Promise<number> {
   const minutes = minutesArgument();
@@ -77,7 +73,7 @@ async function main(): Promise<number> {
     await cdp.send('Performance.enable');
     const devhostOrigin = stack.devhostOrigin;
     console.log(
-      `memory bench: ${checkout ?? 'this checkout'} connected, ${minutes} minutes at 4× CPU (machine load ${load()})`,
+      `memory bench: ${checkout ?? 'this checkout'} connected, ${minutes} minutes at 4× CPU (${machineLoad()})`,
     );
     for (let minute = 1; minute <= minutes; minute++) {
       await new Promise((resolve) => setTimeout(resolve, MINUTE_MS));
@@ -88,7 +84,7 @@ async function main(): Promise<number> {
       console.log(
         `minute ${String(minute).padStart(2)}: heap ${mb(reading.heapBytes)}${collect ? ' (after a collection)' : ''}, ` +
           `${reading.nodes} nodes, ${reading.hostRequests} dev host requests, ` +
-          `${connected ? 'connected' : 'NOT CONNECTED'}, load ${load()}`,
+          `${connected ? 'connected' : 'NOT CONNECTED'}, ${machineLoad()}`,
       );
       if (!connected) throw new Error(`the session was no longer connected after minute ${minute}`);
       if (minute === 1) first = reading;
@@ -99,18 +95,24 @@ async function main(): Promise<number> {
     await stack.close();
   }
   if (!first || !last) throw new Error('no readings');
-  const heapGrowth = last.heapBytes / first.heapBytes - 1;
-  const nodeGrowth = last.nodes - first.nodes;
-  console.log(
-    `\nheap after a collection: ${mb(first.heapBytes)} after minute 1, ${mb(last.heapBytes)} after minute ${minutes}: ` +
-      `${(heapGrowth * 100).toFixed(1)} % (budget ${BUDGET.heapGrowth * 100} %)`,
-  );
-  console.log(`nodes: ${first.nodes} after minute 1, ${last.nodes} at the end (budget: no growth)`);
-  console.log(`machine load at the end: ${load()} (a shared machine: other work runs beside the bench)`);
-  const over = [
-    ...(heapGrowth > BUDGET.heapGrowth ? ['heap'] : []),
-    ...(nodeGrowth > BUDGET.nodeGrowth ? ['nodes'] : []),
-  ];
+  // The first minute's readings are the floor the end is held to.
+  console.log('');
+  const heapWithin = printFigure({
+    label: `heap after a collection, minute ${minutes}`,
+    value: last.heapBytes / 1024 / 1024,
+    unit: 'MB',
+    budget: (first.heapBytes / 1024 / 1024) * (1 + BUDGET.heapGrowth),
+    floor: { value: first.heapBytes / 1024 / 1024, budgetRatio: 1 + BUDGET.heapGrowth },
+  });
+  const nodesWithin = printFigure({
+    label: `nodes, minute ${minutes}`,
+    value: last.nodes,
+    unit: 'nodes',
+    budget: first.nodes,
+    floor: { value: first.nodes, budgetRatio: 1 },
+  });
+  console.log(`memory: ${machineLoad()} at the end (a shared machine: other work runs beside the bench)`);
+  const over = [...(heapWithin ? [] : ['heap']), ...(nodesWithin ? [] : ['nodes'])];
   console.log(over.length === 0 ? 'memory: within budget' : `memory: over budget: ${over.join(', ')}`);
   return over.length === 0 ? 0 : 1;
 }

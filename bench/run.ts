@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { machineLoad } from './report';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
@@ -15,11 +16,12 @@ const BENCHES = [
   'bench/load.ts',
   'bench/connect.ts',
   'bench/attacks.ts',
+  'bench/memory.ts',
 ];
 
 const failed: string[] = [];
 for (const bench of BENCHES) {
-  console.log(`\n== ${bench}`);
+  console.log(`\n== ${bench} (${machineLoad()})`);
   const result = spawnSync(process.execPath, [TSX, bench], { cwd: ROOT, stdio: 'inherit' });
   if (result.error) console.error(`${bench}: ${result.error.message}`);
   if (result.status !== 0) failed.push(bench);

@@ -3,7 +3,8 @@
  * build in Chromium at 412×915, each in a fresh browser context, from navigation start until the splash's
  * "Vantyr VPN" heading is painted. Each app load is paired with a load of a static page holding only that
  * heading, measured the same way: the browser's own floor on this machine, so a slow machine and a slow
- * app can be told apart. `tsx bench/startup.ts [loads]` (10 by default); exits 1 when over budget.
+ * app can be told apart; the app's median must be within 1.5× the static page's. `tsx bench/startup.ts
+ * [loads]` (10 by default); exits 1 when over budget.
  */
 import { execFileSync } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
@@ -13,10 +14,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 
+import { machineLoad, printFigure } from './report';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
 const OUT_DIR = join(ROOT, 'dist-bench', 'startup');
 const BUDGET_MS = 1000;
+/** The app's first paint against the static page's, in the same run. */
+const BUDGET_RATIO = 1.5;
 const CPU_THROTTLING_RATE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const HEADING = 'Vantyr VPN';
@@ -247,12 +251,15 @@ async function main(): Promise<number> {
       ),
     );
     console.log(row('static heading page: first paint', fcp(baseline)));
-    const median = summary(app.map((s) => s.headingMs)).median;
-    const over = median > BUDGET_MS;
-    console.log(
-      `first render (median): ${median.toFixed(0)} ms of ${BUDGET_MS} ms budget${over ? ' — OVER BUDGET' : ''}`,
-    );
-    return over ? 1 : 0;
+    const within = printFigure({
+      label: 'first render, median',
+      value: summary(app.map((s) => s.headingMs)).median,
+      unit: 'ms',
+      budget: BUDGET_MS,
+      floor: { value: summary(baseline.map((s) => s.headingMs)).median, budgetRatio: BUDGET_RATIO },
+    });
+    console.log(`startup: ${machineLoad()} (a shared machine: other work runs beside the bench)`);
+    return within ? 0 : 1;
   } finally {
     await browser?.close();
     server.close();

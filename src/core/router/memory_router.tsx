@@ -8,6 +8,7 @@ import {
   Component,
   createContext,
   useContext,
+  useDeferredValue,
   useEffect,
   useSyncExternalStore,
   type ComponentType,
@@ -196,12 +197,14 @@ class ScreenBoundary extends Component<{ fallback: ReactNode; children: ReactNod
   }
 }
 
-/** Renders the router's current screen, and again on every navigation. */
+/**
+ * Renders the router's current screen, and again on every navigation. The next screen renders at
+ * the deferred priority: it is built in slices between the browser's own work (a response arriving,
+ * a frame) instead of in one task that holds everything up, as the store's own updates would be.
+ */
 export function RouterProvider({ router }: { router: MemoryRouter }) {
-  const { location, content, routeIndex, errorElement } = useSyncExternalStore(
-    router.subscribe,
-    () => router.state,
-  );
+  const current = useSyncExternalStore(router.subscribe, () => router.state);
+  const { location, content, routeIndex, errorElement } = useDeferredValue(current);
   return (
     <RouterContext.Provider value={router}>
       <LocationContext.Provider value={location}>
