@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
-import { screenshotInBothSchemes } from './support/screenshots';
+import { screenshotAtCheckedSizes, screenshotInBothSchemes } from './support/screenshots';
 
 const TOUR = new URL('./artifacts/screens/tour/', import.meta.url);
 let app: AppStack;
@@ -27,19 +27,29 @@ async function photograph(page: Page, name: string) {
   await screenshotInBothSchemes(page, TOUR, name);
 }
 
-test('first run: the privacy notice, then the ads consent form', async ({ page }) => {
-  test.setTimeout(90_000);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
-  await app.open(page);
-  const notice = page.getByRole('dialog', { name: 'Your privacy' });
-  await expect(notice).toBeVisible({ timeout: 30_000 });
-  await photograph(page, 'privacy-notice');
-  await page.getByTestId('privacy_notice_continue').click();
-  const consent = page.getByRole('dialog', { name: 'Ads on the free plan' });
-  await expect(consent).toBeVisible({ timeout: 30_000 });
-  await photograph(page, 'ads-consent');
-  await consent.getByRole('button', { name: 'Decline' }).click();
-});
+// The consent form takes its colours when it opens, so each scheme gets a first run of its own.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`first run in ${colorScheme}: the privacy notice, then the ads consent form`, async ({ page }) => {
+    const shoot = async (name: string) => {
+      expect([name, await seriousAxeViolations(page)]).toEqual([name, []]);
+      await screenshotAtCheckedSizes(
+        page,
+        (width, height) => new URL(`${name}-${colorScheme}-${width}x${height}.png`, TOUR).pathname,
+      );
+    };
+    await page.emulateMedia({ colorScheme });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
+    await app.open(page);
+    const notice = page.getByRole('dialog', { name: 'Your privacy' });
+    await expect(notice).toBeVisible({ timeout: 30_000 });
+    await shoot('privacy-notice');
+    await page.getByTestId('privacy_notice_continue').click();
+    const consent = page.getByRole('dialog', { name: 'Ads on the free plan' });
+    await expect(consent).toBeVisible({ timeout: 30_000 });
+    await shoot('ads-consent');
+    await consent.getByRole('button', { name: 'Decline' }).click();
+  });
+}
 
 test('home tabs, drawer and sheets, disconnected and connected', async ({ page }) => {
   test.setTimeout(180_000);

@@ -26,6 +26,19 @@ export async function screenshotAtCheckedSizes(
 export async function screenshotInBothSchemes(page: Page, dir: URL, name: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
+    // The app cross-fades to the new scheme: wait until it has switched and the fade is over.
+    await page.waitForFunction(
+      (scheme) =>
+        getComputedStyle(document.documentElement).colorScheme.includes(scheme) &&
+        !document
+          .getAnimations()
+          .some(
+            (animation) =>
+              (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition') &&
+              animation.playState === 'running',
+          ),
+      colorScheme,
+    );
     await screenshotAtCheckedSizes(
       page,
       (width, height) => new URL(`${name}-${colorScheme}-${width}x${height}.png`, dir).pathname,

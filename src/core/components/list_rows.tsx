@@ -7,10 +7,14 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 /** A small upper-case caption above a group. */
-export function SectionHeader({ children }: { children: string }) {
+/**
+ * The small capitalised caption over a group of rows, the one look of section titles on every
+ * screen and sheet; `component` sets its heading level.
+ */
+export function SectionHeader({ children, component = 'h2' }: { children: string; component?: 'h2' | 'h3' }) {
   return (
     <Typography
-      component="h2"
+      component={component}
       sx={{
         mt: '20px',
         mb: '8px',
@@ -18,6 +22,7 @@ export function SectionHeader({ children }: { children: string }) {
         fontSize: 12,
         fontWeight: 700,
         letterSpacing: '0.08em',
+        textTransform: 'uppercase',
         color: 'text.secondary',
       }}
     >

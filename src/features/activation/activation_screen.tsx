@@ -53,7 +53,7 @@ export function ActivationScreen() {
           <KeyIcon color="primary" aria-hidden />
           <Typography component="h2">Enter Access Token</Typography>
         </Box>
-        <SignInTokenField form={form} withKeyIcon />
+        <SignInTokenField form={form} />
         <Button
           fullWidth
           variant="outlined"

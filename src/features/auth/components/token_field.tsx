@@ -9,15 +9,14 @@ import Tooltip from '@mui/material/Tooltip';
 export interface TokenFieldProps {
   readonly value: string;
   readonly error?: string;
-  /** The activation screen puts a key icon in front. */
-  readonly withKeyIcon?: boolean;
   onChange(text: string): void;
   onScan(): void;
   onSubmit(): void;
 }
 
 /** The access-token field: capitalised, no corrections or suggestions, a QR button at its end. */
-export function TokenField({ value, error, withKeyIcon, onChange, onScan, onSubmit }: TokenFieldProps) {
+/** The same field on both token screens, a key in front, so the two read as one way in. */
+export function TokenField({ value, error, onChange, onScan, onSubmit }: TokenFieldProps) {
   return (
     <TextField
       fullWidth
@@ -41,11 +40,11 @@ export function TokenField({ value, error, withKeyIcon, onChange, onScan, onSubm
           style: { fontFamily: MONOSPACE, fontSize: 14 },
         },
         input: {
-          startAdornment: withKeyIcon ? (
+          startAdornment: (
             <InputAdornment position="start">
               <KeyIcon aria-hidden />
             </InputAdornment>
-          ) : undefined,
+          ),
           endAdornment: (
             <InputAdornment position="end">
               <Tooltip title="Scan QR Code">

@@ -5,10 +5,9 @@ import { DeviceManagementDialog, type DeviceManagementDialogProps } from './devi
 import { TokenField } from './token_field';
 
 /** The token field, wired to the sign-in: its rule under it, the QR button, Enter to sign in. */
-export function SignInTokenField({ form, withKeyIcon }: { form: TokenSignIn; withKeyIcon?: boolean }) {
+export function SignInTokenField({ form }: { form: TokenSignIn }) {
   return (
     <TokenField
-      withKeyIcon={withKeyIcon}
       value={form.token}
       error={form.fieldError}
       onChange={form.setToken}

@@ -20,6 +20,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useSnackbar } from '../../../core/components/snackbars';
 import { useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { SectionHeader } from '../../../core/components/list_rows';
 import { PremiumBadge } from '../../../core/components/premium_badge';
 import { useSheetPresence } from '../../../core/components/sheet_presence';
 import { openWithFallback } from '../../../core/components/open_link';
@@ -113,24 +114,6 @@ function SecurityToggleRow({ toggle, onTap }: { toggle: SecurityToggle; onTap():
   );
 }
 
-function SectionTitle({ children }: { children: ReactNode }) {
-  return (
-    <Typography
-      component="h3"
-      sx={{
-        fontWeight: 700,
-        fontSize: 13,
-        letterSpacing: '0.4px',
-        color: 'text.secondary',
-        mt: '20px',
-        mb: '8px',
-      }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
 function DetailsContent({ close }: { close(): void }) {
   const c = useStore();
   const theme = useTheme();
@@ -180,7 +163,7 @@ function DetailsContent({ close }: { close(): void }) {
       <Drawer.Description asChild>
         <Typography sx={{ color: 'text.secondary' }}>Your tunnel protocol and security controls</Typography>
       </Drawer.Description>
-      <SectionTitle>VPN Tech</SectionTitle>
+      <SectionHeader component="h3">VPN Tech</SectionHeader>
       <ButtonBase
         data-testid="protocol_card"
         onClick={() => navigation.push('/settings')}
@@ -217,7 +200,7 @@ function DetailsContent({ close }: { close(): void }) {
         </Box>
         <ChevronRightIcon sx={{ color: 'text.secondary' }} />
       </ButtonBase>
-      <SectionTitle>Security</SectionTitle>
+      <SectionHeader component="h3">Security</SectionHeader>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {toggles.map((toggle) => (
           <Box key={toggle.title} sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
