@@ -147,6 +147,17 @@ describe('the end of a session', () => {
     expect(h.plugin.scheduled.size).toBe(0);
   });
 
+  it('ends within 30 s of the end by the clock, however late its timers run', async () => {
+    const h = createSessionLimitHarness();
+    h.connection.connect({ expiresInMinutes: 30 });
+    await settle();
+    // The device slept: the clock moved on 30 minutes while the timers stood still.
+    vi.setSystemTime(Date.now() + 30 * MIN);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.connection.state).toBe('disconnected');
+    expect(h.controller.state.awaitingContinue).toBe(true);
+  });
+
   it('leaves the state alone when the disconnect fails', async () => {
     const h = createSessionLimitHarness();
     h.connection.connect({ expiresInMinutes: 30 });

@@ -27,6 +27,7 @@ import {
   BACKGROUND_TEARDOWN_SLACK_MS,
   CONTINUE_PRELOAD_LEAD_MS,
   capFor,
+  EXPIRY_CHECK_MS,
   MINUTE_MS,
   RECOMMENDED_SERVER_WAIT_MS,
   remainingOf,
@@ -309,7 +310,7 @@ export class SessionLimitController {
 
   private armCapTimers(remaining: number): void {
     const { run } = this;
-    run.expiryTimer = setTimeout(() => void this.onSessionExpired(), remaining);
+    this.armExpiryCheck(remaining);
     this.scheduleExpiryNudge(remaining);
     void this.reminders.askPermissionOnce(() => !this.disposed);
     this.armAddTimeWarming();
@@ -318,6 +319,24 @@ export class SessionLimitController {
     const lead = remaining - CONTINUE_PRELOAD_LEAD_MS;
     if (lead > 0) run.preloadTimer = setTimeout(() => this.preloadRewardedForContinue(), lead);
     else this.preloadRewardedForContinue();
+  }
+
+  /**
+   * The end is checked against the clock at least every `EXPIRY_CHECK_MS`: a timer of the whole
+   * remaining time would fire late by however long the device slept, while the session clock on
+   * screen, counted by the clock, already reads zero.
+   */
+  private armExpiryCheck(remaining: number): void {
+    this.run.expiryTimer = setTimeout(
+      () => {
+        const { cap } = this.state;
+        if (cap === undefined) return;
+        const left = this.remainingFor(cap);
+        if (left > 0) this.armExpiryCheck(left);
+        else void this.onSessionExpired();
+      },
+      Math.min(remaining, EXPIRY_CHECK_MS),
+    );
   }
 
   private async onSessionExpired(): Promise<void> {

@@ -58,6 +58,8 @@ export const MINUTE_MS = 60_000;
 export const DEFAULT_CAP_MS = 90 * MINUTE_MS;
 /** The rewarded ad for continuing is warmed this long before the cap. */
 export const CONTINUE_PRELOAD_LEAD_MS = 300_000;
+/** The longest the session limit goes without comparing the session's end with the clock. */
+export const EXPIRY_CHECK_MS = 30_000;
 /** In the background the session is ended this long after its cap. */
 export const BACKGROUND_TEARDOWN_SLACK_MS = 60_000;
 export const RECOMMENDED_SERVER_WAIT_MS = 5_000;

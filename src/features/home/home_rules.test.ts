@@ -3,47 +3,55 @@ import type { VpnConnectionState } from '../../core/providers/vpn_provider';
 import {
   badgeFor,
   buttonLook,
+  homePhase,
+  type HomePhase,
   litBars,
   orderForQuickConnect,
   shownServer,
   type WatchdogView,
 } from './home_rules';
 
-describe('badgeFor', () => {
+describe('homePhase', () => {
   const reconnecting = (cta: boolean): WatchdogView => ({ health: 'reconnecting', showReconnectCta: cta });
-  it.each<[VpnConnectionState, WatchdogView | undefined, string, string, boolean]>([
-    ['disconnected', reconnecting(true), 'NOT CONNECTED', '#6E6478', false],
-    ['connecting', undefined, 'CONNECTING\u2026', '#F59E0B', false],
-    ['connected', { health: 'connected', showReconnectCta: false }, 'YOU ARE CONNECTED', '#10B981', false],
-    ['connected', undefined, 'YOU ARE CONNECTED', '#10B981', false],
-    ['connected', reconnecting(false), 'RECONNECTING\u2026', '#F59E0B', false],
-    ['connected', reconnecting(true), 'TAP TO RECONNECT', '#F59E0B', true],
-    ['connected', { health: 'noInternet', showReconnectCta: true }, 'NO INTERNET', '#EF4444', false],
-    ['disconnecting', undefined, 'DISCONNECTING\u2026', '#F59E0B', false],
-  ])('%s with %j reads %s', (state, watchdog, text, color, cta) => {
-    expect(badgeFor(state, watchdog)).toEqual({ text, color, reconnectCta: cta });
+  const healthy: WatchdogView = { health: 'connected', showReconnectCta: false };
+  it.each<[VpnConnectionState, WatchdogView | undefined, number | undefined, HomePhase]>([
+    ['disconnected', reconnecting(true), 0, 'disconnected'],
+    ['connecting', undefined, undefined, 'connecting'],
+    ['disconnecting', healthy, 0, 'disconnecting'],
+    ['connected', healthy, undefined, 'protected'],
+    ['connected', undefined, 60_000, 'protected'],
+    ['connected', reconnecting(false), 60_000, 'reconnecting'],
+    ['connected', reconnecting(true), 60_000, 'handedOff'],
+    ['connected', { health: 'noInternet', showReconnectCta: true }, undefined, 'noInternet'],
+    // The session clock at its end outranks whatever the watchdog still says of the tunnel.
+    ['connected', healthy, 0, 'ending'],
+    ['connected', reconnecting(true), 0, 'ending'],
+  ])('%s, watchdog %j, %s ms left: %s', (state, watchdog, remaining, phase) => {
+    expect(homePhase(state, watchdog, remaining)).toBe(phase);
   });
 });
 
-describe('buttonLook', () => {
-  it.each<[VpnConnectionState, string, boolean, boolean, boolean]>([
-    ['disconnected', 'power', true, false, false],
-    ['connecting', 'sync', false, true, true],
-    ['connected', 'shield', true, true, false],
-    ['disconnecting', 'sync', false, true, true],
-  ])('%s: icon %s, taps %s, radar %s, arcs %s', (state, icon, taps, radar, arcs) => {
-    const look = buttonLook(state);
-    expect([look.icon, look.acceptsTaps, look.radar, look.arcs, look.pulse]).toEqual([
-      icon,
-      taps,
-      radar,
-      arcs,
-      arcs,
-    ]);
+describe('the badge and the button say one thing', () => {
+  it.each<[HomePhase, string, string, boolean, string, boolean, boolean]>([
+    // phase, badge text, colour, reconnect call, button icon, taps, arcs (and pulse while busy)
+    ['disconnected', 'NOT CONNECTED', '#6E6478', false, 'power', true, false],
+    ['connecting', 'CONNECTING\u2026', '#F59E0B', false, 'sync', false, true],
+    ['protected', 'YOU ARE CONNECTED', '#10B981', false, 'shield', true, false],
+    ['reconnecting', 'RECONNECTING\u2026', '#F59E0B', false, 'sync', true, true],
+    ['handedOff', 'TAP TO RECONNECT', '#F59E0B', true, 'syncProblem', true, false],
+    ['noInternet', 'NO INTERNET', '#EF4444', false, 'noInternet', true, false],
+    ['disconnecting', 'DISCONNECTING\u2026', '#F59E0B', false, 'sync', false, true],
+    ['ending', 'DISCONNECTING\u2026', '#F59E0B', false, 'sync', false, true],
+  ])('%s: "%s"', (phase, text, color, cta, icon, taps, arcs) => {
+    expect(badgeFor(phase)).toEqual({ text, color, reconnectCta: cta });
+    const look = buttonLook(phase);
+    expect([look.icon, look.acceptsTaps, look.arcs, look.pulse]).toEqual([icon, taps, arcs, arcs && !taps]);
+    // Never a green shield under a badge of another colour: the button's accent is the badge's.
+    if (phase !== 'disconnected') expect(look.accent).toBe(color);
   });
 
   it('glows stronger while connected', () => {
-    expect(buttonLook('connected').glow).toEqual({ opacity: 0.4, spread: 8, blur: 60 });
+    expect(buttonLook('protected').glow).toEqual({ opacity: 0.4, spread: 8, blur: 60 });
     expect(buttonLook('disconnected').glow).toEqual({ opacity: 0.25, spread: 2, blur: 40 });
   });
 });

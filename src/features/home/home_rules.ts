@@ -7,6 +7,39 @@ import { AppColors } from '../../core/theme/app_theme';
 /** What the watchdog says of a running tunnel; absent means nothing to report. */
 export type WatchdogView = Pick<TunnelWatchdogState, 'health' | 'showReconnectCta'>;
 
+/**
+ * What the Home tab says of the connection, in one word the badge, the button and the session chip
+ * all follow: the connection state, then what the watchdog reports of a running tunnel, and a capped
+ * session whose time is up reads as ending however late its timer is.
+ */
+export type HomePhase =
+  | 'disconnected'
+  | 'connecting'
+  | 'disconnecting'
+  | 'ending'
+  | 'protected'
+  | 'reconnecting'
+  | 'handedOff'
+  | 'noInternet';
+
+export function homePhase(
+  state: VpnConnectionState,
+  watchdog?: WatchdogView,
+  /** Time left of a capped session; none without a cap. */
+  remainingMs?: number,
+): HomePhase {
+  if (state !== 'connected') return state;
+  if (remainingMs !== undefined && remainingMs <= 0) return 'ending';
+  switch (watchdog?.health ?? 'connected') {
+    case 'connected':
+      return 'protected';
+    case 'noInternet':
+      return 'noInternet';
+    case 'reconnecting':
+      return watchdog?.showReconnectCta ? 'handedOff' : 'reconnecting';
+  }
+}
+
 export interface Badge {
   readonly text: string;
   readonly color: string;
@@ -14,30 +47,28 @@ export interface Badge {
   readonly reconnectCta: boolean;
 }
 
-export function badgeFor(state: VpnConnectionState, watchdog?: WatchdogView): Badge {
+export function badgeFor(phase: HomePhase): Badge {
   const plain = (text: string, color: string): Badge => ({ text, color, reconnectCta: false });
-  switch (state) {
+  switch (phase) {
     case 'disconnected':
       return plain('NOT CONNECTED', AppColors.grey);
     case 'connecting':
       return plain('CONNECTING\u2026', AppColors.amber);
     case 'disconnecting':
+    case 'ending':
       return plain('DISCONNECTING\u2026', AppColors.amber);
-    case 'connected':
-      switch (watchdog?.health ?? 'connected') {
-        case 'connected':
-          return plain('YOU ARE CONNECTED', AppColors.green);
-        case 'noInternet':
-          return plain('NO INTERNET', AppColors.red);
-        case 'reconnecting':
-          return watchdog?.showReconnectCta
-            ? { text: 'TAP TO RECONNECT', color: AppColors.amber, reconnectCta: true }
-            : plain('RECONNECTING\u2026', AppColors.amber);
-      }
+    case 'protected':
+      return plain('YOU ARE CONNECTED', AppColors.green);
+    case 'noInternet':
+      return plain('NO INTERNET', AppColors.red);
+    case 'reconnecting':
+      return plain('RECONNECTING\u2026', AppColors.amber);
+    case 'handedOff':
+      return { text: 'TAP TO RECONNECT', color: AppColors.amber, reconnectCta: true };
   }
 }
 
-export type ButtonIcon = 'power' | 'sync' | 'shield';
+export type ButtonIcon = 'power' | 'sync' | 'shield' | 'syncProblem' | 'noInternet';
 
 export interface ButtonLook {
   /** "primary" is the theme's; the others are fixed colours. */
@@ -54,8 +85,22 @@ export interface ButtonLook {
 
 const SOFT_GLOW = { opacity: 0.25, spread: 2, blur: 40 };
 
-export function buttonLook(state: VpnConnectionState): ButtonLook {
-  switch (state) {
+/** A running tunnel the watchdog has doubts about: the colour of the badge, and a tap still disconnects. */
+function troubled(accent: string, icon: ButtonIcon, arcs: boolean): ButtonLook {
+  return {
+    accent,
+    icon,
+    glow: SOFT_GLOW,
+    radar: true,
+    arcs,
+    pulse: false,
+    acceptsTaps: true,
+    label: 'Disconnect',
+  };
+}
+
+export function buttonLook(phase: HomePhase): ButtonLook {
+  switch (phase) {
     case 'disconnected':
       return {
         accent: 'primary',
@@ -67,7 +112,7 @@ export function buttonLook(state: VpnConnectionState): ButtonLook {
         acceptsTaps: true,
         label: 'Connect',
       };
-    case 'connected':
+    case 'protected':
       return {
         accent: AppColors.green,
         icon: 'shield',
@@ -78,8 +123,15 @@ export function buttonLook(state: VpnConnectionState): ButtonLook {
         acceptsTaps: true,
         label: 'Disconnect',
       };
+    case 'reconnecting':
+      return troubled(AppColors.amber, 'sync', true);
+    case 'handedOff':
+      return troubled(AppColors.amber, 'syncProblem', false);
+    case 'noInternet':
+      return troubled(AppColors.red, 'noInternet', false);
     case 'connecting':
     case 'disconnecting':
+    case 'ending':
       return {
         accent: AppColors.amber,
         icon: 'sync',
@@ -88,7 +140,7 @@ export function buttonLook(state: VpnConnectionState): ButtonLook {
         arcs: true,
         pulse: true,
         acceptsTaps: false,
-        label: state === 'connecting' ? 'Connecting' : 'Disconnecting',
+        label: phase === 'connecting' ? 'Connecting' : 'Disconnecting',
       };
   }
 }

@@ -25,6 +25,7 @@ import { HomeHeader } from './components/home_header';
 import { HomeNativeAd } from './components/home_native_ad';
 import { ServerCard } from './components/server_card';
 import { handleConnect, reconnect } from '../../core/providers/connection_actions';
+import { useHomePhase } from './use_home_phase';
 
 /** Start-up of the tab, once per home screen: restore, pick a server to show, auto-connect. */
 export async function initializeServer(c: Container): Promise<void> {
@@ -57,6 +58,7 @@ export function VpnHomePage({ onOpenMenu, onOpenDetails, onUserDisconnect }: Vpn
   const c = useStore();
   const navigation = useNavigation();
   const state = useAtomValue(connectionStateProvider);
+  const phase = useHomePhase();
   const { ref, scale } = useFitScale<HTMLDivElement>(BUTTON_SIZE);
   const initialised = useRef(false);
 
@@ -79,13 +81,13 @@ export function VpnHomePage({ onOpenMenu, onOpenDetails, onUserDisconnect }: Vpn
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: '12px', pb: '12px' }}>
       <HomeHeader onOpenMenu={onOpenMenu} />
-      <ConnectionStatusBadge state={state} onReconnect={() => void reconnect(c)} />
+      <ConnectionStatusBadge phase={phase} onReconnect={() => void reconnect(c)} />
       <Box
         ref={ref}
         sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <Box sx={{ transform: `scale(${scale})`, width: BUTTON_SIZE, height: BUTTON_SIZE, flexShrink: 0 }}>
-          <ConnectionButton state={state} onTap={onTap} />
+          <ConnectionButton phase={phase} onTap={onTap} />
         </Box>
       </Box>
       <ConnectionTimer handlesNotificationActions />

@@ -31,6 +31,7 @@ import { ConnectionStatusBadge } from '../home/components/connection_status_badg
 import { ConnectionTimer, ElapsedClock } from '../home/components/connection_timer';
 import type { LiveFigure } from '../home/stats_labels';
 import { useLiveFigures } from '../home/use_live_figures';
+import { useHomePhase } from '../home/use_home_phase';
 import { useShownServer } from '../home/use_shown_server';
 import { Sparkline } from './sparkline';
 import { UpgradePromoCard } from './upgrade_promo_card';
@@ -181,6 +182,7 @@ function ConnectHint() {
 export function StatsScreen() {
   const sheets = useSheetHost();
   const state = useAtomValue(connectionStateProvider);
+  const phase = useHomePhase();
   const server = useShownServer();
   const figures = useLiveFigures();
 
@@ -208,7 +210,7 @@ export function StatsScreen() {
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 24 }}>
             Statistics
           </Typography>
-          <ConnectionStatusBadge state={state} />
+          <ConnectionStatusBadge phase={phase} />
         </Box>
         <Box sx={(theme) => ({ ...AppTheme.elevatedCard(theme.palette.scheme), ...card })}>
           <Typography component="h2" sx={{ fontWeight: 700, mb: '8px' }}>

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { QuietTheme } from '../../../test/screen_harness';
-import type { VpnConnectionState } from '../../../core/providers/vpn_provider';
 import { createConnectionHarness } from '../../../test/connection_harness';
+import type { HomePhase } from '../home_rules';
 import { ConnectionButton } from './connection_button';
 
-async function button(state: VpnConnectionState) {
+async function button(phase: HomePhase) {
   const { c, platform } = await createConnectionHarness();
   const onTap = vi.fn();
   render(
     <Provider store={c}>
       <QuietTheme>
-        <ConnectionButton state={state} onTap={onTap} />
+        <ConnectionButton phase={phase} onTap={onTap} />
       </QuietTheme>
     </Provider>,
   );
@@ -19,13 +19,15 @@ async function button(state: VpnConnectionState) {
 }
 
 describe('ConnectionButton', () => {
-  it.each<[VpnConnectionState, string, boolean]>([
+  it.each<[HomePhase, string, boolean]>([
     ['disconnected', 'Connect', true],
-    ['connected', 'Disconnect', true],
+    ['protected', 'Disconnect', true],
+    ['handedOff', 'Disconnect', true],
     ['connecting', 'Connecting', false],
     ['disconnecting', 'Disconnecting', false],
-  ])('%s: named "%s", taps taken: %s', async (state, name, taken) => {
-    const { onTap } = await button(state);
+    ['ending', 'Disconnecting', false],
+  ])('%s: named "%s", taps taken: %s', async (phase, name, taken) => {
+    const { onTap } = await button(phase);
     const control = screen.getByRole('button', { name });
     fireEvent.click(control);
     expect(onTap).toHaveBeenCalledTimes(taken ? 1 : 0);

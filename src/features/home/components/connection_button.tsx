@@ -6,12 +6,13 @@
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import ShieldIcon from '@mui/icons-material/Shield';
 import SyncIcon from '@mui/icons-material/Sync';
+import SyncProblemIcon from '@mui/icons-material/SyncProblem';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, darken, keyframes, lighten, useTheme } from '@mui/material/styles';
-import type { VpnConnectionState } from '../../../core/providers/vpn_provider';
 import { useAppActive } from '../../../core/components/use_app_active';
-import { buttonLook, type ButtonIcon } from '../home_rules';
+import { buttonLook, type ButtonIcon, type HomePhase } from '../home_rules';
 
 export const BUTTON_SIZE = 200;
 
@@ -23,6 +24,8 @@ const ICONS: Record<ButtonIcon, typeof ShieldIcon> = {
   power: PowerSettingsNewIcon,
   sync: SyncIcon,
   shield: ShieldIcon,
+  syncProblem: SyncProblemIcon,
+  noInternet: WifiOffIcon,
 };
 
 const layer = (size: number) =>
@@ -88,14 +91,15 @@ function Arcs({ accent }: { accent: string }) {
 }
 
 export interface ConnectionButtonProps {
-  readonly state: VpnConnectionState;
+  /** The badge's phase: the button never says another thing than the badge above it. */
+  readonly phase: HomePhase;
   onTap(): void;
 }
 
-export function ConnectionButton({ state, onTap }: ConnectionButtonProps) {
+export function ConnectionButton({ phase, onTap }: ConnectionButtonProps) {
   const theme = useTheme();
   const active = useAppActive();
-  const look = buttonLook(state);
+  const look = buttonLook(phase);
   const accent = look.accent === 'primary' ? theme.palette.primary.main : look.accent;
   const Icon = ICONS[look.icon];
   const playState = active ? 'running' : 'paused';
@@ -104,6 +108,7 @@ export function ConnectionButton({ state, onTap }: ConnectionButtonProps) {
   return (
     <ButtonBase
       data-testid="connect_button"
+      data-phase={phase}
       aria-label={look.label}
       aria-disabled={!look.acceptsTaps}
       disableRipple
@@ -188,7 +193,7 @@ export function ConnectionButton({ state, onTap }: ConnectionButtonProps) {
             }}
           >
             <Box
-              key={state}
+              key={phase}
               sx={{
                 display: 'flex',
                 animation: `${iconIn} 250ms cubic-bezier(0.34, 1.56, 0.64, 1)`,

@@ -3,21 +3,17 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
-import { tunnelWatchdogStateProvider } from '../../../core/providers/tunnel_watchdog_provider';
-import type { VpnConnectionState } from '../../../core/providers/vpn_provider';
 import { textTone } from '../../../core/theme/text_tones';
-import { badgeFor, type WatchdogView } from '../home_rules';
+import { badgeFor, type HomePhase } from '../home_rules';
 
 export interface ConnectionStatusBadgeProps {
-  readonly state: VpnConnectionState;
+  readonly phase: HomePhase;
   onReconnect?(): void;
 }
 
-export function ConnectionStatusBadge({ state, onReconnect }: ConnectionStatusBadgeProps) {
+export function ConnectionStatusBadge({ phase, onReconnect }: ConnectionStatusBadgeProps) {
   const theme = useTheme();
-  const watchdog: WatchdogView = useAtomValue(tunnelWatchdogStateProvider);
-  const badge = badgeFor(state, watchdog);
+  const badge = badgeFor(phase);
   const pill = (
     <Box
       sx={{
@@ -35,6 +31,7 @@ export function ConnectionStatusBadge({ state, onReconnect }: ConnectionStatusBa
       <Box
         component="span"
         data-testid="connection_status"
+        data-phase={phase}
         sx={{
           color: textTone(badge.color, theme.palette.mode),
           fontWeight: 700,

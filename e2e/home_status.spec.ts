@@ -1,0 +1,148 @@
+/**
+ * What the home screen says of the connection, against the reference service and the dev host, with
+ * the clocks moved as a user would wait: the time left of a free session when the device's clock is
+ * hours off the service's; a tunnel that stops carrying traffic; a session whose time ran out while
+ * the app's timers stood still. Throughout, the button says what the badge says.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
+import { advanceSimulatedClock, setSimulatedTunnel } from './support/devhost_control';
+
+const MINUTE = 60_000;
+let app: AppStack;
+
+test.beforeAll(async () => {
+  app = await startAppStack();
+  // No ads: nothing full-screen covers the home screen, and the free tier is what is shown.
+  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+});
+
+const devhost = () => ({ url: app.stack.devhost.url, secret: app.stack.secret });
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const badge = (page: Page) => visible(page, 'connection_status');
+const button = (page: Page) => page.getByTestId('connect_button');
+
+async function serviceNow(): Promise<number> {
+  return Date.parse(((await app.service.dev('GET', '/dev/clock')).data as { now: string }).now);
+}
+
+/**
+ * A test starts a day after the last (the dev host's one device has used its free window), with the
+ * page's clock at `deviceAheadMs` from the service's and the dev host's tunnel clock at the page's.
+ */
+async function startClocks(page: Page, deviceAheadMs = 0): Promise<void> {
+  await app.service.dev('POST', '/dev/clock/advance', { minutes: 24 * 60 });
+  const device = (await serviceNow()) + deviceAheadMs;
+  const simulated = await advanceSimulatedClock(devhost(), 0);
+  if (device > simulated) await advanceSimulatedClock(devhost(), device - simulated);
+  await page.clock.install({ time: device });
+}
+
+/** The time a user waits, on all three clocks. */
+async function wait(page: Page, ms: number): Promise<void> {
+  await app.service.dev('POST', '/dev/clock/advance', { minutes: Math.floor(ms / MINUTE) });
+  await advanceSimulatedClock(devhost(), ms);
+  await page.clock.fastForward(ms);
+}
+
+async function connectFromHome(page: Page): Promise<void> {
+  await skipFirstRun(page);
+  await app.open(page);
+  await expect(button(page)).toHaveAccessibleName('Connect', { timeout: 30_000 });
+  await expect(page.getByTestId('home_server_card')).not.toContainText('Select Server');
+  await button(page).click();
+  await expect(badge(page)).toHaveText('YOU ARE CONNECTED', { timeout: 20_000 });
+}
+
+/** The badge's phase and the button's, read in one go (which must be one). */
+function phases(page: Page): Promise<Array<string | undefined>> {
+  return page.evaluate(() =>
+    ['connection_status', 'connect_button'].map((id) => {
+      const shown = [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].find(
+        (element) => element.offsetParent !== null,
+      );
+      return shown?.dataset.phase;
+    }),
+  );
+}
+
+test.describe('the home screen tells the truth', () => {
+  test.afterEach(async () => {
+    await app.service.dev('POST', '/dev/free-tier', { session_cap_minutes: 90 });
+    await app.service.dev('POST', '/dev/ad-config', {
+      watchdog: { auto_switch_enabled: true, rebind_enabled: true },
+    });
+  });
+
+  test("a 2-minute session reads 2 minutes left with the device's clock 7 h 15 min behind the service's", async ({
+    page,
+  }) => {
+    await app.service.dev('POST', '/dev/free-tier', { session_cap_minutes: 2 });
+    await startClocks(page, -435 * MINUTE);
+    await connectFromHome(page);
+    await expect(visible(page, 'remaining_pill')).toHaveText('2 min left');
+
+    await wait(page, MINUTE);
+    await expect(visible(page, 'remaining_pill')).toHaveText(/^\d+s left$/);
+    // The cap timer and the session clock end with the service's session, not hours later.
+    await wait(page, MINUTE + 5_000);
+    await expect(page.getByRole('dialog', { name: "Free session's up" })).toBeVisible({ timeout: 20_000 });
+    await expect(badge(page)).toHaveText('NOT CONNECTED');
+  });
+
+  test('a tunnel that stops carrying traffic: the button follows the badge, never a green shield', async ({
+    page,
+  }) => {
+    // No server to move to: recovery ends with the call to reconnect.
+    await app.service.dev('POST', '/dev/ad-config', { watchdog: { auto_switch_enabled: false } });
+    await startClocks(page);
+    await connectFromHome(page);
+    expect(await phases(page)).toEqual(['protected', 'protected']);
+
+    await setSimulatedTunnel(devhost(), 'stale');
+    const seen = new Set<string>();
+    for (let step = 0; step < 20 && !seen.has('handedOff'); step++) {
+      await wait(page, 30_000);
+      // Let the check's probes and the rebind answer before reading.
+      await page.clock.runFor(3_000);
+      const [shown, shownByButton] = await phases(page);
+      expect(shownByButton).toBe(shown);
+      if (shown) seen.add(shown);
+    }
+    expect([...seen]).toEqual(expect.arrayContaining(['reconnecting', 'handedOff']));
+    await expect(badge(page)).toHaveText('TAP TO RECONNECT');
+    await expect(button(page)).toHaveAccessibleName('Disconnect');
+    await page.screenshot({ path: '/tmp/home-tap-to-reconnect.png', animations: 'disabled' });
+
+    // The server answers again; the reconnect brings the green shield back with the badge.
+    await setSimulatedTunnel(devhost(), 'healthy');
+    await page.getByTestId('reconnect_cta').click();
+    await expect(badge(page)).toHaveText('YOU ARE CONNECTED', { timeout: 20_000 });
+    expect(await phases(page)).toEqual(['protected', 'protected']);
+  });
+
+  test('a session whose time ran out while the timers stood still reads as ending, then ends', async ({
+    page,
+  }) => {
+    await app.service.dev('POST', '/dev/free-tier', { session_cap_minutes: 2 });
+    await startClocks(page);
+    await connectFromHome(page);
+
+    // The device slept: its clock (and the service's) moved on past the end, its timers did not.
+    await app.service.dev('POST', '/dev/clock/advance', { minutes: 3 });
+    await advanceSimulatedClock(devhost(), 3 * MINUTE);
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 3 * MINUTE);
+    await page.clock.runFor(1_000);
+    await expect(visible(page, 'remaining_pill')).toHaveText('0s left');
+    await expect(badge(page)).toHaveText('DISCONNECTING\u2026');
+    expect(await phases(page)).toEqual(['ending', 'ending']);
+
+    await page.clock.runFor(30_000);
+    await expect(page.getByRole('dialog', { name: "Free session's up" })).toBeVisible({ timeout: 20_000 });
+    await expect(badge(page)).toHaveText('NOT CONNECTED');
+  });
+});
