@@ -4,7 +4,8 @@
  * hours off the service's; a tunnel that stops carrying traffic; a session whose time ran out while
  * the app's timers stood still. Throughout, the button says what the badge says.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { advanceSimulatedClock, setSimulatedTunnel } from './support/devhost_control';
 

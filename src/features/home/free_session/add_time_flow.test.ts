@@ -172,97 +172,23 @@ describe('the cooldown an offer explains', () => {
   });
 });
 
-describe('a watched ad whose extension failed', () => {
+describe('an ad watched from "Add time" on the real controllers', () => {
   const MIN = 60_000;
+  const START = new Date('2026-12-20T10:00:00Z');
 
   beforeEach(() => {
-    vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
+    vi.useFakeTimers({ now: START });
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
   /**
-   * Watches an ad to the end in a live free session of the real connection controller, then lets two
-   * sessions end and continue; answers the reward claims the service got with those two connects.
+   * A free session granted for 60 minutes; an ad is watched to the end from "Add time" and the service
+   * answers the extension with `extension` (a new end, none, or a failure) while the clock is still
+   * shown or, when `stays` is false, already gone (the user switched tab, the sheet closed).
    */
-  async function watchThenContinueTwice(extension: Date | Error) {
-    const h = await createConnectionHarness();
-    const connection = h.notifier();
-    const limit = sessionLimitProvider.read(h.c);
-    await connection.connect(server(1));
-    if (extension instanceof Error) vi.mocked(h.vpn.freeExtend).mockRejectedValueOnce(extension);
-    else vi.mocked(h.vpn.freeExtend).mockResolvedValueOnce(extension);
-    await runOffer({
-      connection,
-      ads: {
-        isRewardedReady: true,
-        showRewardedIfAvailable: async (callbacks) => {
-          callbacks.onEarned();
-          callbacks.onDismissed();
-          return true;
-        },
-        preloadRewarded: async () => {},
-      },
-      extendMinutes: 60,
-      midflightCooldownMinutes: 20,
-      effects: {
-        showSheet: async () => 'watch',
-        explainCooldown: () => {},
-        snack: () => {},
-        celebrate: () => {},
-        trackImpression: () => {},
-        stillShown: () => true,
-      },
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    for (let round = 0; round < 2; round++) {
-      await vi.advanceTimersByTimeAsync(120 * MIN);
-      expect(limit.state.awaitingContinue).toBe(true);
-      await limit.continueSession();
-      expect(connection.state).toBe('connected');
-    }
-    return vi
-      .mocked(h.vpn.connectFree)
-      .mock.calls.slice(1)
-      .map(([request]) => request.rewardClaim);
-  }
-
-  it.each<[string, Date | Error, boolean[]]>([
-    ['on the network: the next reconnect claims the reward, once', new Error('offline'), [true, false]],
-    [
-      'with a 5xx: the next reconnect claims the reward, once',
-      new ApiFailure('badResponse', 'POST /free/extend', { statusCode: 503 }),
-      [true, false],
-    ],
-    [
-      'not at all: a confirmed extension leaves nothing pending',
-      // 90 minutes after the fake clock's start, not the real one's: the table is built before it.
-      new Date('2026-12-20T11:30:00Z'),
-      [false, false],
-    ],
-  ])('%s', async (_name, extension, claims) => {
-    expect(await watchThenContinueTwice(extension)).toEqual(claims);
-  });
-});
-
-describe('the session limit follows an extension, whether the clock is still shown or not', () => {
-  const MIN = 60_000;
-
-  beforeEach(() => {
-    vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  type Answer = 'confirmed' | 'unconfirmed' | 'refused';
-
-  /**
-   * A free session granted for 60 minutes on the real controllers; an ad is watched from "Add time"
-   * and the service answers the extension (to 120 minutes) while the clock is shown or already gone.
-   */
-  async function watchFromAddTime(answer: Answer, stays: boolean) {
+  async function watchFromAddTime(extension: Date | undefined | Error, stays = true) {
     let shown = true;
     const h = await createConnectionHarness();
     const connection = h.notifier();
@@ -270,16 +196,14 @@ describe('the session limit follows an extension, whether the clock is still sho
     await connection.connect(server(1));
     await vi.advanceTimersByTimeAsync(0);
     const extend = vi.mocked(h.vpn.freeExtend);
-    if (answer === 'confirmed') extend.mockResolvedValueOnce(new Date(Date.now() + 120 * MIN));
-    if (answer === 'unconfirmed') extend.mockResolvedValueOnce(undefined);
-    if (answer === 'refused') extend.mockRejectedValueOnce(new FreeWaitRequiredException(15, false));
+    if (extension instanceof Error) extend.mockRejectedValueOnce(extension);
+    else extend.mockResolvedValueOnce(extension);
     await runOffer({
       connection,
       ads: {
         isRewardedReady: true,
         showRewardedIfAvailable: async (callbacks) => {
           callbacks.onEarned();
-          // The user switches tab (or the sheet closes) while the service answers the extension.
           shown = stays;
           callbacks.onDismissed();
           return true;
@@ -301,26 +225,57 @@ describe('the session limit follows an extension, whether the clock is still sho
     return { h, connection, limit };
   }
 
-  it.each<[string, Answer, boolean, number, boolean]>([
-    // name, the service's answer, clock shown, minute the session ends, the next connect claims a reward
-    ['confirmed, clock shown: ends at the new expiry', 'confirmed', true, 120, false],
-    ['confirmed, clock gone: ends at the new expiry', 'confirmed', false, 120, false],
-    ['unconfirmed, clock shown: ends at the old cap, the reward stays owed', 'unconfirmed', true, 60, true],
-    ['unconfirmed, clock gone: ends at the old cap, the reward stays owed', 'unconfirmed', false, 60, true],
-    ['refused, clock shown: ends at the old cap, nothing owed', 'refused', true, 60, false],
-    ['refused, clock gone: ends at the old cap, nothing owed', 'refused', false, 60, false],
-  ])('%s', async (_name, answer, shown, endsAtMinute, claims) => {
-    const { h, connection, limit } = await watchFromAddTime(answer, shown);
-    const end = new Date('2026-12-20T10:00:00Z').getTime() + endsAtMinute * MIN;
-    // The end reminder follows the same end as the timer.
-    expect(h.platform.notifications.scheduled.get(4205)?.at?.getTime()).toBe(end);
-    await vi.advanceTimersByTimeAsync(end - Date.now() - 1);
-    expect(connection.state).toBe('connected');
-    expect(limit.state.awaitingContinue).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(connection.state).toBe('disconnected');
-    expect(limit.state.awaitingContinue).toBe(true);
-    await limit.continueSession();
-    expect(vi.mocked(h.vpn.connectFree).mock.lastCall?.[0].rewardClaim).toBe(claims);
+  const at = (minute: number) => new Date(START.getTime() + minute * MIN);
+
+  describe('whose extension failed', () => {
+    it.each<[string, Date | Error, boolean[]]>([
+      ['on the network: the next reconnect claims the reward, once', new Error('offline'), [true, false]],
+      [
+        'with a 5xx: the next reconnect claims the reward, once',
+        new ApiFailure('badResponse', 'POST /free/extend', { statusCode: 503 }),
+        [true, false],
+      ],
+      ['not at all: a confirmed extension leaves nothing pending', at(120), [false, false]],
+    ])('%s', async (_name, extension, claims) => {
+      const { h, connection, limit } = await watchFromAddTime(extension);
+      // Two sessions end and continue.
+      for (let round = 0; round < 2; round++) {
+        await vi.advanceTimersByTimeAsync(120 * MIN);
+        expect(limit.state.awaitingContinue).toBe(true);
+        await limit.continueSession();
+        expect(connection.state).toBe('connected');
+      }
+      const reconnects = vi.mocked(h.vpn.connectFree).mock.calls.slice(1);
+      expect(reconnects.map(([request]) => request.rewardClaim)).toEqual(claims);
+    });
+  });
+
+  describe('the session limit follows the answer, whether the clock is still shown or not', () => {
+    it.each<[string, Date | undefined | Error, boolean, number, boolean]>([
+      // name, the service's answer, clock stays, minute the session ends, the next connect claims a reward
+      ['confirmed, clock shown: ends at the new expiry', at(120), true, 120, false],
+      ['confirmed, clock gone: ends at the new expiry', at(120), false, 120, false],
+      ['unconfirmed, clock shown: ends at the old cap, the reward stays owed', undefined, true, 60, true],
+      ['unconfirmed, clock gone: ends at the old cap, the reward stays owed', undefined, false, 60, true],
+      ['refused, clock shown: ends at the old cap, nothing owed', refused(), true, 60, false],
+      ['refused, clock gone: ends at the old cap, nothing owed', refused(), false, 60, false],
+    ])('%s', async (_name, extension, stays, endsAtMinute, claims) => {
+      const { h, connection, limit } = await watchFromAddTime(extension, stays);
+      const end = at(endsAtMinute).getTime();
+      // The end reminder follows the same end as the timer.
+      expect(h.platform.notifications.scheduled.get(4205)?.at?.getTime()).toBe(end);
+      await vi.advanceTimersByTimeAsync(end - Date.now() - 1);
+      expect(connection.state).toBe('connected');
+      expect(limit.state.awaitingContinue).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(connection.state).toBe('disconnected');
+      expect(limit.state.awaitingContinue).toBe(true);
+      await limit.continueSession();
+      expect(vi.mocked(h.vpn.connectFree).mock.lastCall?.[0].rewardClaim).toBe(claims);
+    });
+
+    function refused() {
+      return new FreeWaitRequiredException(15, false);
+    }
   });
 });
