@@ -140,6 +140,8 @@ test.describe('the home screen tells the truth', () => {
     await page.clock.runFor(1_000);
     await expect(visible(page, 'remaining_pill')).toHaveText('0s left');
     await expect(badge(page)).toHaveText('DISCONNECTING\u2026');
+    // No time left to add to.
+    await expect(visible(page, 'remaining_pill_tap')).toHaveCount(0);
     expect(await phases(page)).toEqual(['ending', 'ending']);
 
     await page.clock.runFor(30_000);

@@ -210,7 +210,7 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
           }}
         >
           <RemainingChip remainingMs={remaining} celebration={celebration} />
-          {showAds && (
+          {showAds && remaining > 0 && (
             <Button
               data-testid="remaining_pill_tap"
               size="small"
