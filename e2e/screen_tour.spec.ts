@@ -1,9 +1,12 @@
 /**
  * Every home screen, sheet and first-run form photographed at the three checked sizes in both colour
- * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown. The account and settings
- * screens have their own tour in account_layouts.spec.ts.
+ * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown; then a Premium account's
+ * settings with their dialogs and its device sheet. The account screens as such have their own tour in
+ * account_layouts.spec.ts.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
+import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 import { screenshotAtCheckedSizes, screenshotInBothSchemes } from './support/screenshots';
@@ -12,7 +15,7 @@ const TOUR = new URL('./artifacts/screens/tour/', import.meta.url);
 let app: AppStack;
 
 test.beforeAll(async () => {
-  app = await startAppStack();
+  app = await startAppStack(ACCOUNT_SCREEN_MODULES);
   await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
 });
 
@@ -91,4 +94,43 @@ test('home tabs, drawer and sheets, disconnected and connected', async ({ page }
   await page.getByRole('button', { name: 'Add time' }).filter({ visible: true }).click();
   await expect(page.getByTestId('add_time_sheet')).toBeVisible({ timeout: 20_000 });
   await photograph(page, 'add-time-sheet');
+});
+
+test('a Premium account: settings and their dialogs, the device list and its sheet', async ({ page }) => {
+  test.setTimeout(180_000);
+  const settled = async (name: string) => {
+    await expectAccessible(page, name);
+    await screenshotInBothSchemes(page, TOUR, name);
+  };
+  const reply = await app.service.dev('POST', '/dev/accounts', {});
+  const token = (reply.data as { access_token: string }).access_token;
+  await skipFirstRun(page);
+  await page.goto(`${app.stack.appOrigin}/token-access`);
+  await page.getByTestId('token_field').fill(token, { timeout: 30_000 });
+  await page.getByTestId('token_activate').click();
+  await expect(page.getByTestId('connect_button')).toHaveAccessibleName('Connect', { timeout: 30_000 });
+  // A connect registers this device, so the device list has a row.
+  await page.getByTestId('connect_button').click();
+  await expect(visible(page, 'connection_status')).toHaveText('YOU ARE CONNECTED', { timeout: 20_000 });
+
+  await page.goto(`${app.stack.appOrigin}/settings`);
+  await expect(page.getByTestId('ad_blocker')).toBeVisible({ timeout: 30_000 });
+  await settled('settings-premium');
+  await page.getByTestId('ad_blocker').click();
+  await page.getByTestId('dns_entry').click();
+  await expect(page.getByRole('dialog', { name: 'DNS Servers' })).toBeVisible();
+  await settled('dns-dialog');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('settings_logout').click();
+  await expect(page.getByRole('dialog', { name: 'Logout?' })).toBeVisible();
+  await settled('logout-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  await page.goto(`${app.stack.appOrigin}/devices`);
+  await visible(page, 'device_row').first().click({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Remove Device' })).toBeVisible();
+  await settled('device-sheet');
+  await page.getByRole('button', { name: 'Remove Device' }).click();
+  await expect(page.getByRole('dialog', { name: 'Remove Device?' })).toBeVisible();
+  await settled('remove-device-dialog');
 });

@@ -3,7 +3,8 @@
  * quick-connect strip at the bottom of the details sheet, a long search; the notification tab under the
  * drawer; a resize in the middle of the theme's cross-fade. Screenshots go to e2e/artifacts/screens/.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';

@@ -176,14 +176,19 @@ function buildTheme(scheme: AppColorScheme): Theme {
                 props: { variant: 'outlined', color: 'primary' },
                 style: { color: textTone(scheme.primary, scheme.brightness) },
               },
+              // Only primary fills take the brand violet: an error-coloured confirmation stays red.
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: { backgroundColor: scheme.primary, color: scheme.onPrimary },
+              },
             ],
           },
-          contained: {
-            backgroundColor: scheme.primary,
-            color: scheme.onPrimary,
-            padding: '16px 24px',
-          },
+          contained: { padding: '16px 24px' },
         },
+      },
+      // Sheets and the side drawer on the palette's surface, without MUI's lightening overlay in dark.
+      MuiDrawer: {
+        styleOverrides: { paper: { backgroundImage: 'none', backgroundColor: scheme.surface } },
       },
       MuiSwitch: { styleOverrides: { root: switchOverrides(SWITCH_TRACK[scheme.brightness]) } },
       // The chosen segment is filled, so it reads as chosen without relying on a faint tint.

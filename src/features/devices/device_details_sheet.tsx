@@ -30,16 +30,17 @@ export function DeviceDetailsSheet({ peer, onClose, onRemove }: DeviceDetailsShe
       open={peer !== undefined}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 640, mx: 'auto' } },
+        // The sheet's paper is the dialog, named by the device it shows.
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': shown ? deviceName(shown) : undefined,
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 640, mx: 'auto' },
+        } as object,
       }}
     >
       {shown && (
-        <Box
-          role="dialog"
-          aria-label={deviceName(shown)}
-          sx={{ p: '16px 24px 24px' }}
-          data-testid="device_sheet"
-        >
+        <Box sx={{ p: '16px 24px 24px' }} data-testid="device_sheet">
           <Box
             aria-hidden
             sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: '16px' }}
