@@ -47,7 +47,7 @@ test.describe('the free-tier loop in the browser', () => {
   test('a session at its cap waits to continue, and a rewarded ad watched to the end brings it back with the reward', async ({
     page,
   }) => {
-    await freeSessionToItsCap(page, { adSeconds: 3, closeAfterSeconds: 1 });
+    const { first } = await freeSessionToItsCap(page, { adSeconds: 3, closeAfterSeconds: 1 });
 
     expect(await call(page, 'watchAdToContinue')).toBe(true);
     const ad = page.getByRole('dialog', { name: 'Rewarded advertisement' });
@@ -60,14 +60,35 @@ test.describe('the free-tier loop in the browser', () => {
     const rules = (await app.service.dev('GET', '/api/ad-config')).data as {
       midflight_cooldown_minutes: number;
     };
+    // Back on the server the session ended on, which the service still offers.
     expect(back).toMatchObject({
       state: 'connected',
+      serverId: first.id,
       grantedVia: 'reward',
       rewardCooldown: rules.midflight_cooldown_minutes,
       limit: { awaitingContinue: false },
     });
     const status = await app.service.dev('GET', `/api/free/session?session_token=${back.freeSessionToken}`);
     expect(status.data).toMatchObject({ granted_via: 'reward' });
+  });
+
+  test("a rewarded ad brings the session back on another server, saying from where, once the service no longer offers the user's", async ({
+    page,
+  }) => {
+    const { first } = await freeSessionToItsCap(page, { adSeconds: 1, closeAfterSeconds: 1 });
+    await app.service.dev('POST', `/dev/servers/${first.id}`, { status: 'maintenance' });
+    try {
+      expect(await call(page, 'watchAdToContinue')).toBe(true);
+      const ad = page.getByRole('dialog', { name: 'Rewarded advertisement' });
+      await expect(ad.getByText('Reward earned')).toBeVisible();
+      await ad.getByRole('button', { name: 'Close ad' }).click();
+      await expect.poll(() => call(page, 'continueOutcome')).toEqual({ earned: true, done: true });
+      const moved = await call(page, 'view');
+      expect(moved).toMatchObject({ state: 'connected', grantedVia: 'reward', movedFromId: first.id });
+      expect(moved.serverId).not.toBe(first.id);
+    } finally {
+      await app.service.dev('POST', `/dev/servers/${first.id}`, { status: 'active' });
+    }
   });
 
   test('a rewarded ad closed before its end claims no reward', async ({ page }) => {

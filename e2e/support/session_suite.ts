@@ -48,6 +48,8 @@ interface AppModules extends BootModules {
 interface SessionView {
   state: string;
   serverId?: number;
+  /** The server the running connection moved the user off, when it did. */
+  movedFromId?: number;
   freeSessionToken?: string;
   grantedVia?: string;
   rewardCooldown?: number;
@@ -166,6 +168,7 @@ export function sessionSuite() {
           return {
             state: controls.state,
             serverId: controls.session.server?.id,
+            movedFromId: controls.session.movedFrom?.id,
             freeSessionToken: controls.session.freeSessionToken,
             grantedVia: controls.freeGrantedVia,
             rewardCooldown: controls.rewardCooldownRemaining(),

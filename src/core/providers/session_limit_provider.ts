@@ -37,8 +37,15 @@ export const sessionLimitProvider = service((c) => {
       refreshAccount: () => authNotifierProvider.read(c).refresh(),
       remindersEnabled: () => c.get(settingsProvider).sessionRemindersEnabled,
       adConfig: () => remoteAdConfigProvider.read(c),
-      recommendedServer: () => recommendedServerProvider.future(c),
-      servers: () => serversProvider.future(c),
+      // Both asked afresh: what the service offers now decides where the next session goes.
+      recommendedServer: () => {
+        recommendedServerProvider.invalidate(c);
+        return recommendedServerProvider.future(c);
+      },
+      servers: () => {
+        serversProvider.invalidate(c);
+        return serversProvider.future(c);
+      },
       onConnectionState: (listener) =>
         listen(c, connectionStateProvider, (_previous, state) => listener(state), { fireImmediately: true }),
       onSession: (listener) =>

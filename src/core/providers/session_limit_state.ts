@@ -117,7 +117,7 @@ export interface SessionLimitEnvironment {
   remindersEnabled(): boolean;
   adConfig(): RemoteAdConfig;
   recommendedServer(): Promise<Server | undefined>;
-  /** The service's list of available servers for the account. */
+  /** The service's list of available servers for the account, fetched afresh. */
   servers(): Promise<readonly Server[]>;
   /** Connection state changes, the current state delivered at once; answers the unsubscribe. */
   onConnectionState(listener: (state: VpnConnectionState) => void): () => void;
