@@ -67,6 +67,13 @@ const outsideModels = {
   group: ['../*', 'react', 'react-dom', 'jotai*', '@mui/*'],
   message: 'Models import nothing outside models.',
 };
+/** Screens act on the connection through its ConnectionControls surface, never through the class. */
+const connectionClass = {
+  group: ['**/core/providers/vpn_provider'],
+  importNames: ['connectionNotifierProvider', 'ConnectionNotifier'],
+  message:
+    'Screens use connectionControlsProvider (the ConnectionControls surface), not the controller class.',
+};
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 const browserGlobals = ['window', 'navigator', 'document', 'localStorage'].map((name) => ({
@@ -129,7 +136,7 @@ export default tseslint.config(
   },
   {
     files: ['src/features/**'],
-    rules: restrictImports(capacitor, implementations('Screens'), appLayer),
+    rules: restrictImports(capacitor, implementations('Screens'), appLayer, connectionClass),
   },
   {
     // Everything in the core; the blocks below narrow its parts further.
