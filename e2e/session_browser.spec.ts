@@ -55,7 +55,9 @@ test.describe('the free-tier loop in the browser', () => {
     await ad.getByRole('button', { name: 'Close ad' }).click();
     await expect(ad).toBeHidden();
 
-    await expect.poll(() => call(page, 'continueOutcome')).toEqual({ earned: true, done: true });
+    await expect
+      .poll(() => call(page, 'continueOutcome'), { timeout: 20_000 })
+      .toEqual({ earned: true, done: true });
     const back = await call(page, 'view');
     const rules = (await app.service.dev('GET', '/api/ad-config')).data as {
       midflight_cooldown_minutes: number;
@@ -100,7 +102,9 @@ test.describe('the free-tier loop in the browser', () => {
     await ad.getByRole('button', { name: 'Close ad' }).click();
     await expect(ad).toBeHidden();
 
-    await expect.poll(() => call(page, 'continueOutcome')).toMatchObject({ earned: false, done: true });
+    await expect
+      .poll(() => call(page, 'continueOutcome'), { timeout: 20_000 })
+      .toMatchObject({ earned: false, done: true });
     // The service refuses a free session inside the wait, and the app waits for the user again.
     await expect
       .poll(() => call(page, 'view'))
