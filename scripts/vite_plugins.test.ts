@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { START_THEME_KEY } from '../src/platform/dom/start_theme';
 import { COMPILE_HINT, connectOrigins, contentSecurityPolicy } from './vite_plugins';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -68,7 +69,8 @@ describe('the app build', () => {
     const policy = metas[0]?.[1] ?? '';
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
-    expect(inline.length).toBeGreaterThan(0);
+    // The start-up script reads the theme mode where the app keeps it for the next start.
+    expect(inline.some((text) => text.includes(`localStorage.getItem('${START_THEME_KEY}')`))).toBe(true);
     const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
     const scriptSrc = policy.split('; ').find((directive) => directive.startsWith('script-src '));
     expect(scriptSrc).toBe(["script-src 'self'", ...hashes].join(' '));

@@ -134,6 +134,14 @@ describe('VantyrVPNApp', () => {
     expect(rootRenders()).toBeGreaterThan(settled);
     expect(background()).toBe(DARK_BACKGROUND);
   });
+
+  it('keeps the chosen theme mode where the next start draws its splash from', async () => {
+    stubSystemScheme(false);
+    const { notifier, platform } = await startApp('dark');
+    expect(platform.display.startThemeMode).toBe('dark');
+    await act(() => notifier.setThemeMode('system'));
+    expect(platform.display.startThemeMode).toBe('system');
+  });
 });
 
 /** The app under StrictMode (effects run twice) on a free account, or with nobody signed in. */

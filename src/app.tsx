@@ -133,6 +133,14 @@ export function VantyrVPNApp({ themeFor = AppTheme.forBrightness }: VantyrVPNApp
       .catch((error: unknown) => log(`VantyrVPNApp: status bar style failed: ${String(error)}`));
   }, [c, brightness, pageBackground]);
   useEffect(() => {
+    platformProvider
+      .read(c)
+      .display.keepThemeModeForStart(themeMode)
+      .catch((error: unknown) =>
+        log(`VantyrVPNApp: keeping the theme for the start failed: ${String(error)}`),
+      );
+  }, [c, themeMode]);
+  useEffect(() => {
     const offers = tokenOffersProvider.read(c);
     return installRootDuties(c, { onTokenWhileSignedIn: (token) => offers.received(token) });
   }, [c]);

@@ -15,4 +15,9 @@ export interface Display {
    * the bar in the page's background colour where the system does not draw the page beneath it.
    */
   styleStatusBar(brightness: 'dark' | 'light', background: string): Promise<void>;
+  /**
+   * Keeps the theme mode where the page's start-up script looks for it before any other script runs
+   * (index.html), so the next start's splash is drawn in the chosen theme.
+   */
+  keepThemeModeForStart(mode: 'system' | 'light' | 'dark'): Promise<void>;
 }

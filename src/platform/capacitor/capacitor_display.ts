@@ -1,6 +1,7 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BrowserDisplay } from '../dom/browser_display';
+import { START_THEME_KEY } from '../dom/start_theme';
 
 /** The WebView's screen already reports logical pixels; the lock and the status bar differ from the browser's. */
 export class CapacitorDisplay extends BrowserDisplay {
@@ -16,5 +17,10 @@ export class CapacitorDisplay extends BrowserDisplay {
     // "Dark" is the plug-in's name for light icons, meant for a dark background.
     await StatusBar.setStyle({ style: brightness === 'dark' ? Style.Dark : Style.Light });
     await StatusBar.setBackgroundColor({ color: background });
+  }
+
+  /** On Android the preferences live in the system's store, which the page cannot read before it starts. */
+  override async keepThemeModeForStart(mode: 'system' | 'light' | 'dark'): Promise<void> {
+    localStorage.setItem(START_THEME_KEY, mode);
   }
 }

@@ -29,6 +29,9 @@ export class BrowserDisplay implements Display {
   /** A browser tab has no status bar of its own. */
   async styleStatusBar(_brightness: 'dark' | 'light', _background: string): Promise<void> {}
 
+  /** The browser's preference store keeps the setting under that very key already. */
+  async keepThemeModeForStart(_mode: 'system' | 'light' | 'dark'): Promise<void> {}
+
   async lockPortrait(): Promise<void> {
     const orientation = window.screen.orientation as LockableOrientation | undefined;
     try {

@@ -7,6 +7,7 @@ export class FakeDisplay implements Display {
   canCrossFade = false;
   crossFades = 0;
   statusBar: { brightness: 'dark' | 'light'; background: string } | undefined;
+  startThemeMode: 'system' | 'light' | 'dark' | undefined;
 
   logicalSize(): { width: number; height: number } {
     return { ...this.size };
@@ -19,6 +20,10 @@ export class FakeDisplay implements Display {
 
   async styleStatusBar(brightness: 'dark' | 'light', background: string): Promise<void> {
     this.statusBar = { brightness, background };
+  }
+
+  async keepThemeModeForStart(mode: 'system' | 'light' | 'dark'): Promise<void> {
+    this.startThemeMode = mode;
   }
 
   async lockPortrait(): Promise<void> {
