@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../test/log_capture';
+import { server } from '../../test/connection_harness';
 import { createSessionLimitHarness } from '../../test/session_limit_harness';
+import type { Server } from '../models/server';
 import { RemoteAdConfig } from '../models/remote_ad_config';
 
 const NOW = new Date('2026-12-20T10:00:00Z');
@@ -167,6 +169,28 @@ describe('the end of a session', () => {
     expect(h.controller.state.awaitingContinue).toBe(false);
     expect(h.controller.endingSession).toBe(false);
     expect(lines).toEqual(['SessionLimitController: session end failed: Error: tunnel stuck']);
+  });
+
+  it('leaves a session the user started while the capped one was ending alone', async () => {
+    const h = createSessionLimitHarness();
+    h.connection.connect({ expiresInMinutes: 30, serverId: 1 });
+    await settle();
+    // The end's disconnect is under way when the user connects again (a connect made meanwhile waits
+    // for the teardown, then comes up).
+    let finishEnd: (server: Server | undefined) => void = () => {};
+    h.connection.endSessionForReconnect = () => {
+      h.connection.setState('disconnecting');
+      return new Promise((resolve) => (finishEnd = resolve));
+    };
+    await vi.advanceTimersByTimeAsync(30 * MIN);
+    h.connection.connect({ expiresInMinutes: 60, serverId: 2 });
+    finishEnd(server(1));
+    await settle();
+
+    expect(h.controller.state).toMatchObject({ awaitingContinue: false, cap: 90 * MIN });
+    // The new session's own reminders, around its end.
+    expect([...h.plugin.scheduled.keys()].sort()).toEqual([4201, 4205, 4206]);
+    expect(h.scheduledIn(4205)).toBe(60 * MIN);
   });
 
   it("cancels everything on the user's own disconnect", async () => {

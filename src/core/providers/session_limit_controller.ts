@@ -7,6 +7,7 @@
  */
 import { atom } from 'jotai/vanilla';
 import type { LifecycleState } from '../../platform/app_lifecycle';
+import { Attempts } from '../attempts';
 import { log } from '../log';
 import type { Server } from '../models/server';
 import { FreeWaitRequiredException } from '../services/vpn_service';
@@ -74,6 +75,8 @@ function newRun(session?: SessionTimes): SessionRun {
 
 export class SessionLimitController {
   private run: SessionRun = newRun();
+  /** Each session that comes up begins one: an end still running for the one before is stale then. */
+  private readonly sessions = new Attempts();
   private ending = false;
   /** The server of the session that ended, for the continue that follows it. */
   private continueServer: Server | undefined;
@@ -249,6 +252,7 @@ export class SessionLimitController {
   /** A session is up: a fresh run, armed from the session record. */
   private beginRun(): void {
     this.endRun();
+    this.sessions.begin();
     this.run = newRun(this.deps.connection.session);
     this.startTimerIfCapped();
     this.maybePlayGraceAd();
@@ -345,6 +349,7 @@ export class SessionLimitController {
     this.run.dryAdAlertArmed = false;
     this.reminders.cancel();
     this.ending = true;
+    const end = this.sessions.current();
     let server: Server | undefined;
     try {
       server = await this.deps.connection.endSessionForReconnect();
@@ -354,8 +359,9 @@ export class SessionLimitController {
     } finally {
       this.ending = false;
     }
+    // A session the user started while this one was ending runs now: there is nothing to continue.
+    if (this.disposed || !end.isCurrent) return;
     this.continueServer = server;
-    if (this.disposed) return;
     const { fallbackWaitMinutes, graceMinutes } = this.deps.env.adConfig();
     const nextFreeAt = new Date(Date.now() + fallbackWaitMinutes * MINUTE_MS);
     this.setState({ clearCap: true, awaitingContinue: true, nextFreeAt, graceAvailable: graceMinutes >= 1 });
@@ -384,8 +390,10 @@ export class SessionLimitController {
     }
     // No continue state here: the reminder scheduled at the end already told the user.
     this.ending = true;
+    const end = this.sessions.current();
     try {
-      this.continueServer = await this.deps.connection.endSessionForReconnect();
+      const server = await this.deps.connection.endSessionForReconnect();
+      if (end.isCurrent) this.continueServer = server;
     } catch (error) {
       log('background expiry teardown failed: ', error);
     } finally {
