@@ -129,6 +129,28 @@ test('the quick-connect cards are whole at the bottom of the details sheet', asy
   await shot(page, 'details-sheet-bottom-360');
 });
 
+test('a snack bar shown while a sheet is up keeps off its buttons', async ({ page }) => {
+  await openHome(page);
+  await page.route('**/server-requests', (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Request a country' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Request a country' });
+  await sheet.getByLabel('Country').fill('Narnia');
+  const submit = page.getByTestId('server_request_submit');
+  await submit.click();
+  const snack = page.getByText('Could not send the request. Try again.');
+  await expect(snack).toBeVisible();
+  const sheetTop = (await sheet.boundingBox())?.y ?? 0;
+  // Above the sheet altogether once it has slid in, so none of the sheet's buttons is covered.
+  await expect
+    .poll(async () => {
+      const box = await snack.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    })
+    .toBeLessThanOrEqual(sheetTop);
+  await shot(page, 'snack-over-sheet-360');
+});
+
 test('the notification tab stays under the drawer and its scrim', async ({ page }) => {
   await openHome(page);
   // The tab shows once the free session's reminders are scheduled.
