@@ -23,7 +23,10 @@ export interface DevhostOptions extends HostChannelOptions {
 export interface RunningDevhost {
   url: string;
   tunnel: DevhostTunnel;
+  /** Stops serving; a running tunnel stays up for the next dev host to adopt. */
   close(): Promise<void>;
+  /** Stops serving and removes the tunnel with everything it was built in; answers what went. */
+  stop(): Promise<string[]>;
 }
 
 const MAX_CONNECT_TIMEOUT_MS = 30_000;
@@ -107,15 +110,21 @@ export async function startDevhost(options: DevhostOptions): Promise<RunningDevh
     server.listen(options.port, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  const closeServer = () =>
+    new Promise<void>((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
+    });
   return {
     url: `http://127.0.0.1:${port}`,
     tunnel,
     close: async () => {
-      await new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
+      await closeServer();
       await tunnel.dispose();
+    },
+    stop: async () => {
+      await closeServer();
+      return tunnel.remove();
     },
   };
 }

@@ -90,9 +90,23 @@ console.log(
 console.log(`devhost listening on ${devhost.url}`);
 if (secret.writtenTo) console.log(`devhost secret written to ${secret.writtenTo}`);
 
+// Stopped, the dev host leaves nothing behind: the tunnel goes down and its namespace goes with it.
+// Ctrl+C reaches it twice under `npm start` (from the terminal, and from npm start passing it on).
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
     tcpTimer?.close();
-    void devhost.close().finally(() => process.exit(0));
+    devhost.stop().then(
+      (removed) => {
+        console.log(`devhost: stopped${removed.length > 0 ? `; removed ${removed.join(' and ')}` : ''}`);
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`devhost: stopped, but the tunnel could not be removed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
   });
 }

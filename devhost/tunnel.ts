@@ -25,6 +25,11 @@ export interface TunnelBackend {
   isUp?(): Promise<boolean>;
   /** Frees what the backend holds besides the tunnel itself, which stays as it is. */
   close?(): Promise<void>;
+  /**
+   * Frees what the backend holds and takes the tunnel down with whatever it was built in (a
+   * namespace, say); answers what it removed, for the log.
+   */
+  remove?(): Promise<string[]>;
 }
 
 export interface TunnelStartRequest {
@@ -65,6 +70,20 @@ export class DevhostTunnel {
     clearInterval(this.watch);
     this.watch = undefined;
     await this.serialised(async () => this.backend.close?.());
+  }
+
+  /** Stops watching the backend and removes the tunnel with all it was built in; answers what went. */
+  async remove(): Promise<string[]> {
+    clearInterval(this.watch);
+    this.watch = undefined;
+    const removed = await this.serialised(async () => {
+      if (this.backend.remove) return this.backend.remove();
+      await this.backend.down();
+      await this.backend.close?.();
+      return [];
+    });
+    this.setStage('disconnected');
+    return removed;
   }
 
   get stage(): TunnelStage {

@@ -15,12 +15,14 @@ import { join } from 'node:path';
 import {
   checkInterfaceName,
   checkNetnsName,
+  deleteNetns,
   deleteWireGuardInterface,
   ensureNetns,
   ipBatch,
   prepareIpBatch,
   type PreparedIpBatch,
   linkExists,
+  listNetns,
   startWireGuardGo,
   wgUapi,
   wgShow,
@@ -166,6 +168,21 @@ export class WireGuardBackend implements TunnelBackend {
     this.preparedBatches?.batch.discard();
     this.preparedBatches = undefined;
     await this.spare.discard();
+  }
+
+  /** Takes the tunnel down and deletes the namespace, ending every wireguard-go this backend started. */
+  async remove(): Promise<string[]> {
+    await this.close();
+    const removed: string[] = [];
+    if (await linkExists(this.netns, this.ifname)) {
+      await this.down();
+      removed.push(`interface ${this.ifname}`);
+    }
+    if ((await listNetns()).includes(this.netns)) {
+      await deleteNetns(this.netns);
+      removed.push(`namespace ${this.netns}`);
+    }
+    return removed;
   }
 
   async statistics(): Promise<TunnelStats | undefined> {

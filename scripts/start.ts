@@ -1,28 +1,79 @@
 /**
  * `npm start`: the reference service (SQLite, seeded, dev mode), the dev host and the app's dev
- * server, wired together on loopback. Prints the address to open; Ctrl+C stops all three. As root the
- * tunnel is real: the dev host's WireGuard in namespace "vantyr-dev", the servers in the service's.
+ * server, wired together on loopback. Prints the address to open. As root the tunnel is real: the dev
+ * host's WireGuard in namespace "vantyr-dev", the servers in the service's namespaces "vtsv-*".
+ *
+ * Ctrl+C, or SIGINT or SIGTERM to this process, stops all three and waits for them: the dev host takes
+ * its tunnel down and deletes its namespace, the service its servers' namespaces, and each says so.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 
 const host = '127.0.0.1';
 const servicePort = Number(process.env.VANTYR_SERVICE_PORT ?? 8780);
 const devhostPort = Number(process.env.VANTYR_DEVHOST_PORT ?? 8781);
 const appPort = Number(process.env.VANTYR_APP_PORT ?? 5173);
 const dataDir = process.env.VANTYR_DATA_DIR ?? '.data';
+const netns = process.env.VANTYR_NETNS ?? 'vantyr-dev';
+const ifname = process.env.VANTYR_IFNAME ?? 'vantyr0';
+const netnsPrefix = process.env.VANTYR_NETNS_PREFIX ?? 'vtsv';
+/** A process that has not stopped by then is killed; its cleanup is then left undone, and said so. */
+const STOP_TIMEOUT_MS = 15_000;
 
-const children: ChildProcess[] = [];
+interface Child {
+  /** The prefix of its lines. */
+  readonly name: string;
+  /** What it is, in the closing line. */
+  readonly title: string;
+  readonly process: ChildProcess;
+  readonly exited: Promise<void>;
+}
 
-function stopAll(code: number): never {
-  for (const child of children) if (child.pid && child.exitCode === null) child.kill('SIGTERM');
-  process.exit(code);
+const children: Child[] = [];
+let app: ViteDevServer | undefined;
+let stopping: Promise<void> | undefined;
+
+function isRunning(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null;
+}
+
+/** Asks `child` to stop and waits until it has, killing it when it takes too long. */
+async function stopChild({ title, process: child, exited }: Child): Promise<string> {
+  if (!isRunning(child)) return title;
+  child.kill('SIGTERM');
+  let killed = false;
+  const timer = setTimeout(() => {
+    killed = true;
+    child.kill('SIGKILL');
+  }, STOP_TIMEOUT_MS);
+  await exited;
+  clearTimeout(timer);
+  return killed ? `${title} (killed after ${STOP_TIMEOUT_MS / 1000} s, its cleanup undone)` : title;
+}
+
+/**
+ * Stops the app's dev server and every process, waits for all of them, says what stopped and exits.
+ * Ctrl+C reaches this process twice (from the terminal and from the npm and tsx above it passing it
+ * on), and the processes below it once more from the terminal: each stop happens once.
+ */
+function stopAll(code: number, reason: string): void {
+  stopping ??= (async () => {
+    console.log(`\nStopping (${reason})\u2026`);
+    const stopped = await Promise.all([
+      app?.close().then(() => 'the app server'),
+      ...children.map(stopChild),
+    ]);
+    const names = stopped.filter((name): name is string => name !== undefined);
+    console.log(names.length > 0 ? `Stopped ${names.join(', ')}.` : 'Nothing was running.');
+    process.exit(code);
+  })();
 }
 
 /** Starts a Node script with tsx and resolves once it prints the line that says it is ready. */
 function startProcess(
   name: string,
+  title: string,
   args: string[],
   ready: RegExp,
   env: NodeJS.ProcessEnv = {},
@@ -32,7 +83,8 @@ function startProcess(
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...env },
     });
-    children.push(child);
+    const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
+    children.push({ name, title, process: child, exited });
     let settled = false;
     const onLine = (chunk: Buffer) => {
       for (const line of chunk.toString().split('\n')) {
@@ -46,19 +98,15 @@ function startProcess(
     };
     child.stdout?.on('data', onLine);
     child.stderr?.on('data', onLine);
-    child.on('exit', (code) => {
-      if (!settled) reject(new Error(`${name} exited with code ${code} before it was ready`));
-      else {
-        console.error(`[${name}] stopped (code ${code}); stopping everything`);
-        stopAll(1);
-      }
+    child.on('exit', (code, signal) => {
+      if (!settled) reject(new Error(`${name} exited with ${code ?? signal} before it was ready`));
+      else if (!stopping) stopAll(1, `${title} stopped by itself with ${code ?? signal}`);
     });
   });
 }
 
 async function main(): Promise<void> {
-  process.on('SIGINT', () => stopAll(0));
-  process.on('SIGTERM', () => stopAll(0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(0, signal));
 
   const secret = randomBytes(32).toString('hex');
   const apiBaseUrl = `http://${host}:${servicePort}/api`;
@@ -66,6 +114,7 @@ async function main(): Promise<void> {
 
   await startProcess(
     'service',
+    'the reference service',
     [
       'service/main.ts',
       '--dev',
@@ -77,6 +126,10 @@ async function main(): Promise<void> {
       `${dataDir}/service`,
       // Real WireGuard servers when this runs as root; the service says so and simulates otherwise.
       '--wireguard',
+      '--client-netns',
+      netns,
+      '--netns-prefix',
+      netnsPrefix,
     ],
     /listening on/,
   );
@@ -86,7 +139,7 @@ async function main(): Promise<void> {
     VITE_DEVHOST_URL: devhostUrl,
     VITE_DEVHOST_SECRET: secret,
   });
-  const app = await createServer({ server: { host, port: appPort } });
+  app = await createServer({ server: { host, port: appPort } });
   await app.listen();
   const appUrl = app.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? `http://${host}:${appPort}`;
 
@@ -95,6 +148,7 @@ async function main(): Promise<void> {
   const origins = [`http://127.0.0.1:${appPortText}`, `http://localhost:${appPortText}`];
   await startProcess(
     'devhost',
+    'the dev host',
     [
       'devhost/main.ts',
       '--port',
@@ -102,6 +156,10 @@ async function main(): Promise<void> {
       ...origins.flatMap((origin) => ['--allowed-origin', origin]),
       '--data-dir',
       `${dataDir}/devhost`,
+      '--netns',
+      netns,
+      '--ifname',
+      ifname,
     ],
     /listening on/,
     // In its environment only: on the command line the process list would show it to every user. The
@@ -119,5 +177,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  stopAll(1);
+  stopAll(1, 'a part did not start');
 });

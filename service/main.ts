@@ -13,6 +13,7 @@ const { values } = parseArgs({
     dev: { type: 'boolean', default: false },
     wireguard: { type: 'boolean', default: false },
     'client-netns': { type: 'string', default: 'vantyr-dev' },
+    'netns-prefix': { type: 'string', default: 'vtsv' },
     'reward-keys': { type: 'string' },
   },
 });
@@ -25,6 +26,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const { dbPath, secret } = prepareDataDir(resolve(values['data-dir']));
 // The ad network's published reward-verification keys, as it serves them: {"keys": [{"keyId", "pem"}]}.
 const rewardKeys = values['reward-keys'] === undefined ? [] : readRewardKeys(values['reward-keys']);
+const netnsPrefix = values['netns-prefix'];
 const origin = `http://${values.host.includes(':') ? `[${values.host}]` : values.host}`;
 
 let wireguard = false;
@@ -33,7 +35,7 @@ if (values.wireguard) {
   wireguard = support.ok;
   console.log(
     support.ok
-      ? `service: real WireGuard servers in namespaces vtsv-*, client namespace ${values['client-netns']}`
+      ? `service: real WireGuard servers in namespaces ${netnsPrefix}-*, client namespace ${values['client-netns']}`
       : `service: WireGuard servers are simulated (${support.reason})`,
   );
 }
@@ -44,14 +46,31 @@ const app = await buildService({
   devMode: values.dev,
   rewardKeys,
   webBaseUrl: `${origin}:${port}`,
-  ...(wireguard ? { wireguard: { prefix: 'vtsv', clientNetns: values['client-netns'] } } : {}),
+  ...(wireguard ? { wireguard: { prefix: netnsPrefix, clientNetns: values['client-netns'] } } : {}),
 });
 const address = await app.listen({ port, host: values.host });
 const actualPort = new URL(address).port || String(port);
 console.log(`service listening on ${origin}:${actualPort}`);
 
+// Ctrl+C reaches it twice under `npm start` (from the terminal, and from npm start passing it on).
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => {
+        console.log(
+          wireguard
+            ? `service: stopped; removed its WireGuard servers and namespaces ${netnsPrefix}-*`
+            : 'service: stopped',
+        );
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`service: stopped, but not cleanly: ${String(error)}`);
+        process.exit(1);
+      },
+    );
   });
 }
