@@ -1,25 +1,20 @@
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { generateKeyPair, publicKeyFor, renderClientConfig, tunnelAddresses } from './wireguard';
-
-const hexToB64 = (hex: string) => Buffer.from(hex, 'hex').toString('base64');
+import { generateKeyPair, renderClientConfig, tunnelAddresses } from './wireguard';
 
 describe('WireGuard keys', () => {
-  it('derives the X25519 public key of a known private key', () => {
-    // Alice's key pair from RFC 7748, section 6.1.
-    const privateKey = hexToB64('77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a');
-    expect(publicKeyFor(privateKey)).toBe(
-      hexToB64('8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a'),
-    );
-  });
-
-  it('generates clamped 32-byte keys whose public half matches the private one', () => {
-    const { privateKey, publicKey } = generateKeyPair();
-    const raw = Buffer.from(privateKey, 'base64');
-    expect(raw).toHaveLength(32);
-    expect(raw[0]! & 7).toBe(0);
-    expect(raw[31]! & 0xc0).toBe(0x40);
-    expect(Buffer.from(publicKey, 'base64')).toHaveLength(32);
-    expect(publicKeyFor(privateKey)).toBe(publicKey);
+  it('generates clamped 32-byte keys whose public half is the one `wg pubkey` derives', () => {
+    const pairs = Array.from({ length: 8 }, generateKeyPair);
+    for (const { privateKey, publicKey } of pairs) {
+      const raw = Buffer.from(privateKey, 'base64');
+      expect(raw).toHaveLength(32);
+      expect(raw[0]! & 7).toBe(0);
+      expect(raw[31]! & 0xc0).toBe(0x40);
+      expect(execFileSync('wg', ['pubkey'], { input: `${privateKey}\n`, encoding: 'utf8' }).trim()).toBe(
+        publicKey,
+      );
+    }
+    expect(new Set(pairs.map((p) => p.privateKey)).size).toBe(pairs.length);
   });
 });
 

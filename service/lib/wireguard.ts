@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, randomBytes } from 'node:crypto';
+import { generateKeyPairSync, type JsonWebKey } from 'node:crypto';
 
 export interface KeyPair {
   /** Base64 of the 32-byte key, as `wg genkey` writes it. */
@@ -6,29 +6,28 @@ export interface KeyPair {
   publicKey: string;
 }
 
-// DER prefix of a PKCS#8 X25519 private key; the raw 32-byte scalar follows it.
-const PKCS8_X25519_PREFIX = Buffer.from('302e020100300506032b656e04220420', 'hex');
+const rawKey = (jwkMember: JsonWebKey[string]) => {
+  if (typeof jwkMember !== 'string') throw new Error('X25519 key export failed');
+  return Buffer.from(jwkMember, 'base64url');
+};
 
-export function publicKeyFor(privateKey: string): string {
-  const raw = Buffer.from(privateKey, 'base64');
-  if (raw.length !== 32) throw new Error('WireGuard private key must be 32 bytes');
-  const key = createPrivateKey({
-    key: Buffer.concat([PKCS8_X25519_PREFIX, raw]),
-    format: 'der',
-    type: 'pkcs8',
-  });
-  const jwk = createPublicKey(key).export({ format: 'jwk' });
-  if (typeof jwk.x !== 'string') throw new Error('X25519 public key export failed');
-  return Buffer.from(jwk.x, 'base64url').toString('base64');
-}
-
+/**
+ * A fresh X25519 key pair. The key job hands both halves over as JWK, whose members are the raw
+ * keys: a PKCS#8/SPKI encoding or import costs several times the key generation itself. Exporting
+ * from the returned key objects instead (`KeyObject.export({ format: 'jwk' })`) can deadlock Node 20
+ * when a collection runs during the export, so the job encodes them.
+ */
 export function generateKeyPair(): KeyPair {
-  const raw = randomBytes(32);
-  // Clamp the scalar as `wg genkey` does, so the stored form is the canonical WireGuard key.
-  raw[0] = raw[0]! & 248;
-  raw[31] = (raw[31]! & 127) | 64;
-  const privateKey = raw.toString('base64');
-  return { privateKey, publicKey: publicKeyFor(privateKey) };
+  // The typings know no JWK encoding for this job; Node has taken one since version 16.
+  const { privateKey } = generateKeyPairSync('x25519', {
+    publicKeyEncoding: { format: 'jwk' },
+    privateKeyEncoding: { format: 'jwk' },
+  } as object) as unknown as { privateKey: JsonWebKey };
+  const scalar = rawKey(privateKey.d);
+  // Clamped as `wg genkey` writes keys (the generator clamps already; X25519 clamps on use either way).
+  scalar[0] = scalar[0]! & 248;
+  scalar[31] = (scalar[31]! & 127) | 64;
+  return { privateKey: scalar.toString('base64'), publicKey: rawKey(privateKey.x).toString('base64') };
 }
 
 /** Host numbers inside 10.66.0.0/16: .0.1 is the gateway, .0.2 to .0.15 hold the resolvers. */

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { randomToken, sha256Hex } from '../lib/secrets';
+import { statement } from '../lib/prepared';
 
 export interface ApiTokenRow {
   id: number;
@@ -12,6 +13,11 @@ export interface ApiTokenRow {
 }
 
 const hashOf = (token: string) => sha256Hex(`bearer:${token}`);
+
+const LIVE_TOKEN = statement<[string, number, number], ApiTokenRow>(
+  'SELECT * FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ? AND created_at > ?',
+);
+const TOUCH = statement<[number, number]>('UPDATE api_tokens SET last_used_at = ? WHERE id = ?');
 
 /** A new bearer token for the account; only its hash is stored. */
 export function issueApiToken(db: Database.Database, userId: number, now: number): string {
@@ -30,15 +36,15 @@ const TOUCH_INTERVAL_MS = 60_000;
 
 /** The live (not revoked, within both lifetimes) token row for a bearer token, marked as used now. */
 export function resolveApiToken(db: Database.Database, token: string, now: number): ApiTokenRow | undefined {
-  const row = db
-    .prepare<[string, number, number], ApiTokenRow>(
-      'SELECT * FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ? AND created_at > ?',
-    )
-    .get(hashOf(token), now - BEARER_IDLE_LIFETIME_MS, now - BEARER_ABSOLUTE_LIFETIME_MS);
+  const row = LIVE_TOKEN(db).get(
+    hashOf(token),
+    now - BEARER_IDLE_LIFETIME_MS,
+    now - BEARER_ABSOLUTE_LIFETIME_MS,
+  );
   // Renewed at most once a minute: a write (and its sync to disk) on every authenticated read would
   // make the database, not the work, the limit of the service under load.
   if (row && now - row.last_used_at >= TOUCH_INTERVAL_MS) {
-    db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(now, row.id);
+    TOUCH(db).run(now, row.id);
   }
   return row;
 }

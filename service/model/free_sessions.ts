@@ -16,6 +16,7 @@ import {
 } from './free_rules';
 import { serverForConnection } from './servers';
 import { readFreeTier, type FreeTierSettings } from './tuning';
+import { statement } from '../lib/prepared';
 
 interface SessionRow {
   id: number;
@@ -53,30 +54,47 @@ export function freeRules(db: Database.Database): FreeRules {
   };
 }
 
+const COOLDOWN_UNTIL = statement<[string], { reward_cooldown_until: number | null }>(
+  'SELECT reward_cooldown_until FROM free_devices WHERE device_id = ?',
+);
+const START_COOLDOWN = statement<[string, number]>(
+  `INSERT INTO free_devices (device_id, reward_cooldown_until) VALUES (?, ?)
+   ON CONFLICT(device_id) DO UPDATE SET reward_cooldown_until = excluded.reward_cooldown_until`,
+);
+const LAST_OF_DEVICE = statement<[string], SessionRow>(
+  'SELECT * FROM free_sessions WHERE device_id = ? ORDER BY id DESC LIMIT 1',
+);
+const INSERT_SESSION = statement(
+  `INSERT INTO free_sessions (device_id, device_name, device_type, server_id, token_hash, reward_verification_hash,
+     granted_via, origin, cap_minutes, started_at, expires_at, public_key, host, client_address, client_network)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const BY_TOKEN = statement<[string], SessionRow>('SELECT * FROM free_sessions WHERE token_hash = ?');
+const EXTEND = statement<[number, number, number]>(
+  "UPDATE free_sessions SET expires_at = ?, cap_minutes = ?, granted_via = 'reward', origin = 'reward' WHERE id = ?",
+);
+const END = statement<[number, string]>(
+  "UPDATE free_sessions SET ended_at = COALESCE(ended_at, ?), end_reason = COALESCE(end_reason, 'disconnect') WHERE token_hash = ?",
+);
+
 function rewardCooldownUntil(db: Database.Database, deviceId: string): number | null {
-  const row = db
-    .prepare<[string], { reward_cooldown_until: number | null }>(
-      'SELECT reward_cooldown_until FROM free_devices WHERE device_id = ?',
-    )
-    .get(deviceId);
-  return row?.reward_cooldown_until ?? null;
+  return COOLDOWN_UNTIL(db).get(deviceId)?.reward_cooldown_until ?? null;
 }
 
 function startRewardCooldown(db: Database.Database, deviceId: string, now: number, rules: FreeRules): void {
-  db.prepare(
-    `INSERT INTO free_devices (device_id, reward_cooldown_until) VALUES (?, ?)
-     ON CONFLICT(device_id) DO UPDATE SET reward_cooldown_until = excluded.reward_cooldown_until`,
-  ).run(deviceId, now + rules.midflightCooldownMinutes * MINUTE_MS);
+  START_COOLDOWN(db).run(deviceId, now + rules.midflightCooldownMinutes * MINUTE_MS);
 }
 
-const LIVE_FILL_SQL = `
+const LIVE_FILL = statement<{ now: number }, { live: number; capacity: number }>(`
   SELECT (SELECT COUNT(*) FROM free_sessions WHERE ended_at IS NULL AND expires_at > @now) AS live,
          (SELECT COALESCE(SUM(MAX(0, max_peers - base_peers)), 0) FROM servers
-           WHERE status = 'active' AND is_premium_only = 0) AS capacity`;
-const LIVE_BY_ADDRESS_SQL =
-  'SELECT COUNT(*) AS n FROM free_sessions WHERE client_address = ? AND ended_at IS NULL AND expires_at > ?';
-const LIVE_BY_NETWORK_SQL =
-  'SELECT COUNT(*) AS n FROM free_sessions WHERE client_network = ? AND ended_at IS NULL AND expires_at > ?';
+           WHERE status = 'active' AND is_premium_only = 0) AS capacity`);
+const LIVE_BY_ADDRESS = statement<[string, number], { n: number }>(
+  'SELECT COUNT(*) AS n FROM free_sessions WHERE client_address = ? AND ended_at IS NULL AND expires_at > ?',
+);
+const LIVE_BY_NETWORK = statement<[string, number], { n: number }>(
+  'SELECT COUNT(*) AS n FROM free_sessions WHERE client_network = ? AND ended_at IS NULL AND expires_at > ?',
+);
 
 /**
  * Refuses a new live session to a client address or network that holds its share already; the
@@ -88,15 +106,11 @@ function assertRoomForClient(
   now: number,
   tier: FreeTierSettings,
 ): void {
-  const { live, capacity } = db
-    .prepare<{ now: number }, { live: number; capacity: number }>(LIVE_FILL_SQL)
-    .get({ now })!;
+  const { live, capacity } = LIVE_FILL(db).get({ now })!;
   const fill = capacity > 0 ? live / capacity : 1;
-  const held = (sql: string, key: string) =>
-    db.prepare<[string, number], { n: number }>(sql).get(key, now)!.n;
   if (
-    held(LIVE_BY_ADDRESS_SQL, client.address) >= sessionsAllowed(tier.sessions_per_address, fill) ||
-    held(LIVE_BY_NETWORK_SQL, client.network) >= sessionsAllowed(tier.sessions_per_network, fill)
+    LIVE_BY_ADDRESS(db).get(client.address, now)!.n >= sessionsAllowed(tier.sessions_per_address, fill) ||
+    LIVE_BY_NETWORK(db).get(client.network, now)!.n >= sessionsAllowed(tier.sessions_per_network, fill)
   ) {
     throw new HttpError(
       429,
@@ -126,11 +140,7 @@ export function connectFree(
   const rules = freeRules(db);
   return db.transaction(() => {
     const server = serverForConnection(db, now, request.serverId, false);
-    const last = db
-      .prepare<[string], SessionRow>(
-        'SELECT * FROM free_sessions WHERE device_id = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(request.deviceId);
+    const last = LAST_OF_DEVICE(db).get(request.deviceId);
     const cooldownUntil = rewardCooldownUntil(db, request.deviceId);
     // A claim counts only with a reward the ad network confirmed for one of the device's sessions.
     const decision = decideFreeConnect(
@@ -167,11 +177,7 @@ export function connectFree(
     const token = randomToken();
     // Handed to the ad network with a rewarded ad, so it must say nothing about the device.
     const rewardVerification = randomToken();
-    db.prepare(
-      `INSERT INTO free_sessions (device_id, device_name, device_type, server_id, token_hash, reward_verification_hash,
-         granted_via, origin, cap_minutes, started_at, expires_at, public_key, host, client_address, client_network)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    INSERT_SESSION(db).run(
       request.deviceId,
       request.deviceName,
       request.deviceType,
@@ -210,9 +216,7 @@ export function connectFree(
 }
 
 export function liveSession(db: Database.Database, token: string, now: number): SessionRow {
-  const row = db
-    .prepare<[string], SessionRow>('SELECT * FROM free_sessions WHERE token_hash = ?')
-    .get(hashOf(token));
+  const row = BY_TOKEN(db).get(hashOf(token));
   if (!row || row.ended_at !== null || row.expires_at <= now)
     throw notFound('No live free session for this token');
   return row;
@@ -249,9 +253,7 @@ export function extendFree(db: Database.Database, token: string, checkOnly: bool
       granted_via: 'reward',
       origin: 'reward',
     };
-    db.prepare(
-      "UPDATE free_sessions SET expires_at = ?, cap_minutes = ?, granted_via = 'reward', origin = 'reward' WHERE id = ?",
-    ).run(next.expires_at, next.cap_minutes, session.id);
+    EXTEND(db).run(next.expires_at, next.cap_minutes, session.id);
     startRewardCooldown(db, session.device_id, now, rules);
     return { ...sessionData(next, now), extended_minutes: rules.extendMinutes };
   })();
@@ -270,10 +272,6 @@ export function freeSessionStatus(
  * expires carries the rest over, so leaving early neither loses time nor buys a fresh session.
  */
 export function disconnectFree(db: Database.Database, token: string, now: number): void {
-  const result = db
-    .prepare(
-      "UPDATE free_sessions SET ended_at = COALESCE(ended_at, ?), end_reason = COALESCE(end_reason, 'disconnect') WHERE token_hash = ?",
-    )
-    .run(now, hashOf(token));
+  const result = END(db).run(now, hashOf(token));
   if (result.changes === 0) throw notFound('No free session for this token');
 }

@@ -2,9 +2,26 @@ import type Database from 'better-sqlite3';
 import { MINUTE_MS } from '../lib/clock';
 import { notFound } from '../lib/errors';
 import { sha256Hex } from '../lib/secrets';
+import { statement } from '../lib/prepared';
 
 /** How long a confirmed reward waits to be claimed. */
 const REWARD_LIFE_MS = 60 * MINUTE_MS;
+
+const SESSION_OF_VERIFICATION = statement<[string], { id: number; device_id: string }>(
+  'SELECT id, device_id FROM free_sessions WHERE reward_verification_hash = ?',
+);
+const INSERT_REWARD = statement<[string, number, string, number]>(
+  `INSERT INTO rewards (transaction_id, session_id, device_id, received_at) VALUES (?, ?, ?, ?)
+   ON CONFLICT(transaction_id) DO NOTHING`,
+);
+const UNUSED_REWARDS = statement<[string, number], { n: number }>(
+  'SELECT COUNT(*) AS n FROM rewards WHERE device_id = ? AND used_at IS NULL AND received_at > ?',
+);
+const TAKE_REWARD = statement<[number, string, number]>(
+  `UPDATE rewards SET used_at = ? WHERE transaction_id = (
+     SELECT transaction_id FROM rewards WHERE device_id = ? AND used_at IS NULL AND received_at > ?
+     ORDER BY received_at LIMIT 1)`,
+);
 
 export const verificationHashOf = (value: string) => sha256Hex(`reward:${value}`);
 
@@ -18,43 +35,20 @@ export function recordReward(
   customData: string,
   now: number,
 ): { deviceId: string; fresh: boolean } {
-  const session = db
-    .prepare<[string], { id: number; device_id: string }>(
-      'SELECT id, device_id FROM free_sessions WHERE reward_verification_hash = ?',
-    )
-    .get(verificationHashOf(customData));
+  const session = SESSION_OF_VERIFICATION(db).get(verificationHashOf(customData));
   if (!session) throw notFound('Unknown reward verification data');
-  const inserted = db
-    .prepare(
-      `INSERT INTO rewards (transaction_id, session_id, device_id, received_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(transaction_id) DO NOTHING`,
-    )
-    .run(transactionId, session.id, session.device_id, now);
+  const inserted = INSERT_REWARD(db).run(transactionId, session.id, session.device_id, now);
   return { deviceId: session.device_id, fresh: inserted.changes === 1 };
 }
 
 /** Whether the device has a confirmed reward that no grant has used yet. */
 export function hasUnusedReward(db: Database.Database, deviceId: string, now: number): boolean {
-  return (
-    db
-      .prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM rewards WHERE device_id = ? AND used_at IS NULL AND received_at > ?',
-      )
-      .get(deviceId, now - REWARD_LIFE_MS)!.n > 0
-  );
+  return UNUSED_REWARDS(db).get(deviceId, now - REWARD_LIFE_MS)!.n > 0;
 }
 
 /** Uses up the device's oldest unused reward; false when it has none. */
 export function takeReward(db: Database.Database, deviceId: string, now: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE rewards SET used_at = ? WHERE transaction_id = (
-           SELECT transaction_id FROM rewards WHERE device_id = ? AND used_at IS NULL AND received_at > ?
-           ORDER BY received_at LIMIT 1)`,
-      )
-      .run(now, deviceId, now - REWARD_LIFE_MS).changes === 1
-  );
+  return TAKE_REWARD(db).run(now, deviceId, now - REWARD_LIFE_MS).changes === 1;
 }
 
 /**

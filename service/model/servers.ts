@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { HttpError, notFound } from '../lib/errors';
+import { statement } from '../lib/prepared';
 
 export interface ServerRow {
   id: number;
@@ -27,6 +28,12 @@ const SELECT = `
   ) AS current_peers
   FROM servers s`;
 
+const LIST_ALL = statement<{ now: number }, ServerRow>(`${SELECT} ORDER BY s.id`);
+const LIST_FREE = statement<{ now: number }, ServerRow>(
+  `${SELECT} WHERE s.is_premium_only = 0 ORDER BY s.id`,
+);
+const BY_ID = statement<{ now: number; id: number }, ServerRow>(`${SELECT} WHERE s.id = @id`);
+
 export function serverJson(row: ServerRow): Record<string, unknown> {
   return {
     id: row.id,
@@ -49,12 +56,11 @@ export function isAvailable(row: ServerRow): boolean {
 
 /** Every server the caller may use, available or not (the app filters by availability itself). */
 export function listServers(db: Database.Database, now: number, premium: boolean): ServerRow[] {
-  const where = premium ? '' : ' WHERE s.is_premium_only = 0';
-  return db.prepare<{ now: number }, ServerRow>(`${SELECT}${where} ORDER BY s.id`).all({ now });
+  return (premium ? LIST_ALL : LIST_FREE)(db).all({ now });
 }
 
 export function findServer(db: Database.Database, now: number, id: number): ServerRow | undefined {
-  return db.prepare<{ now: number; id: number }, ServerRow>(`${SELECT} WHERE s.id = @id`).get({ now, id });
+  return BY_ID(db).get({ now, id });
 }
 
 /** The least-loaded available server the caller may use; ties go to the lower id. */

@@ -1,21 +1,57 @@
 import type Database from 'better-sqlite3';
 import { badRequest } from '../lib/errors';
 import type { JsonObject } from '../lib/input';
+import { statement } from '../lib/prepared';
+
+const SELECT = statement<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
+const UPSERT = statement<[string, string]>(
+  'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+);
+const DELETE = statement<[string]>('DELETE FROM settings WHERE key = ?');
+
+/**
+ * Parsed documents per database (undefined: none stored). Every free connect reads several, and
+ * they change only through `writeSetting` and `deleteSetting`, which drop the key. Only reads
+ * outside a transaction fill it, so a document written by a transaction that rolls back is never
+ * kept. The documents are frozen: every reader shares one.
+ */
+const documents = new WeakMap<Database.Database, Map<string, unknown>>();
+
+function documentsOf(db: Database.Database): Map<string, unknown> {
+  let map = documents.get(db);
+  if (map === undefined) {
+    map = new Map();
+    documents.set(db, map);
+  }
+  return map;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
 
 /** JSON documents kept in the settings table: the ad configuration, free-tier and ad-simulation tuning. */
 export function readSetting<T>(db: Database.Database, key: string, fallback: T): T {
-  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
-  return row ? (JSON.parse(row.value) as T) : fallback;
+  const cache = documentsOf(db);
+  if (cache.has(key)) return (cache.get(key) as T | undefined) ?? fallback;
+  const row = SELECT(db).get(key);
+  const value = row ? deepFreeze(JSON.parse(row.value) as T) : undefined;
+  if (!db.inTransaction) cache.set(key, value);
+  return value ?? fallback;
 }
 
 export function writeSetting(db: Database.Database, key: string, value: unknown): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+  UPSERT(db).run(key, JSON.stringify(value));
+  documentsOf(db).delete(key);
 }
 
 export function deleteSetting(db: Database.Database, key: string): void {
-  db.prepare('DELETE FROM settings WHERE key = ?').run(key);
+  DELETE(db).run(key);
+  documentsOf(db).delete(key);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { isoOrNull } from '../lib/clock';
 import { HttpError } from '../lib/errors';
+import { statement } from '../lib/prepared';
 
 export interface UserRow {
   id: number;
@@ -27,6 +28,8 @@ export interface UserRow {
 }
 
 export const FREE_MAX_DEVICES = 2;
+
+const BY_ID = statement<[number], UserRow>('SELECT * FROM users WHERE id = ?');
 
 export function isPremiumActive(user: UserRow, now: number): boolean {
   return user.plan === 'premium' && (user.plan_expires_at === null || user.plan_expires_at >= now);
@@ -79,7 +82,7 @@ export function assertNotSuspended(user: UserRow): void {
 }
 
 export function findUserById(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+  return BY_ID(db).get(id);
 }
 
 export function findUserByEmail(db: Database.Database, email: string): UserRow | undefined {
