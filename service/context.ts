@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Clock } from './lib/clock';
 import { MINUTE_MS } from './lib/clock';
 import { FaultInjector } from './lib/faults';
+import { GroupedWrites } from './lib/grouped_writes';
 import { LimitStore, RateLimiter, type LimitRule } from './lib/rate_limit';
 import type { RewardSigningKey, RewardVerifier } from './lib/reward_signature';
 import type { RewardArrivals } from './model/rewards';
@@ -18,6 +19,8 @@ export interface ServiceContext {
   /** The service secret: the key of the access-token hashes. */
   secret: string;
   faults: FaultInjector;
+  /** The free tier's writes, committed in groups (see GroupedWrites). */
+  writes: GroupedWrites;
   limits: ReturnType<typeof createLimits>;
   rewards: {
     /** Checks the ad network's signed reward callbacks against its published keys. */
@@ -71,6 +74,11 @@ function createLimits(clock: Clock, db: Database.Database) {
   };
 }
 
-export function createContext(options: Omit<ServiceContext, 'faults' | 'limits'>): ServiceContext {
-  return { ...options, faults: new FaultInjector(), limits: createLimits(options.clock, options.db) };
+export function createContext(options: Omit<ServiceContext, 'faults' | 'writes' | 'limits'>): ServiceContext {
+  return {
+    ...options,
+    faults: new FaultInjector(),
+    writes: new GroupedWrites(options.db),
+    limits: createLimits(options.clock, options.db),
+  };
 }

@@ -11,19 +11,31 @@ const DELETE = statement<[string]>('DELETE FROM settings WHERE key = ?');
 
 /**
  * Parsed documents per database (undefined: none stored). Every free connect reads several, and
- * they change only through `writeSetting` and `deleteSetting`, which drop the key. Only reads
- * outside a transaction fill it, so a document written by a transaction that rolls back is never
- * kept. The documents are frozen: every reader shares one.
+ * they change only through `writeSetting` and `deleteSetting`, which drop the key. A key written
+ * inside a transaction is not cached again until a call outside one (that transaction may still
+ * roll back). The documents are frozen: every reader shares one.
  */
-const documents = new WeakMap<Database.Database, Map<string, unknown>>();
+interface Documents {
+  parsed: Map<string, unknown>;
+  writtenInTransaction: Set<string>;
+}
 
-function documentsOf(db: Database.Database): Map<string, unknown> {
-  let map = documents.get(db);
-  if (map === undefined) {
-    map = new Map();
-    documents.set(db, map);
+const documents = new WeakMap<Database.Database, Documents>();
+
+function documentsOf(db: Database.Database): Documents {
+  let docs = documents.get(db);
+  if (docs === undefined) {
+    docs = { parsed: new Map(), writtenInTransaction: new Set() };
+    documents.set(db, docs);
   }
-  return map;
+  if (!db.inTransaction) docs.writtenInTransaction.clear();
+  return docs;
+}
+
+function forget(db: Database.Database, key: string): void {
+  const docs = documentsOf(db);
+  docs.parsed.delete(key);
+  if (db.inTransaction) docs.writtenInTransaction.add(key);
 }
 
 function deepFreeze<T>(value: T): T {
@@ -36,22 +48,22 @@ function deepFreeze<T>(value: T): T {
 
 /** JSON documents kept in the settings table: the ad configuration, free-tier and ad-simulation tuning. */
 export function readSetting<T>(db: Database.Database, key: string, fallback: T): T {
-  const cache = documentsOf(db);
-  if (cache.has(key)) return (cache.get(key) as T | undefined) ?? fallback;
+  const docs = documentsOf(db);
+  if (docs.parsed.has(key)) return (docs.parsed.get(key) as T | undefined) ?? fallback;
   const row = SELECT(db).get(key);
   const value = row ? deepFreeze(JSON.parse(row.value) as T) : undefined;
-  if (!db.inTransaction) cache.set(key, value);
+  if (!docs.writtenInTransaction.has(key)) docs.parsed.set(key, value);
   return value ?? fallback;
 }
 
 export function writeSetting(db: Database.Database, key: string, value: unknown): void {
   UPSERT(db).run(key, JSON.stringify(value));
-  documentsOf(db).delete(key);
+  forget(db, key);
 }
 
 export function deleteSetting(db: Database.Database, key: string): void {
   DELETE(db).run(key);
-  documentsOf(db).delete(key);
+  forget(db, key);
 }
 
 /**

@@ -18,7 +18,7 @@ import { readFreeTier } from '../model/tuning';
 
 /** The anonymous free tier, keyed by device id and then by session token. */
 export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, clock, limits } = ctx;
+  const { db, clock, limits, writes } = ctx;
   const { verifier, arrivals } = ctx.rewards;
 
   /** A claim made before the ad network's callback arrived waits a few seconds for it. */
@@ -52,10 +52,12 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
       client: clientKeys(request.ip),
     };
     const now = clock.nowMs();
-    const waitSeconds = reserveEach([
-      [limits.freeConnectPerDevice, wanted.deviceId],
-      [limits.freeConnectPerClient, wanted.client.address],
-    ]);
+    const waitSeconds = await writes.run(() =>
+      reserveEach([
+        [limits.freeConnectPerDevice, wanted.deviceId],
+        [limits.freeConnectPerClient, wanted.client.address],
+      ]),
+    );
     // The refusal shape the app already reads on this call (it shows the wait); no grace is offered.
     if (waitSeconds > 0) {
       const minutes = Math.ceil(waitSeconds / 60);
@@ -67,7 +69,7 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
       });
     }
     if (wanted.rewardClaim) await rewardArrival(wanted.deviceId);
-    return { data: connectFree(db, wanted, clock.nowMs()) };
+    return { data: await writes.run(() => connectFree(db, wanted, clock.nowMs())) };
   });
 
   app.post('/free/extend', async (request) => {
@@ -104,7 +106,8 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.post('/free/disconnect', async (request) => {
-    disconnectFree(db, reqString(bodyObject(request.body), 'session_token'), clock.nowMs());
+    const token = reqString(bodyObject(request.body), 'session_token');
+    await writes.run(() => disconnectFree(db, token, clock.nowMs()));
     return { success: true, message: 'Session ended' };
   });
 }
