@@ -12,7 +12,9 @@
  * the service SIGKILL and checks that every free session it acknowledged (a 2xx answer carrying a
  * session token) is in the database.
  *
- * `tsx bench/load.ts [connections] [seconds] [--rounds N] [--checkout DIR ...]`: with checkouts
+ * `tsx bench/load.ts [connections] [seconds] [--rounds N] [--profile DIR] [--checkout DIR ...]`:
+ * `--profile` has each service write a processor profile (`--cpu-prof`) into DIR and stops it with
+ * SIGTERM instead, so that run checks no durability. With checkouts
  * (each with its own node_modules, such as a `git worktree`), every round runs each of them in turn
  * and a summary gives each checkout's median over the rounds, so a change can be compared with its
  * baseline in one run. Exits 1 when a session is missing, a request failed while measuring, or the
@@ -50,6 +52,8 @@ interface Options {
   seconds: number;
   rounds: number;
   checkouts: string[];
+  /** Folder for the services' processor profiles; undefined: none, and the services are killed. */
+  profileDir: string | undefined;
 }
 
 interface RunFigures {
@@ -68,12 +72,14 @@ function parseOptions(argv: readonly string[]): Options {
   const positional: number[] = [];
   const checkouts: string[] = [];
   let rounds = 1;
+  let profileDir: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
-    if (arg === '--checkout' || arg === '--rounds') {
+    if (arg === '--checkout' || arg === '--rounds' || arg === '--profile') {
       const value = argv[++i];
       if (value === undefined) throw new Error(`${arg} needs a value`);
       if (arg === '--checkout') checkouts.push(resolve(value));
+      else if (arg === '--profile') profileDir = resolve(value);
       else rounds = positiveInteger(value);
     } else {
       positional.push(positiveInteger(arg));
@@ -84,6 +90,7 @@ function parseOptions(argv: readonly string[]): Options {
     seconds: positional[1] ?? 20,
     rounds,
     checkouts: checkouts.length > 0 ? checkouts : [ROOT.replace(/\/$/, '')],
+    profileDir,
   };
 }
 
@@ -115,12 +122,17 @@ function ownCpuSeconds(): number {
 }
 
 /** Starts a checkout's service on an ephemeral loopback port and answers its base URL once it listens. */
-function startService(checkout: string, dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+function startService(
+  checkout: string,
+  dataDir: string,
+  profileDir: string | undefined,
+): Promise<{ child: ChildProcess; base: string }> {
   // Node itself runs the service (tsx as a loader, not its launcher, which would stand between the
   // signal and the service).
   const child = spawn(
     process.execPath,
     [
+      ...(profileDir === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir]),
       '--import',
       'tsx',
       'service/main.ts',
@@ -192,7 +204,7 @@ const median = (values: number[]) =>
 
 async function runOnce(checkout: string, label: string, options: Options): Promise<RunFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantyr-load-'));
-  const { child, base } = await startService(checkout, dataDir);
+  const { child, base } = await startService(checkout, dataDir, options.profileDir);
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
   const call = client(base, agent);
   let failed = false;
@@ -271,9 +283,10 @@ async function runOnce(checkout: string, label: string, options: Options): Promi
     const serviceCores = (cpuSecondsOf(child.pid!) - serviceCpu0) / elapsedS;
     const clientCores = (ownCpuSeconds() - clientCpu0) / elapsedS;
     const loadAfter = machineLoad();
-    // Killed with requests in flight: whatever it acknowledged must already be on disk.
+    // Killed with requests in flight: whatever it acknowledged must already be on disk. A profiled
+    // service is stopped instead, so that it writes its profile.
     const exited = new Promise((resolve) => child.once('exit', resolve));
-    killed = child.kill('SIGKILL');
+    killed = child.kill(options.profileDir === undefined ? 'SIGKILL' : 'SIGTERM');
     await exited;
     await Promise.all(workers);
 
@@ -314,6 +327,11 @@ async function runOnce(checkout: string, label: string, options: Options): Promi
       failed = true;
     }
 
+    if (options.profileDir !== undefined) {
+      console.log(`  profile written to ${options.profileDir}; stopped, not killed: durability not checked`);
+      figures.failed = failed;
+      return figures;
+    }
     const db = new Database(join(dataDir, 'service.sqlite'));
     const stored = db.prepare<[string], { n: number }>(
       'SELECT COUNT(*) AS n FROM free_sessions WHERE token_hash = ?',
