@@ -1,6 +1,7 @@
 /**
  * The system's back gesture in the browser build is the browser's own back: it closes what is open
- * above the screen, else goes back one screen, else leaves the app for the page before it.
+ * above the screen, else goes back one screen, else returns from another home tab to Home, else
+ * leaves the app for the page before it.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { ACCOUNT_SCREEN_MODULES } from './support/account_screens';
@@ -31,7 +32,7 @@ async function openDrawerEntry(page: Page, entry: string) {
   await page.getByRole('button', { name: entry }).click();
 }
 
-test('back closes the drawer, then a sheet, then a pushed screen, and from home leaves the app', async ({
+test('back closes the drawer, a sheet, a pushed screen, returns to the Home tab, then leaves the app', async ({
   page,
 }) => {
   await openHome(page);
@@ -53,6 +54,13 @@ test('back closes the drawer, then a sheet, then a pushed screen, and from home 
   await openDrawerEntry(page, 'About');
   await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
   await page.goBack();
+  await expect(connectButton(page)).toBeVisible();
+
+  await page.getByTestId('home_tab_servers').click();
+  await expect(page.getByTestId('home_tab_servers')).toHaveAttribute('aria-current', 'page');
+  await expect(connectButton(page)).toBeHidden();
+  await page.goBack();
+  await expect(page.getByTestId('home_tab_home')).toHaveAttribute('aria-current', 'page');
   await expect(connectButton(page)).toBeVisible();
 
   await page.goBack();

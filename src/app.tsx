@@ -19,6 +19,7 @@ import { platformProvider } from './core/platform_provider';
 import { installRootDuties } from './core/providers/root_duties';
 import { settingsNotifierProvider, themeModeProvider } from './core/providers/settings_provider';
 import { tokenOffersProvider, type TokenOffer } from './core/providers/token_offers';
+import { awayFromHomeTabProvider } from './core/router/away_from_home_tab';
 import { installBackGesture } from './core/router/back_gesture';
 import { navigatorProvider, routerProvider } from './routes';
 import { NavigationScope, useNavigation } from './core/router/navigation';
@@ -150,6 +151,7 @@ export function VantyrVPNApp({ themeFor = AppTheme.forBrightness }: VantyrVPNApp
         platformProvider.read(c).back,
         openOverlaysProvider.read(c),
         navigatorProvider.read(c),
+        awayFromHomeTabProvider.read(c),
       ),
     [c],
   );

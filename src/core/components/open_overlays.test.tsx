@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { ConfirmDialog } from './confirm_dialog';
 import { renderScreen } from '../../test/screen_harness';
+import { awayFromHomeTabProvider } from '../router/away_from_home_tab';
 import { installBackGesture } from '../router/back_gesture';
 import { BottomSheet } from './bottom_sheet';
 import { openOverlaysProvider } from './open_overlays';
@@ -52,7 +53,12 @@ function setup() {
     { pushed: true },
   );
   const { c, platform, navigator } = harness;
-  const stop = installBackGesture(platform.back, openOverlaysProvider.read(c), navigator);
+  const stop = installBackGesture(
+    platform.back,
+    openOverlaysProvider.read(c),
+    navigator,
+    awayFromHomeTabProvider.read(c),
+  );
   onTestFinished(stop);
   const back = () => act(() => platform.back.press());
   return { ...harness, back };

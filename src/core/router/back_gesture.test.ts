@@ -2,6 +2,7 @@ import { createMemoryRouter } from './memory_router';
 import { FakeSystemBack } from '../../platform/fake';
 import { captureLogs } from '../../test/log_capture';
 import { OpenOverlays } from '../components/open_overlays';
+import { AwayFromHomeTab } from './away_from_home_tab';
 import { installBackGesture } from './back_gesture';
 import { AppNavigator } from './navigation';
 
@@ -13,8 +14,9 @@ function setup() {
   const navigator = new AppNavigator(router);
   const back = new FakeSystemBack();
   const overlays = new OpenOverlays();
-  const stop = installBackGesture(back, overlays, navigator);
-  return { back, overlays, navigator, stop, path: () => router.state.location.pathname };
+  const homeTab = new AwayFromHomeTab();
+  const stop = installBackGesture(back, overlays, navigator, homeTab);
+  return { back, overlays, navigator, homeTab, stop, path: () => router.state.location.pathname };
 }
 
 describe('the back gesture', () => {
@@ -37,6 +39,47 @@ describe('the back gesture', () => {
     back.press();
     expect(back.leftApp).toBe(1);
     expect(path()).toBe('/');
+  });
+
+  it('returns from another home tab to Home after the overlays and the stack, and leaves only from Home', () => {
+    const { back, overlays, navigator, homeTab, path } = setup();
+    const steps: string[] = [];
+    homeTab.add(() => steps.push('home tab'));
+    navigator.push('/settings');
+    overlays.add(() => steps.push('sheet'));
+
+    back.press();
+    expect(steps).toEqual(['sheet']);
+    back.press();
+    expect(path()).toBe('/');
+    expect(steps).toEqual(['sheet']);
+    back.press();
+    expect(steps).toEqual(['sheet', 'home tab']);
+    expect(back.leftApp).toBe(0);
+    // Taken at once: a second back before the shell redraws on Home leaves.
+    back.press();
+    expect(steps).toEqual(['sheet', 'home tab']);
+    expect(back.leftApp).toBe(1);
+  });
+
+  it('keeps the home tab step of a remounted shell when the old one leaves', () => {
+    const { back, homeTab } = setup();
+    const steps: string[] = [];
+    const removeOld = homeTab.add(() => steps.push('old'));
+    const removeNew = homeTab.add(() => steps.push('new'));
+    removeOld();
+    back.press();
+    expect(steps).toEqual(['new']);
+    expect(back.leftApp).toBe(0);
+
+    homeTab.add(() => steps.push('again'));
+    removeNew();
+    back.press();
+    expect(steps).toEqual(['new', 'again']);
+    homeTab.add(() => steps.push('gone'))();
+    back.press();
+    expect(steps).toEqual(['new', 'again']);
+    expect(back.leftApp).toBe(1);
   });
 
   it('holds back while an overlay that only its own buttons answer is open', () => {

@@ -7,6 +7,7 @@ import { useAtom } from 'jotai';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { SheetScope, useSheetHost } from '../../core/components/modal_sheet';
 import { homeTabIndexProvider } from '../../core/providers/home_provider';
+import { useBackSelectsHome } from '../../core/router/away_from_home_tab';
 import { HomeBottomNav } from './components/home_bottom_nav';
 import { HOME_TABS, selectTab } from './home_tabs';
 import { homeExtras, loadHomeExtras, type HomeTabScreens } from './home_extras';
@@ -89,6 +90,8 @@ export function HomeScreen({ tabs }: HomeScreenProps) {
     setTab(change.next);
     if (change.returnHomeAd) reactions.fireReturnHomeAd();
   }
+  // Back from another tab is a return to Home like a tap on it, return-home ad included.
+  useBackSelectsHome(tab !== 0, () => onSelectTab(0));
 
   const panels: ReactNode[] = [
     <VpnHomePage
