@@ -30,6 +30,8 @@ describe('ServersScreen', () => {
     const tile = await screen.findByText('Kigali');
     expect(fetches('GET /free/servers')).toBe(2);
 
+    // A pull while the last refresh still turns is ignored, as on the phone: let it settle first.
+    await waitFor(() => expect(screen.queryByLabelText('Refreshing')).not.toBeInTheDocument());
     const favouriteFetches = fetches('GET /favourites');
     touchDrag(tile, PAST_THE_PULL_MARK);
     await waitFor(() => expect(fetches('GET /free/servers')).toBe(3));
