@@ -19,7 +19,7 @@ export interface ServiceContext {
   /** The service secret: the key of the access-token hashes. */
   secret: string;
   faults: FaultInjector;
-  /** The free tier's writes, committed in groups (see GroupedWrites). */
+  /** Writes of free connects (with their limit counts) and disconnects, committed in groups. */
   writes: GroupedWrites;
   limits: ReturnType<typeof createLimits>;
   rewards: {

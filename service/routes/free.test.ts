@@ -263,4 +263,14 @@ describe('free connect rate', () => {
     expect((await connect()).status).toBe(200);
     expect((await connect()).status).toBe(429);
   });
+
+  it.each([
+    ['an unknown server', 999, 404],
+    ['a server in maintenance', 3, 503],
+  ])('counts a connect refused for %s', async (_what, serverId, status) => {
+    await svc.call('POST', '/dev/free-tier', { connects_per_device: 2 });
+    expect((await connect({ server_id: serverId })).status).toBe(status);
+    expect((await connect({ server_id: serverId })).status).toBe(status);
+    expect((await connect()).status).toBe(429);
+  });
 });

@@ -52,24 +52,36 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
       client: clientKeys(request.ip),
     };
     const now = clock.nowMs();
-    const waitSeconds = await writes.run(() =>
-      reserveEach([
+    const grant = () => connectFree(db, wanted, clock.nowMs());
+    // The count and, unless a reward is to be waited for, the grant share one commit; a refused
+    // grant undoes only itself, so its attempt stays counted.
+    type Counted = { waitSeconds: number; granted?: Record<string, unknown>; refused?: unknown };
+    const first = await writes.run((): Counted => {
+      const waitSeconds = reserveEach([
         [limits.freeConnectPerDevice, wanted.deviceId],
         [limits.freeConnectPerClient, wanted.client.address],
-      ]),
-    );
+      ]);
+      if (waitSeconds > 0 || wanted.rewardClaim) return { waitSeconds };
+      try {
+        return { waitSeconds, granted: grant() };
+      } catch (refusal) {
+        return { waitSeconds, refused: refusal };
+      }
+    });
     // The refusal shape the app already reads on this call (it shows the wait); no grace is offered.
-    if (waitSeconds > 0) {
-      const minutes = Math.ceil(waitSeconds / 60);
+    if (first.waitSeconds > 0) {
+      const minutes = Math.ceil(first.waitSeconds / 60);
       throw new HttpError(429, `Too many connection attempts. Try again in ${minutes} minutes.`, {
         reason: 'watch_ad_or_wait',
         retry_after_minutes: minutes,
         grace_available: false,
-        next_free_at: isoTime(now + waitSeconds * 1000),
+        next_free_at: isoTime(now + first.waitSeconds * 1000),
       });
     }
-    if (wanted.rewardClaim) await rewardArrival(wanted.deviceId);
-    return { data: await writes.run(() => connectFree(db, wanted, clock.nowMs())) };
+    if ('refused' in first) throw first.refused;
+    if (first.granted) return { data: first.granted };
+    await rewardArrival(wanted.deviceId);
+    return { data: await writes.run(grant) };
   });
 
   app.post('/free/extend', async (request) => {
