@@ -3,7 +3,8 @@
  * above the screen, else goes back one screen, else returns from another home tab to Home, else
  * leaves the app for the page before it.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { ACCOUNT_SCREEN_MODULES } from './support/account_screens';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 

@@ -2,7 +2,8 @@
  * A reload while a tunnel is up (on the phone: the WebView or the app restarted): the tunnel outlives the
  * page, and the app that starts again shows it connected, with its timer going on.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 
 let app: AppStack;

@@ -1,5 +1,6 @@
 /** Pull-to-refresh with a real finger drag (Chromium's touch input) on the Servers tab. */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 
 let app: AppStack;

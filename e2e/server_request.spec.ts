@@ -1,5 +1,6 @@
 /** "Request a country" from the drawer, against the reference service, in the development build. */
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 
 let app: AppStack;
