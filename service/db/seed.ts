@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { generateKeyPair } from '../lib/wireguard';
+import { serversChanged } from '../model/servers';
 import { ADBLOCK_DNS, PLAIN_DNS, SEED_PLANS, SEED_SERVERS, seedPublicIp, type SeedServer } from './seed_data';
 
 const CITY_CODES: Record<string, string> = {
@@ -111,6 +112,7 @@ function insertServers(
       ADBLOCK_DNS,
     );
   });
+  serversChanged(db);
 }
 
 function seedPlans(db: Database.Database): void {

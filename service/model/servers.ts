@@ -22,17 +22,46 @@ export interface ServerRow {
   current_peers: number;
 }
 
-const SELECT = `
-  SELECT s.*, s.base_peers + (
-    SELECT COUNT(*) FROM free_sessions f WHERE f.server_id = s.id AND f.ended_at IS NULL AND f.expires_at > @now
-  ) AS current_peers
-  FROM servers s`;
+type StoredServer = Omit<ServerRow, 'current_peers'>;
 
-const LIST_ALL = statement<{ now: number }, ServerRow>(`${SELECT} ORDER BY s.id`);
-const LIST_FREE = statement<{ now: number }, ServerRow>(
-  `${SELECT} WHERE s.is_premium_only = 0 ORDER BY s.id`,
+const STORED = statement<[], StoredServer>('SELECT * FROM servers ORDER BY id');
+const LIVE_PER_SERVER = statement<{ now: number }, { id: number; live: number }>(`
+  SELECT s.id, (
+    SELECT COUNT(*) FROM free_sessions f WHERE f.server_id = s.id AND f.ended_at IS NULL AND f.expires_at > @now
+  ) AS live
+  FROM servers s ORDER BY s.id`);
+const LIVE_ON_SERVER = statement<{ now: number; id: number }, { live: number }>(
+  'SELECT COUNT(*) AS live FROM free_sessions WHERE server_id = @id AND ended_at IS NULL AND expires_at > @now',
 );
-const BY_ID = statement<{ now: number; id: number }, ServerRow>(`${SELECT} WHERE s.id = @id`);
+
+/**
+ * The servers table as stored, per database: every server list reads it, and building its rows
+ * costs more than the rest of the request. Whatever writes the table calls `serversChanged`; only
+ * a read outside a transaction fills it, so a write that rolls back is never kept.
+ */
+const storedServers = new WeakMap<Database.Database, ReadonlyMap<number, Readonly<StoredServer>>>();
+
+function stored(db: Database.Database): ReadonlyMap<number, Readonly<StoredServer>> {
+  let rows = storedServers.get(db);
+  if (rows === undefined) {
+    rows = new Map(
+      STORED(db)
+        .all()
+        .map((row) => [row.id, Object.freeze(row)]),
+    );
+    if (!db.inTransaction) storedServers.set(db, rows);
+  }
+  return rows;
+}
+
+export function serversChanged(db: Database.Database): void {
+  storedServers.delete(db);
+}
+
+const withPeers = (row: Readonly<StoredServer>, live: number): ServerRow => ({
+  ...row,
+  current_peers: row.base_peers + live,
+});
 
 export function serverJson(row: ServerRow): Record<string, unknown> {
   return {
@@ -56,11 +85,18 @@ export function isAvailable(row: ServerRow): boolean {
 
 /** Every server the caller may use, available or not (the app filters by availability itself). */
 export function listServers(db: Database.Database, now: number, premium: boolean): ServerRow[] {
-  return (premium ? LIST_ALL : LIST_FREE)(db).all({ now });
+  const rows = stored(db);
+  const list: ServerRow[] = [];
+  for (const { id, live } of LIVE_PER_SERVER(db).all({ now })) {
+    const row = rows.get(id)!;
+    if (premium || row.is_premium_only === 0) list.push(withPeers(row, live));
+  }
+  return list;
 }
 
 export function findServer(db: Database.Database, now: number, id: number): ServerRow | undefined {
-  return BY_ID(db).get({ now, id });
+  const row = stored(db).get(id);
+  return row && withPeers(row, LIVE_ON_SERVER(db).get({ now, id })!.live);
 }
 
 /** The least-loaded available server the caller may use; ties go to the lower id. */
@@ -121,5 +157,6 @@ export function setServerState(db: Database.Database, id: number, patch: ServerS
       base: patch.current_peers ?? null,
       max: patch.max_peers ?? null,
     });
+  serversChanged(db);
   if (result.changes === 0) throw notFound('Server not found');
 }

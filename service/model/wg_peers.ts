@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { tunnelAddresses } from '../lib/wireguard';
+import { serversChanged } from './servers';
 
 export interface ServerPeer {
   serverId: number;
@@ -35,4 +36,5 @@ export function setServerKeys(db: Database.Database, publicKeys: Map<number, str
   db.transaction(() => {
     for (const [id, key] of publicKeys) update.run(key, id);
   })();
+  serversChanged(db);
 }
