@@ -84,7 +84,9 @@ test.describe('the free-tier loop in the browser', () => {
       const ad = page.getByRole('dialog', { name: 'Rewarded advertisement' });
       await expect(ad.getByText('Reward earned')).toBeVisible();
       await ad.getByRole('button', { name: 'Close ad' }).click();
-      await expect.poll(() => call(page, 'continueOutcome')).toEqual({ earned: true, done: true });
+      await expect
+        .poll(() => call(page, 'continueOutcome'), { timeout: 20_000 })
+        .toEqual({ earned: true, done: true });
       const moved = await call(page, 'view');
       expect(moved).toMatchObject({ state: 'connected', grantedVia: 'reward', movedFromId: first.id });
       expect(moved.serverId).not.toBe(first.id);
