@@ -62,6 +62,8 @@ test('cap reached: the continue sheet; a refused connect: the sheet again; a wat
   await page.clock.install();
   await openHome(page);
   await connect(page);
+  const serverName = page.getByTestId('home_server_name');
+  const usersServer = await serverName.textContent();
   const pill = visible(page, 'remaining_pill');
   await expect(pill).toHaveText(/^\d+ min left$/);
   const cap = Number((await pill.textContent())?.match(/\d+/)?.[0]);
@@ -87,6 +89,8 @@ test('cap reached: the continue sheet; a refused connect: the sheet again; a wat
   await expect(ad.getByText('Reward earned')).toBeVisible({ timeout: 20_000 });
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(visible(page, 'connection_status')).toHaveText('YOU ARE CONNECTED', { timeout: 20_000 });
+  // Back on the user's server, which the service still offers.
+  await expect(serverName).toHaveText(usersServer ?? '');
 });
 
 test('server search and a switch while connected; the statistics tab with its sparkline', async ({
