@@ -3,15 +3,20 @@ import { createConnectionHarness, freeResult, server } from '../../test/connecti
 import { adServiceProvider, adShowingProvider } from './ad_provider';
 
 describe('adServiceProvider', () => {
-  it('gives rewarded ads the running free session’s verification value, and none once it ended', async () => {
+  it('gives rewarded ads the free session’s verification value, kept after it ended for the ad that continues it', async () => {
     const h = await createConnectionHarness();
     const ads = adServiceProvider.read(h.c);
     vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ rewardVerification: 'opaque-7' }));
     await h.notifier().connect(server(1));
     expect(ads.verificationCustomData).toBe('opaque-7');
 
+    // An ad shown to continue a session ended at its cap is confirmed against that session.
     await h.notifier().disconnect();
-    expect(ads.verificationCustomData).toBeUndefined();
+    expect(ads.verificationCustomData).toBe('opaque-7');
+
+    vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ rewardVerification: 'opaque-8' }));
+    await h.notifier().connect(server(1));
+    expect(ads.verificationCustomData).toBe('opaque-8');
   });
 
   it('reports a full-screen ad covering the app', async () => {

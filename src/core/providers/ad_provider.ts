@@ -29,12 +29,13 @@ export const adServiceProvider = service((c) => {
     adUnitIds: appConfigProvider.read(c).adUnitIds,
   });
   ads.onAdShowingChanged = (showing) => c.set(adShowingProvider, showing);
-  // Rewarded ads carry the running free session's own verification value, never a device id.
+  // Rewarded ads carry the free session's own verification value, never a device id. The value
+  // outlives the session: the ad that continues a session ended at its cap is claimed against it.
   listen(
     c,
     connectionSessionProvider,
     (_previous, session) => {
-      ads.verificationCustomData = session.rewardVerification;
+      if (session.rewardVerification) ads.verificationCustomData = session.rewardVerification;
     },
     { fireImmediately: true },
   );
