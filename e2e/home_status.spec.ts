@@ -4,7 +4,7 @@
  * hours off the service's; a tunnel that stops carrying traffic; a session whose time ran out while
  * the app's timers stood still. Throughout, the button says what the badge says.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { advanceSimulatedClock, setSimulatedTunnel } from './support/devhost_control';
@@ -71,6 +71,48 @@ function phases(page: Page): Promise<Array<string | undefined>> {
   );
 }
 
+/**
+ * The page's requests of the watchdog's kind (the dev host's tunnel answers, the egress probe; not the
+ * long-lived event stream): how many are in flight, how many probes have ended, and the most probes that
+ * had ended when a counter reading that has since ended began. A check reads the counters, probes, then
+ * reads them again; that second reading is the first to begin after its probe.
+ */
+function watchdogTraffic(page: Page): {
+  readonly pending: number;
+  readonly probes: number;
+  readonly readingAfterProbe: number;
+} {
+  const watched = (url: string) =>
+    (url.includes('/v1/tunnel/') && !url.includes('/v1/tunnel/events')) || url.includes('/generate_204');
+  const probesEndedAtStart = new Map<Request, number>();
+  let probes = 0;
+  let readingAfterProbe = 0;
+  page.on('request', (request) => {
+    if (watched(request.url())) probesEndedAtStart.set(request, probes);
+  });
+  const ended = (request: Request) => {
+    const probesBefore = probesEndedAtStart.get(request);
+    if (probesBefore === undefined) return;
+    probesEndedAtStart.delete(request);
+    if (request.url().includes('/generate_204')) probes++;
+    if (request.url().includes('/v1/tunnel/statistics'))
+      readingAfterProbe = Math.max(readingAfterProbe, probesBefore);
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    get pending() {
+      return probesEndedAtStart.size;
+    },
+    get probes() {
+      return probes;
+    },
+    get readingAfterProbe() {
+      return readingAfterProbe;
+    },
+  };
+}
+
 test.describe('the home screen tells the truth', () => {
   test.afterEach(async () => {
     await app.service.dev('POST', '/dev/free-tier', { session_cap_minutes: 90 });
@@ -104,12 +146,20 @@ test.describe('the home screen tells the truth', () => {
     await connectFromHome(page);
     expect(await phases(page)).toEqual(['protected', 'protected']);
 
+    const traffic = watchdogTraffic(page);
     await setSimulatedTunnel(devhost(), 'stale');
     const seen = new Set<string>();
     for (let step = 0; step < 20 && !seen.has('handedOff'); step++) {
+      const probes = traffic.probes;
       await wait(page, 30_000);
-      // Let the check's probes and the rebind answer before reading.
-      await page.clock.runFor(3_000);
+      // The check this period started ends with the reading after its probe. Its answers come in real
+      // time: moving the page's clock on before they arrive times them out and hides the dead tunnel.
+      await expect
+        .poll(() => traffic.readingAfterProbe > probes && traffic.pending === 0, {
+          intervals: [25],
+          timeout: 15_000,
+        })
+        .toBe(true);
       const [shown, shownByButton] = await phases(page);
       expect(shownByButton).toBe(shown);
       if (shown) seen.add(shown);
