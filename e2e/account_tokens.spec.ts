@@ -6,6 +6,8 @@ import { expect, type Page } from '@playwright/test';
 import { test } from './support/policy_guard';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
+import { deliverLink } from './support/app_events';
+import { connectOtherDevice, serviceApi } from './support/token_fixtures';
 
 let app: AppStack;
 
@@ -17,15 +19,7 @@ test.afterAll(async () => {
   await app?.close();
 });
 
-async function api(path: string, body: unknown, bearer?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${app.service.apiBase}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (path: string, body: unknown) => serviceApi(app.service.apiBase, path, body);
 
 /** A Premium account bought on the web, with its access token. */
 async function buyToken(extra: Record<string, unknown> = {}): Promise<string> {
@@ -33,36 +27,14 @@ async function buyToken(extra: Record<string, unknown> = {}): Promise<string> {
   return (reply.data as { access_token: string }).access_token;
 }
 
-/** Another device signs in with the token and connects, which takes one of its slots. */
-async function connectOtherDevice(token: string, name: string) {
-  const { api_token: bearer } = (await api('/activate', { token, device_id: name })) as { api_token: string };
-  await api(
-    '/peers',
-    { server_id: 6, device_name: name, device_type: 'linux', device_id: name, protocol: 'wireguard' },
-    bearer,
-  );
-}
-
 async function openAt(page: Page, path: string) {
   await skipFirstRun(page);
   await page.goto(`${app.stack.appOrigin}${path}`);
 }
 
-/** A link reaching the app, as the platform's app-links plug-in announces one. */
-async function deliverLink(page: Page, url: string) {
-  await page.evaluate(async (link) => {
-    const plugins = (
-      globalThis as {
-        Capacitor?: { Plugins: Record<string, { notifyListeners(e: string, d: unknown): unknown }> };
-      }
-    ).Capacitor?.Plugins;
-    await plugins?.App?.notifyListeners('appUrlOpen', { url: link });
-  }, url);
-}
-
 test('at the device limit the dialog lists the devices; removing one signs in', async ({ page }) => {
   const token = await buyToken({ max_devices: 1 });
-  await connectOtherDevice(token, 'Work laptop');
+  await connectOtherDevice(app.service.apiBase, token, 'Work laptop');
   await openAt(page, '/token-access');
   await expect(page.getByRole('heading', { name: 'Access Token' })).toBeVisible({ timeout: 30_000 });
   await expectAccessible(page, 'token access');

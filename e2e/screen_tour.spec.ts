@@ -1,7 +1,8 @@
 /**
  * Every home screen, sheet and first-run form photographed at the three checked sizes in both colour
- * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown; then a Premium account's
- * settings with their dialogs and its device sheet. The account screens as such have their own tour in
+ * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown; then a Premium account's settings with
+ * their dialogs, its device sheet and the offer of a linked token, and the device-limit dialog of a
+ * token whose slots are taken. The account screens as such have their own tour in
  * account_layouts.spec.ts.
  */
 import { expect, type Page } from '@playwright/test';
@@ -10,6 +11,8 @@ import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_scre
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 import { screenshotAtCheckedSizes, screenshotInBothSchemes } from './support/screenshots';
+import { deliverLink } from './support/app_events';
+import { connectOtherDevice } from './support/token_fixtures';
 
 const TOUR = new URL('./artifacts/screens/tour/', import.meta.url);
 let app: AppStack;
@@ -133,4 +136,31 @@ test('a Premium account: settings and their dialogs, the device list and its she
   await page.getByRole('button', { name: 'Remove Device' }).click();
   await expect(page.getByRole('dialog', { name: 'Remove Device?' })).toBeVisible();
   await settled('remove-device-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog', { name: 'Remove Device?' })).toBeHidden();
+
+  // Another token by link while signed in: the app offers to switch to it.
+  const other = (await app.service.dev('POST', '/dev/accounts', {})).data as { access_token: string };
+  const offer = page.getByRole('dialog', { name: 'New Token Detected' });
+  await expect(async () => {
+    await deliverLink(page, `vantyrvpn://activate?token=${other.access_token}`);
+    await expect(offer).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await settled('token-switch-dialog');
+  await page.getByTestId('token_switch_keep').click();
+  await expect(offer).toBeHidden();
+});
+
+test('a token whose every device slot is taken: the device-limit dialog', async ({ page }) => {
+  const reply = await app.service.dev('POST', '/dev/accounts', { max_devices: 1 });
+  const token = (reply.data as { access_token: string }).access_token;
+  await connectOtherDevice(app.service.apiBase, token, 'Work laptop');
+  await skipFirstRun(page);
+  await page.goto(`${app.stack.appOrigin}/token-access`);
+  await page.getByTestId('token_field').fill(token, { timeout: 30_000 });
+  await page.getByTestId('token_activate').click();
+  const dialog = page.getByTestId('device_limit_dialog');
+  await expect(dialog.getByText('Work laptop')).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'device-limit-dialog');
+  await screenshotInBothSchemes(page, TOUR, 'device-limit-dialog');
 });
