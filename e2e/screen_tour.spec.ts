@@ -1,8 +1,8 @@
 /**
  * Every home screen, sheet and first-run form photographed at the three checked sizes in both colour
- * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown; then a Premium account's settings with
- * their dialogs, its device sheet and the offer of a linked token, and the device-limit dialog of a
- * token whose slots are taken. The account screens as such have their own tour in
+ * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown; then a Premium account's
+ * settings with their dialogs, its device sheet and the offer of a linked token, and the device-limit
+ * dialog of a token whose slots are taken. The account screens as such have their own tour in
  * account_layouts.spec.ts.
  */
 import { expect, type Page } from '@playwright/test';
