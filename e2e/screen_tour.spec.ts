@@ -28,7 +28,21 @@ test.afterAll(async () => {
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
+/** Until what is appearing or leaving (a sheet sliding, a tooltip fading) stands still; spinners loop on. */
+function settled(page: Page) {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
 async function photograph(page: Page, name: string) {
+  // Half-faded text measures as low contrast: check what the user sees once it has arrived.
+  await settled(page);
   expect([name, await seriousAxeViolations(page)]).toEqual([name, []]);
   await screenshotInBothSchemes(page, TOUR, name);
 }
