@@ -10,8 +10,6 @@ import type { LifecycleState } from '../../platform/app_lifecycle';
 import { Attempts } from '../attempts';
 import { log } from '../log';
 import type { Server } from '../models/server';
-import { FreeWaitRequiredException } from '../services/vpn_service';
-import { within } from '../within';
 import type { FreeGatePrompt } from './connection/connection_core';
 import {
   REWARD_POLICIES,
@@ -23,14 +21,15 @@ import type { VpnConnectionState } from './connection/session_record';
 import type { Container } from '../container';
 import { watchRewardedAd } from './rewarded_ad';
 import { preloadRewardedForContinue, warmRewardedForAddTime } from './session_ad_warming';
+import { SessionContinue } from './session_continue';
 import { SessionReminders } from './session_reminders';
+import { newRun, type SessionRun } from './session_run';
 import {
   BACKGROUND_TEARDOWN_SLACK_MS,
   CONTINUE_PRELOAD_LEAD_MS,
   capFor,
   EXPIRY_CHECK_MS,
   MINUTE_MS,
-  RECOMMENDED_SERVER_WAIT_MS,
   remainingOf,
   SessionLimitState,
   type SessionContinueChoice,
@@ -42,47 +41,16 @@ import {
 /** The controller's state record; screens watch it. */
 export const sessionLimitStateProvider = atom<SessionLimitState>(SessionLimitState.initial);
 
-type Timer = ReturnType<typeof setTimeout> | undefined;
-
-/**
- * What belongs to one connected session. A new record starts with each session and an empty one
- * replaces it when the session stops, so nothing of a session outlives it.
- */
-interface SessionRun {
-  /** The session's start and server-issued end as last armed from, in ms since the epoch. */
-  startedAt?: number;
-  expiresAt?: number;
-  expiryTimer: Timer;
-  preloadTimer: Timer;
-  backgroundTeardownTimer: Timer;
-  /** The user asked to be told when a rewarded ad is ready. */
-  dryAdAlertArmed: boolean;
-  /** The grace ad was started for this session. */
-  graceAdPlayed: boolean;
-}
-
-function newRun(session?: SessionTimes): SessionRun {
-  return {
-    startedAt: session?.connectedAt?.getTime(),
-    expiresAt: session?.freeSessionExpiresAt?.getTime(),
-    expiryTimer: undefined,
-    preloadTimer: undefined,
-    backgroundTeardownTimer: undefined,
-    dryAdAlertArmed: false,
-    graceAdPlayed: false,
-  };
-}
-
 export class SessionLimitController {
   private run: SessionRun = newRun();
   /** Each session that comes up begins one: an end still running for the one before is stale then. */
   private readonly sessions = new Attempts();
   private ending = false;
   /** The server of the session that ended, for the continue that follows it. */
-  private continueServer: Server | undefined;
   private lifecycleState: LifecycleState | undefined;
   private disposed = false;
   private readonly reminders: SessionReminders;
+  private readonly continuation: SessionContinue;
   private readonly subscriptions: Array<() => void>;
 
   constructor(
@@ -91,6 +59,12 @@ export class SessionLimitController {
   ) {
     this.c.set(sessionLimitStateProvider, SessionLimitState.initial);
     this.reminders = new SessionReminders(deps.notifications, deps.preferences, deps.env);
+    this.continuation = new SessionContinue(deps, {
+      state: () => this.state,
+      setState: (changes) => this.setState(changes),
+      disposed: () => this.disposed,
+      redeem: (policy) => this.redeem(policy),
+    });
     const stopLifecycle = deps.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     const stopConnection = deps.env.onConnectionState((state) => this.onConnectionState(state));
     deps.ads.rewardedLoadedListener = () => this.onRewardedLoaded();
@@ -111,33 +85,8 @@ export class SessionLimitController {
   }
 
   /** Starts the next session after the end; answers the minutes to wait when the service refuses. */
-  async continueSession(grace = false, rewardEarned = false): Promise<number | undefined> {
-    if (!this.state.awaitingContinue) return undefined;
-    this.setState({ awaitingContinue: false });
-    const { server, movedFrom } = await this.nextSessionServer();
-    this.continueServer = undefined;
-    const { connection } = this.deps;
-    // Owed from here on, whether or not a server is found: the next free connect claims it.
-    if (rewardEarned) await this.redeem(REWARD_POLICIES.continue);
-    if (server) {
-      try {
-        await connection.reconnect(server, grace, false, movedFrom);
-      } catch (error) {
-        if (!(error instanceof FreeWaitRequiredException)) throw error;
-        if (!this.disposed) {
-          this.setState({
-            awaitingContinue: true,
-            nextFreeAt: new Date(Date.now() + error.retryAfterMinutes * MINUTE_MS),
-            graceAvailable: error.graceAvailable,
-          });
-        }
-        return error.retryAfterMinutes;
-      }
-    }
-    // The connection controller publishes its failures instead of throwing.
-    if (connection.state !== 'connected' || this.disposed) return undefined;
-    this.setState({ clearNextFreeAt: true });
-    return undefined;
+  continueSession(grace = false, rewardEarned = false): Promise<number | undefined> {
+    return this.continuation.continueSession(grace, rewardEarned);
   }
 
   /**
@@ -168,38 +117,13 @@ export class SessionLimitController {
     }
   }
 
-  /**
-   * The next session stays on the server the last one ran on while the service still lists it; only
-   * when it does not (or there was none) the service's recommendation is taken, as a move the user is
-   * told of. A list that does not come within the wait leaves the user where they were.
-   */
-  private async nextSessionServer(): Promise<{ server?: Server; movedFrom?: Server }> {
-    const { env } = this.deps;
-    const own = this.continueServer;
-    if (own) {
-      const listed = await within(() => env.servers(), RECOMMENDED_SERVER_WAIT_MS);
-      if (listed === undefined || listed.some((s) => s.id === own.id)) return { server: own };
-    }
-    const recommended = await within(() => env.recommendedServer(), RECOMMENDED_SERVER_WAIT_MS);
-    if (!recommended) return { server: own };
-    return { server: recommended, movedFrom: own && own.id !== recommended.id ? own : undefined };
-  }
-
   /** A new free session was refused: the user is to choose how to go on. */
   promptContinue(server: Server, graceAvailable: boolean, waitMinutes: number | undefined): void {
-    this.continueServer = server;
-    this.setState({
-      awaitingContinue: true,
-      graceAvailable,
-      ...(waitMinutes === undefined
-        ? { clearNextFreeAt: true }
-        : { nextFreeAt: new Date(Date.now() + waitMinutes * MINUTE_MS) }),
-    });
+    this.continuation.prompt(server, graceAvailable, waitMinutes);
   }
 
   dismissContinue(): void {
-    this.continueServer = undefined;
-    if (this.state.awaitingContinue) this.setState({ awaitingContinue: false });
+    this.continuation.dismiss();
   }
 
   /** The user asked to be told when a rewarded ad is ready. */
@@ -361,7 +285,7 @@ export class SessionLimitController {
     }
     // A session the user started while this one was ending runs now: there is nothing to continue.
     if (this.disposed || !end.isCurrent) return;
-    this.continueServer = server;
+    this.continuation.resumeOn(server);
     const { fallbackWaitMinutes, graceMinutes } = this.deps.env.adConfig();
     const nextFreeAt = new Date(Date.now() + fallbackWaitMinutes * MINUTE_MS);
     this.setState({ clearCap: true, awaitingContinue: true, nextFreeAt, graceAvailable: graceMinutes >= 1 });
@@ -393,7 +317,7 @@ export class SessionLimitController {
     const end = this.sessions.current();
     try {
       const server = await this.deps.connection.endSessionForReconnect();
-      if (end.isCurrent) this.continueServer = server;
+      if (end.isCurrent) this.continuation.resumeOn(server);
     } catch (error) {
       log('background expiry teardown failed: ', error);
     } finally {
