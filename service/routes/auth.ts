@@ -2,14 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { accessTokenHash, generateAccessToken } from '../lib/access_token';
 import { badRequest, HttpError } from '../lib/errors';
-import {
-  bodyObject,
-  normaliseEmail,
-  normalisePhone,
-  optString,
-  reqString,
-  type JsonObject,
-} from '../lib/input';
+import { bodyObject, normaliseEmail, normalisePhone, optString, reqString } from '../lib/input';
 import { clientKeys } from '../lib/client_address';
 import { accountKey, releaseEach, reserveEach, type LimitSlot } from '../lib/rate_limit';
 import { verifySecret } from '../lib/secrets';
@@ -44,44 +37,7 @@ import {
   type UserRow,
 } from '../model/users';
 import { requireCaller } from './caller';
-
-function password(body: JsonObject, minLength: number): string {
-  const value = optString(body, 'password', { trim: false, max: 200 });
-  if (value === undefined) throw badRequest('"password" is required');
-  if (value.length < minLength) throw badRequest(`Password must be at least ${minLength} characters`);
-  return value;
-}
-
-/** The e-mail and phone an OTP call names (at least one). */
-function codeTarget(body: JsonObject): { email?: string; phone?: string } {
-  const email = optString(body, 'email', { max: 254 });
-  const phone = optString(body, 'phone', { max: 32 });
-  if (email === undefined && phone === undefined) throw badRequest('An email or phone is required');
-  return { email: email && normaliseEmail(email), phone: phone && normalisePhone(phone) };
-}
-
-/** Recovery is for accounts in use: a suspended one is not found. */
-function activeOnly(user: UserRow | undefined): UserRow | undefined {
-  return user?.status === 'active' ? user : undefined;
-}
-
-function tooMany(seconds: number, what: string): HttpError {
-  return new HttpError(429, `Too many ${what}. Try again in ${Math.ceil(seconds / 60)} minutes.`, {
-    reason: 'rate_limited',
-    retry_after: seconds,
-  });
-}
-
-/**
- * Counts an attempt against every limiter before the caller's first wait, so N parallel attempts
- * count as N; refused (429) when any of them is used up. The returned function takes the attempt
- * back once it turned out not to be a failure.
- */
-function reserveAttempt(what: string, ...slots: LimitSlot[]): () => void {
-  const seconds = reserveEach(slots);
-  if (seconds > 0) throw tooMany(seconds, what);
-  return () => releaseEach(slots);
-}
+import { activeOnly, codeTarget, password, reserveAttempt } from './auth_input';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Compared against when the account is unknown, so both failures take the same time.
