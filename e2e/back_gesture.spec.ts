@@ -26,15 +26,6 @@ async function openHome(page: Page) {
   await page.goto(`${app.service.root}/privacy`);
   await app.open(page);
   await expect(connectButton(page)).toBeVisible({ timeout: 30_000 });
-  // The header's tooltips arrive after the controls they label and take their place; a click in that
-  // moment is lost. Wait until the menu button answers with its tooltip before using the header.
-  const menu = page.getByRole('button', { name: 'Menu' });
-  await expect(async () => {
-    await page.mouse.move(0, 0);
-    await menu.hover();
-    await expect(page.getByRole('tooltip', { name: 'Menu' })).toBeVisible({ timeout: 1_000 });
-  }).toPass();
-  await page.mouse.move(0, 0);
 }
 
 async function openDrawerEntry(page: Page, entry: string) {
