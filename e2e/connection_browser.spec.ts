@@ -50,6 +50,7 @@ interface ConnectionView {
   gate?: { graceAvailable: boolean; serverId: number; waitMinutes?: number };
   tunnelStage?: string;
   deviceId?: string;
+  deviceKey?: string;
 }
 
 /** The operations a test asks of the app booted in the page. */
@@ -133,6 +134,7 @@ async function bootApp(page: Page): Promise<void> {
           gate,
           tunnelStage: await platform.tunnel.stage(),
           deviceId: deviceInfoServiceProvider.read(c).deviceId,
+          deviceKey: deviceInfoServiceProvider.read(c).deviceKey,
         };
       };
       const server = async (id: number) => {
@@ -316,7 +318,7 @@ test.describe('the connection in the browser against the service and the dev hos
     // The service's own answer to this device, for the minutes and the grace flag.
     const answer = await api('/api/free/connect', {
       method: 'POST',
-      body: { device_id: refused.deviceId, server_id: first },
+      body: { device_id: refused.deviceId, server_id: first, device_key: refused.deviceKey },
     });
     expect(answer.status).toBe(403);
     const wait = answer.body as { reason: string; retry_after_minutes: number; grace_available: boolean };

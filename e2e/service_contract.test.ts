@@ -280,10 +280,20 @@ describe('VPNService against the service', () => {
     async (ask) => {
       const vpn = new VPNService(install());
       const { server } = await vpn.getFreeServer();
-      const request = { ...DEVICE, deviceId: `used-up-${ask.flag}`, serverId: server.id };
+      const request = {
+        ...DEVICE,
+        deviceId: `used-up-${ask.flag}`,
+        deviceKey: 'u1'.repeat(32),
+        serverId: server.id,
+      };
       const first = await vpn.connectFree(request);
       await advance(91);
       if (ask.flag === 'rewardClaim') await watchedAd(first.rewardVerification);
+      // The device id without its key gets nothing, and spends nothing of the device's.
+      const stranger = await failureOf(
+        vpn.connectFree({ ...request, deviceKey: undefined, [ask.flag]: true }),
+      );
+      expect(stranger).toMatchObject({ statusCode: 401 });
 
       const refusal = await failureOf(vpn.connectFree(request));
       expect(refusal).toBeInstanceOf(FreeWaitRequiredException);
@@ -321,13 +331,16 @@ describe('VPNService against the service', () => {
 
 describe('favourites, server requests, the ad configuration and plans against the service', () => {
   it("keeps a device's and an account's favourites apart and merges the device's in", async () => {
-    const deviceId = 'fav-phone-1';
+    const phone = { id: 'fav-phone-1', key: 'f1'.repeat(32) };
     const device = new FavouriteService(install());
-    await device.add(3, deviceId);
-    await device.add(5, deviceId);
-    await device.add(5, deviceId);
-    await device.remove(3, deviceId);
-    expect(await device.list(deviceId)).toEqual(new Set([5]));
+    await device.add(3, phone);
+    await device.add(5, phone);
+    await device.add(5, phone);
+    await device.remove(3, phone);
+    expect(await device.list(phone)).toEqual(new Set([5]));
+    // Someone else who knows the id alone.
+    const stranger = await failureOf(device.list({ id: phone.id }));
+    expect(stranger).toMatchObject({ statusCode: 401 });
 
     const account = new FavouriteService((await signedUp('favourites')).api);
     await account.add(7);
@@ -335,9 +348,9 @@ describe('favourites, server requests, the ad configuration and plans against th
     await account.remove(8);
     expect(await account.list()).toEqual(new Set([7]));
 
-    await account.merge(deviceId);
+    await account.merge(phone);
     expect(await account.list()).toEqual(new Set([7, 5]));
-    expect(await device.list(deviceId)).toEqual(new Set([5]));
+    expect(await device.list(phone)).toEqual(new Set([5]));
   });
 
   it.each<ServerRequest>([

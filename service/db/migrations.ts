@@ -199,6 +199,14 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX rewards_unused ON rewards(device_id, received_at) WHERE used_at IS NULL;
   `,
+  // The hash of the key each device id was first presented with; only that key speaks for it then.
+  `
+  CREATE TABLE device_keys (
+    device_id TEXT PRIMARY KEY,
+    key_hash TEXT NOT NULL,
+    bound_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function applyMigrations(db: Database.Database): void {

@@ -62,3 +62,50 @@ describe('favourites', () => {
     );
   });
 });
+
+describe("a device's favourites once its key is known", () => {
+  const KEY = 'k1'.repeat(32);
+  const withKey = (key: string | undefined, fields: Record<string, unknown>) =>
+    key === undefined ? fields : { ...fields, device_key: key };
+  /** List, add 2 and remove 8, one after another. */
+  const favouriteCalls = async (key: string | undefined) => [
+    await svc.call(
+      'GET',
+      `/api/favourites?device_id=phone-1${key === undefined ? '' : `&device_key=${key}`}`,
+    ),
+    await svc.call('POST', '/api/favourites', withKey(key, { device_id: 'phone-1', server_id: 2 })),
+    await svc.call('DELETE', '/api/favourites', withKey(key, { device_id: 'phone-1', server_id: 8 })),
+  ];
+
+  it('are open to whoever names the device until the first keyed call binds it', async () => {
+    await svc.call('POST', '/api/favourites', { device_id: 'phone-1', server_id: 8 });
+    expect(await list()).toEqual([8]);
+    await svc.call('POST', '/api/favourites', { device_id: 'phone-1', device_key: KEY, server_id: 4 });
+    for (const key of [undefined, 'k2'.repeat(32)]) {
+      const replies = await favouriteCalls(key);
+      expect(replies.map((r) => r.status)).toEqual([401, 401, 401]);
+      expect(replies[0]!.body).toEqual({ message: 'This device could not be verified.' });
+    }
+    const owner = await favouriteCalls(KEY);
+    expect(owner.map((r) => r.body.data)).toEqual([
+      [8, 4],
+      [8, 4, 2],
+      [4, 2],
+    ]);
+  });
+
+  it('merge into an account only with the key', async () => {
+    await svc.call('POST', '/api/favourites', { device_id: 'phone-1', device_key: KEY, server_id: 8 });
+    const { bearer } = await svc.signUp('eve@example.com');
+    const stranger = await svc.call('POST', '/api/favourites/merge', { device_id: 'phone-1' }, bearer);
+    expect(stranger.status).toBe(401);
+    expect(await list(bearer)).toEqual([]);
+    const owner = await svc.call(
+      'POST',
+      '/api/favourites/merge',
+      { device_id: 'phone-1', device_key: KEY },
+      bearer,
+    );
+    expect(owner.body).toMatchObject({ merged: 1, data: [8] });
+  });
+});

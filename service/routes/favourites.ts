@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badRequest } from '../lib/errors';
 import { bodyObject, reqInt, reqString, type JsonObject } from '../lib/input';
+import { deviceKeyOf, requireDeviceKey } from '../model/device_keys';
 import {
   addFavourite,
   listFavourites,
@@ -11,7 +12,10 @@ import {
 } from '../model/favourites';
 import { optionalCaller, requireCaller } from './caller';
 
-/** Favourites of the signed-in account, or of the device named by "device_id" when nobody is signed in. */
+/**
+ * Favourites of the signed-in account, or of the device named by "device_id" (with its
+ * "device_key") when nobody is signed in.
+ */
 export function registerFavouriteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, clock } = ctx;
 
@@ -21,7 +25,14 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: ServiceContex
     if (fields.device_id === undefined || fields.device_id === null) {
       throw badRequest('"device_id" is required when not signed in');
     }
-    return `device:${reqString(fields, 'device_id', { max: 128 })}`;
+    return `device:${deviceOf(fields)}`;
+  }
+
+  /** The device named by "device_id", once its "device_key" is found to speak for it. */
+  function deviceOf(fields: JsonObject): string {
+    const deviceId = reqString(fields, 'device_id', { max: 128 });
+    requireDeviceKey(db, deviceId, deviceKeyOf(fields), clock.nowMs());
+    return deviceId;
   }
 
   app.get('/favourites', async (request) => ({
@@ -44,7 +55,7 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: ServiceContex
 
   app.post('/favourites/merge', async (request) => {
     const { user } = requireCaller(ctx, request);
-    const deviceId = reqString(bodyObject(request.body), 'device_id', { max: 128 });
+    const deviceId = deviceOf(bodyObject(request.body));
     const owner: Owner = `user:${user.id}`;
     const merged = mergeFavourites(db, `device:${deviceId}`, owner, clock.nowMs());
     return { success: true, merged, data: listFavourites(db, owner) };

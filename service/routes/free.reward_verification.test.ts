@@ -114,3 +114,36 @@ describe('what a device id alone can do', () => {
     ).toBe(200);
   });
 });
+
+describe('a device bound to its key', () => {
+  const KEY = 'k1'.repeat(32);
+  const status = (token: string) => svc.call('GET', `/api/free/session?session_token=${token}`);
+
+  it("refuses a stranger's connects, which neither end the owner's session nor spend its reward", async () => {
+    const owner = session(await connect('phone-a', { device_key: KEY }));
+    expect((await svc.watchedAd(owner.reward_verification!)).status).toBe(200);
+    const strangers = [
+      {},
+      { reward_claim: true },
+      { device_key: 'k2'.repeat(32) },
+      { device_key: 'k2'.repeat(32), reward_claim: true },
+    ];
+    // More than the device's connects in a window: refused attempts are not counted as the owner's.
+    for (let i = 0; i < 24; i++) {
+      const refused = await connect('phone-a', strangers[i % strangers.length]);
+      expect([refused.status, refused.body]).toEqual([
+        401,
+        { message: 'This device could not be verified.' },
+      ]);
+    }
+    expect((await status(owner.session_token!)).status).toBe(200);
+    const claimed = await connect('phone-a', { device_key: KEY, reward_claim: true });
+    expect(session(claimed).granted_via).toBe('reward');
+  });
+
+  it('binds at the first keyed connect; before it the device id alone still connects', async () => {
+    expect((await connect('phone-old')).status).toBe(200);
+    expect((await connect('phone-old', { device_key: KEY })).status).toBe(200);
+    expect((await connect('phone-old')).status).toBe(401);
+  });
+});

@@ -12,6 +12,7 @@ import {
   freeSessionStatus,
   liveSession,
 } from '../model/free_sessions';
+import { admitDeviceKey, deviceKeyOf, deviceKeyRefused } from '../model/device_keys';
 import { hasUnusedReward, recordReward } from '../model/rewards';
 import { listServers, recommendServer, serverJson } from '../model/servers';
 import { readFreeTier } from '../model/tuning';
@@ -51,12 +52,16 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
       rewardClaim: optBool(body, 'reward_claim') ?? false,
       client: clientKeys(request.ip),
     };
+    const deviceKey = deviceKeyOf(body);
     const now = clock.nowMs();
     const grant = () => connectFree(db, wanted, clock.nowMs());
     // The count and, unless a reward is to be waited for, the grant share one commit; a refused
     // grant undoes only itself, so its attempt stays counted.
     type Counted = { waitSeconds: number; granted?: Record<string, unknown>; refused?: unknown };
     const first = await writes.run((): Counted => {
+      // Before the count: a stranger's refused attempts must not use up the owner's.
+      if (!admitDeviceKey(db, wanted.deviceId, deviceKey, now))
+        return { waitSeconds: 0, refused: deviceKeyRefused() };
       const waitSeconds = reserveEach([
         [limits.freeConnectPerDevice, wanted.deviceId],
         [limits.freeConnectPerClient, wanted.client.address],

@@ -52,6 +52,8 @@ describe('redactSecrets', () => {
     ['access token in lower case without dashes', 'typed vantyrab12cd34ef56 here', 'ab12cd34ef56'],
     ['access token with blanks', 'typed VANTYR AB12 CD34 EF56 here', 'AB12 CD34'],
     ['custom_data of a reward', '{"custom_data":"Rv3rif1cation_value"}', 'Rv3rif1cation_value'],
+    ['device key member', `{"device_id":"d1","device_key":"${'ab'.repeat(32)}"}`, 'abab'],
+    ['device key in a query', `GET /favourites?device_id=d1&device_key=${'cd'.repeat(32)}`, 'cdcd'],
     ['bare base64 key', `unexpected key ${KEY} in answer`, KEY.slice(0, 12)],
   ])('masks a %s', (_name, text, secret) => {
     const out = redactSecrets(text);

@@ -41,9 +41,9 @@ const SECRET_PATTERNS: ReadonlyArray<[RegExp, string]> = [
   ],
   // Tokens, codes, passwords, keys, secrets and reward verification data in query strings or
   // JSON-ish text, snake or camel case (session_token, sessionToken, apiToken, privateKey, secret,
-  // client_secret, custom_data, …).
+  // client_secret, custom_data, device_key, …).
   [
-    /((?:[?&]|\b)(?:\w*token|password|otp|otp_code|private_?key|\w*secret|custom_?data)["']?\s*[=:]\s*["']?)[^\s&"'\\,;}]+/gi,
+    /((?:[?&]|\b)(?:\w*token|password|otp|otp_code|(?:private|device)_?key|\w*secret|custom_?data)["']?\s*[=:]\s*["']?)[^\s&"'\\,;}]+/gi,
     `$1${REDACTED}`,
   ],
   // A one-time code sent as "code"; only digits, so error codes ("code":"invalid_request") stay.

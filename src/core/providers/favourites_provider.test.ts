@@ -2,6 +2,7 @@ import { atom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../../platform/fake';
 import { createContainer } from '../container';
+import type { DeviceCredential } from '../services/device_info_service';
 import { FavouritesNotifier, type FavouritesAccount } from './favourites_provider';
 import { captureLogs } from '../../test/log_capture';
 
@@ -12,6 +13,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The device's id and key as the service calls get them. */
+const DEV_1 = { id: 'dev-1', key: 'key-of-dev-1' };
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => {};
@@ -28,10 +32,10 @@ function fakeService() {
   const lists = new Map<string, number[]>();
   return {
     lists,
-    list: vi.fn(async (deviceId?: string) => new Set(lists.get(deviceId ?? 'account') ?? [])),
-    add: vi.fn(async (_serverId: number, _deviceId?: string) => {}),
-    remove: vi.fn(async (_serverId: number, _deviceId?: string) => {}),
-    merge: vi.fn(async (_deviceId: string) => {}),
+    list: vi.fn(async (device?: DeviceCredential) => new Set(lists.get(device?.id ?? 'account') ?? [])),
+    add: vi.fn(async (_serverId: number, _device?: DeviceCredential) => {}),
+    remove: vi.fn(async (_serverId: number, _device?: DeviceCredential) => {}),
+    merge: vi.fn(async (_device: DeviceCredential) => {}),
   };
 }
 
@@ -43,12 +47,13 @@ function setup(
   for (const [key, value] of Object.entries(options.cache ?? {})) preferences.entries.set(key, value);
   const service = fakeService();
   const account = atom<FavouritesAccount | undefined>(options.account);
-  const deviceId = vi.fn(async () => ('deviceId' in options ? options.deviceId : 'dev-1'));
-  const notifier = new FavouritesNotifier(c, { service, preferences, account, deviceId });
+  const id = 'deviceId' in options ? options.deviceId : 'dev-1';
+  const device = vi.fn(async () => (id === undefined ? undefined : { id, key: `key-of-${id}` }));
+  const notifier = new FavouritesNotifier(c, { service, preferences, account, device });
   const value = () => [...(c.get(notifier.state).value ?? [])];
   /** Lets every pending promise chain run. */
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  return { c, preferences, service, account, deviceId, notifier, value, settle };
+  return { c, preferences, service, account, notifier, value, settle };
 }
 
 describe('FavouritesNotifier.build', () => {
@@ -57,7 +62,7 @@ describe('FavouritesNotifier.build', () => {
       name: 'an anonymous user: the device, with public calls',
       options: { deviceId: 'dev-1' },
       key: 'favourites_v1_device_dev-1',
-      listedWith: 'dev-1',
+      listedWith: DEV_1,
     },
     {
       name: 'an anonymous user without a device id: "unknown"',
@@ -178,8 +183,8 @@ describe('FavouritesNotifier.toggle', () => {
     await notifier.toggle(2);
     expect(value()).toEqual([1]);
     expect(preferences.entries.get('favourites_v1_device_dev-1')).toBe('1');
-    expect(service.add.mock.calls).toEqual([[2, 'dev-1']]);
-    expect(service.remove.mock.calls).toEqual([[2, 'dev-1']]);
+    expect(service.add.mock.calls).toEqual([[2, DEV_1]]);
+    expect(service.remove.mock.calls).toEqual([[2, DEV_1]]);
   });
 
   it('changes the star at once and rolls value and cache back when the service refuses', async () => {
@@ -276,7 +281,7 @@ describe('FavouritesNotifier.mergeAnonymous', () => {
     expect(service.list).toHaveBeenCalledTimes(1);
     await notifier.mergeAnonymous();
     await settle();
-    expect(service.merge).toHaveBeenCalledWith('dev-1');
+    expect(service.merge).toHaveBeenCalledWith(DEV_1);
     expect(service.list).toHaveBeenCalledTimes(2);
     service.merge.mockRejectedValueOnce(new Error('offline'));
     await notifier.mergeAnonymous();

@@ -6,7 +6,7 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { log } from '../log';
-import { deviceInfoServiceProvider } from '../services/device_info_service';
+import { deviceInfoServiceProvider, type DeviceCredential } from '../services/device_info_service';
 import { favouriteServiceProvider, type FavouriteService } from '../services/favourite_service';
 import { authStateProvider } from './auth_provider';
 import { AsyncValue, listen, service, type AsyncProvider, type Container } from '../container';
@@ -27,15 +27,15 @@ export interface FavouritesSources {
   readonly service: Pick<FavouriteService, 'list' | 'add' | 'remove' | 'merge'>;
   readonly preferences: PreferenceStore;
   readonly account: Atom<FavouritesAccount | undefined>;
-  /** This device's id, initialising the device identity when it has none yet. */
-  deviceId(): Promise<string | undefined>;
+  /** This device's id and key, initialising the device identity when it has none yet. */
+  device(): Promise<DeviceCredential | undefined>;
 }
 
 interface Owner {
   /** The owner part of the cache key: "user_" + id or "device_" + id. */
   readonly key: string;
   /** Given only for an anonymous user, whose calls are public. */
-  readonly deviceId: string | undefined;
+  readonly device: DeviceCredential | undefined;
 }
 
 /** Ids in decimal, in the set's order, joined by ","; any other text counts as no cache. */
@@ -113,7 +113,7 @@ export class FavouritesNotifier {
     }
     let fetched: Favourites;
     try {
-      fetched = await this.sources.service.list(owner.deviceId);
+      fetched = await this.sources.service.list(owner.device);
     } catch (error) {
       log('FavouritesNotifier: list failed: ', error);
       return this.touchedSince(epoch) ? this.value : EMPTY;
@@ -128,7 +128,7 @@ export class FavouritesNotifier {
     const epoch = this.localEpoch;
     let fetched: Favourites;
     try {
-      fetched = await this.sources.service.list(owner.deviceId);
+      fetched = await this.sources.service.list(owner.device);
     } catch (error) {
       log('FavouritesNotifier: refresh failed: ', error);
       return;
@@ -157,8 +157,8 @@ export class FavouritesNotifier {
       const owner = await this.owner();
       await this.writeCache(owner, next);
       try {
-        if (adding) await this.sources.service.add(serverId, owner.deviceId);
-        else await this.sources.service.remove(serverId, owner.deviceId);
+        if (adding) await this.sources.service.add(serverId, owner.device);
+        else await this.sources.service.remove(serverId, owner.device);
       } catch (error) {
         log('FavouritesNotifier: toggle failed: ', error);
         this.setValue(previous);
@@ -172,10 +172,10 @@ export class FavouritesNotifier {
 
   /** After an e-mail sign-in: moves the device's favourites into the account and reloads. */
   async mergeAnonymous(): Promise<void> {
-    const deviceId = await this.deviceId();
-    if (deviceId === undefined) return;
+    const device = await this.device();
+    if (device === undefined) return;
     try {
-      await this.sources.service.merge(deviceId);
+      await this.sources.service.merge(device);
     } catch (error) {
       log('FavouritesNotifier: merge failed: ', error);
       return;
@@ -183,9 +183,10 @@ export class FavouritesNotifier {
     this.invalidate();
   }
 
-  private async deviceId(): Promise<string | undefined> {
+  private async device(): Promise<DeviceCredential | undefined> {
     try {
-      return (await this.sources.deviceId()) || undefined;
+      const device = await this.sources.device();
+      return device?.id ? device : undefined;
     } catch {
       return undefined;
     }
@@ -193,9 +194,9 @@ export class FavouritesNotifier {
 
   private async owner(): Promise<Owner> {
     const account = this.c.get(this.sources.account);
-    if (account?.isAuthenticated) return { key: `user_${account.userId ?? 'unknown'}`, deviceId: undefined };
-    const deviceId = await this.deviceId();
-    return { key: `device_${deviceId ?? 'unknown'}`, deviceId };
+    if (account?.isAuthenticated) return { key: `user_${account.userId ?? 'unknown'}`, device: undefined };
+    const device = await this.device();
+    return { key: `device_${device?.id ?? 'unknown'}`, device };
   }
 
   private async readCache(owner: Owner): Promise<Favourites | undefined> {
@@ -224,9 +225,9 @@ export const favouritesNotifierProvider = service((c) => {
     preferences: platformProvider.read(c).preferences,
     // The record alone: loading flips of the signed-in state do not change the owner.
     account: atom((get) => get(authStateProvider.atomOf(c)).value),
-    deviceId: async () => {
-      if (devices.deviceId === undefined) await devices.initialize();
-      return devices.deviceId;
+    device: async () => {
+      if (devices.credential === undefined) await devices.initialize();
+      return devices.credential;
     },
   });
 });

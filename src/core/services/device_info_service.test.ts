@@ -10,6 +10,14 @@ import {
 
 // sha256("vantyrvpn-device:seed-1"), first 32 hex digits.
 const SEED_1_ID = '50796be6eb9510593ae7a5db027ca134';
+// What countingCrypto makes first: a UUID, and 32 random bytes in hex.
+const RANDOM_UUID = '00000000-0000-4000-8000-000000000001';
+const RANDOM_KEY = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join('');
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /** Real SHA-256; UUIDs counted up so two generated identifiers always differ. */
 function countingCrypto(overrides: Partial<DeviceCrypto> = {}): DeviceCrypto {
@@ -53,7 +61,7 @@ describe('DeviceInfoService identifier', () => {
   ])('uses a random UUID with %s', async (_name, seed) => {
     const { store, service } = setup(seed);
     await service.initialize();
-    expect(service.deviceId).toBe('00000000-0000-4000-8000-000000000001');
+    expect(service.deviceId).toBe(RANDOM_UUID);
     expect(store.entries.get('device_id_v1')).toBe(service.deviceId);
   });
 
@@ -88,21 +96,21 @@ describe('DeviceInfoService identifier', () => {
     expect(service.deviceId).toBe('000102030405060708090a0b0c0d0e0f');
   });
 
-  it('gives concurrent callers one identifier and stores it once', async () => {
+  it('gives concurrent callers one identifier and key and stores each once', async () => {
     const { store, service } = setup();
     const writes: string[] = [];
     const write = store.write.bind(store);
     store.write = async (key, value) => {
-      writes.push(value);
+      writes.push(`${key}=${value}`);
       await write(key, value);
     };
-    const seen: Array<string | undefined> = [];
+    const seen: string[] = [];
     await Promise.all([
-      service.initialize().then(() => seen.push(service.deviceId)),
-      service.initialize().then(() => seen.push(service.deviceId)),
+      service.initialize().then(() => seen.push(`${service.deviceId} ${service.deviceKey}`)),
+      service.initialize().then(() => seen.push(`${service.deviceId} ${service.deviceKey}`)),
     ]);
-    expect(writes).toEqual(['00000000-0000-4000-8000-000000000001']);
-    expect(seen).toEqual([writes[0], writes[0]]);
+    expect(writes).toEqual([`device_id_v1=${RANDOM_UUID}`, `device_key_v1=${RANDOM_KEY}`]);
+    expect(seen).toEqual([`${RANDOM_UUID} ${RANDOM_KEY}`, `${RANDOM_UUID} ${RANDOM_KEY}`]);
   });
 
   it('keeps the identifier for the run when the store cannot keep it', async () => {
@@ -113,6 +121,34 @@ describe('DeviceInfoService identifier', () => {
     await service.initialize();
     expect(service.deviceId).toBe(first);
     expect(store.entries.get('device_id_v1')).toBe(first);
+  });
+});
+
+describe('DeviceInfoService key', () => {
+  it('derives the same key from the same seed as its own digest, apart from the identifier', async () => {
+    const { store, make, service } = setup(async () => 'seed-1');
+    await service.initialize();
+    const key = service.deviceKey!;
+    expect(key).toBe(await sha256Hex('vantyrvpn-device-key:seed-1'));
+    expect(key).not.toContain(service.deviceId);
+    expect(store.entries.get('device_key_v1')).toBe(key);
+    store.entries.clear();
+    const reinstalled = make();
+    await reinstalled.initialize();
+    expect(reinstalled.deviceKey).toBe(key);
+  });
+
+  it('keeps a stored key over the seed, and makes 32 random bytes without a seed', async () => {
+    const seeded = setup(async () => 'seed-1');
+    seeded.store.entries.set('device_key_v1', 'stored-key');
+    await seeded.service.initialize();
+    expect(seeded.service.deviceKey).toBe('stored-key');
+
+    const unseeded = setup();
+    unseeded.store.entries.set('device_key_v1', '');
+    await unseeded.service.initialize();
+    expect(unseeded.service.deviceKey).toBe(RANDOM_KEY);
+    expect(unseeded.store.entries.get('device_key_v1')).toBe(RANDOM_KEY);
   });
 });
 

@@ -1,7 +1,9 @@
 /**
- * The device's identity towards the service: a stable identifier (derived from the host's seed
- * where it has one, so it survives reinstalls) and a readable device name. Nothing here fails
- * towards its caller; every platform or storage error falls back.
+ * The device's identity towards the service: a stable identifier and, beside it, a key that proves
+ * the identifier is this installation's (both derived from the host's seed where it has one, so
+ * they survive reinstalls), and a readable device name. The identifier is no secret: it goes to
+ * analytics and ads. The key goes only to the service. Nothing here fails towards its caller; every
+ * platform or storage error falls back.
  */
 import type { DeviceInfoReader } from '../../platform/device_info';
 import { CHANNELS, type HostChannels } from '../../platform/host_channels';
@@ -11,6 +13,12 @@ import { service } from '../container';
 
 export type SeedProvider = () => Promise<string | undefined>;
 
+/** What names this device at the service for an anonymous user, and the key that proves it. */
+export interface DeviceCredential {
+  readonly id: string;
+  readonly key?: string;
+}
+
 /** The parts of WebCrypto the identifier needs; tests hand in a stand-in. */
 export type DeviceCrypto = Pick<Crypto, 'getRandomValues' | 'randomUUID'> & {
   readonly subtle: Pick<SubtleCrypto, 'digest'>;
@@ -18,6 +26,9 @@ export type DeviceCrypto = Pick<Crypto, 'getRandomValues' | 'randomUUID'> & {
 
 const DEVICE_ID_KEY = 'device_id_v1';
 const SEED_PREFIX = 'vantyrvpn-device:';
+const DEVICE_KEY_KEY = 'device_key_v1';
+// A prefix of its own: the identifier, a digest of the same seed, tells nothing of the key.
+const KEY_SEED_PREFIX = 'vantyrvpn-device-key:';
 
 /** The host's stable seed, or none on any error. */
 export async function defaultSeedProvider(channels: HostChannels): Promise<string | undefined> {
@@ -35,6 +46,7 @@ function hex(bytes: Uint8Array): string {
 
 export class DeviceInfoService {
   private id: string | undefined;
+  private key: string | undefined;
   private model: string | undefined;
   private os: string | undefined;
   private type: string | undefined;
@@ -49,6 +61,14 @@ export class DeviceInfoService {
 
   get deviceId(): string | undefined {
     return this.id;
+  }
+  /** The secret that speaks for `deviceId` at the service; never logged or handed to anyone else. */
+  get deviceKey(): string | undefined {
+    return this.key;
+  }
+  /** The identifier with its key, or none before `initialize`. */
+  get credential(): DeviceCredential | undefined {
+    return this.id === undefined ? undefined : { id: this.id, key: this.key };
   }
   get deviceModel(): string | undefined {
     return this.model;
@@ -88,42 +108,67 @@ export class DeviceInfoService {
       this.os = undefined;
       this.type = undefined;
     }
-    this.id = await this.resolveDeviceId();
+    // The host is asked for its seed once a run, and only when something is to be made from it.
+    let seed: Promise<string | undefined> | undefined;
+    const seedOnce = () => (seed ??= this.readSeed());
+    const id = await this.resolveStored(DEVICE_ID_KEY, this.id, () => this.generateId(seedOnce()));
+    const key = await this.resolveStored(DEVICE_KEY_KEY, this.key, () => this.generateKey(seedOnce()));
+    // Both at once: a caller that finds an identifier finds its key beside it.
+    this.id = id;
+    this.key = key;
   }
 
-  private async resolveDeviceId(): Promise<string> {
+  /** The stored value of `entry`; else the one of this run, or a new one, which is stored. */
+  private async resolveStored(
+    entry: string,
+    current: string | undefined,
+    generate: () => Promise<string>,
+  ): Promise<string> {
     let stored: string | undefined;
     try {
-      stored = await this.secureStore.read(DEVICE_ID_KEY);
+      stored = await this.secureStore.read(entry);
     } catch {
       stored = undefined;
     }
     if (stored) return stored;
-    // An identifier already handed out in this run stays: a store that lost or never kept it must
-    // not turn one device into two.
-    const id = this.id ?? (await this.generateId());
+    // A value already handed out in this run stays: a store that lost or never kept it must not
+    // turn one device into two.
+    const value = current ?? (await generate());
     try {
-      await this.secureStore.write(DEVICE_ID_KEY, id);
+      await this.secureStore.write(entry, value);
     } catch {
       // Rebuilt at the next start: the same again with a seed, a new random value without one.
     }
-    return id;
+    return value;
   }
 
-  private async generateId(): Promise<string> {
-    let seed: string | undefined;
+  private async readSeed(): Promise<string | undefined> {
     try {
-      seed = await this.seedProvider();
+      return (await this.seedProvider()) || undefined;
     } catch {
-      seed = undefined;
+      return undefined;
     }
-    if (!seed) return this.generateFallbackId();
+  }
+
+  /** The SHA-256 of `text` in lower-case hex, or none where the platform cannot digest. */
+  private async sha256Hex(text: string): Promise<string | undefined> {
     try {
-      const digest = await this.crypto.subtle.digest('SHA-256', new TextEncoder().encode(SEED_PREFIX + seed));
-      return hex(new Uint8Array(digest)).slice(0, 32);
+      return hex(new Uint8Array(await this.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))));
     } catch {
-      return this.generateFallbackId();
+      return undefined;
     }
+  }
+
+  private async generateId(seed: Promise<string | undefined>): Promise<string> {
+    const known = await seed;
+    const digest = known === undefined ? undefined : await this.sha256Hex(SEED_PREFIX + known);
+    return digest?.slice(0, 32) ?? this.generateFallbackId();
+  }
+
+  private async generateKey(seed: Promise<string | undefined>): Promise<string> {
+    const known = await seed;
+    const digest = known === undefined ? undefined : await this.sha256Hex(KEY_SEED_PREFIX + known);
+    return digest ?? hex(this.crypto.getRandomValues(new Uint8Array(32)));
   }
 
   private generateFallbackId(): string {

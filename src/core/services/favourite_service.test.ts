@@ -20,19 +20,21 @@ function recordingApi(body: unknown = {}) {
   return { api, calls };
 }
 
+const DEVICE = { id: 'd1', key: 'k1' };
+
 describe('FavouriteService', () => {
   it.each([
     ['list for the account', (s: FavouriteService) => s.list(), ['get', '/favourites', undefined]],
     [
       'list for a device',
-      (s: FavouriteService) => s.list('d1'),
-      ['getPublic', '/favourites', { device_id: 'd1' }],
+      (s: FavouriteService) => s.list(DEVICE),
+      ['getPublic', '/favourites', { device_id: 'd1', device_key: 'k1' }],
     ],
     ['add for the account', (s: FavouriteService) => s.add(3), ['post', '/favourites', { server_id: 3 }]],
     [
       'add for a device',
-      (s: FavouriteService) => s.add(3, 'd1'),
-      ['postPublic', '/favourites', { device_id: 'd1', server_id: 3 }],
+      (s: FavouriteService) => s.add(3, DEVICE),
+      ['postPublic', '/favourites', { device_id: 'd1', server_id: 3, device_key: 'k1' }],
     ],
     [
       'remove for the account',
@@ -41,18 +43,24 @@ describe('FavouriteService', () => {
     ],
     [
       'remove for a device',
-      (s: FavouriteService) => s.remove(3, 'd1'),
-      ['deletePublic', '/favourites', { device_id: 'd1', server_id: 3 }],
+      (s: FavouriteService) => s.remove(3, DEVICE),
+      ['deletePublic', '/favourites', { device_id: 'd1', server_id: 3, device_key: 'k1' }],
     ],
     [
       'merge a device into the account',
-      (s: FavouriteService) => s.merge('d1'),
-      ['post', '/favourites/merge', { device_id: 'd1' }],
+      (s: FavouriteService) => s.merge(DEVICE),
+      ['post', '/favourites/merge', { device_id: 'd1', device_key: 'k1' }],
+    ],
+    [
+      'add for a device that has no key',
+      (s: FavouriteService) => s.add(3, { id: 'd1' }),
+      ['postPublic', '/favourites', { device_id: 'd1', server_id: 3 }],
     ],
   ] as const)('%s', async (_name, call, expected) => {
     const { api, calls } = recordingApi();
     await call(new FavouriteService(api));
-    expect(calls).toEqual([expected]);
+    // In this order: the key goes after the members the service has always read.
+    expect(JSON.stringify(calls)).toBe(JSON.stringify([expected]));
   });
 
   it.each([

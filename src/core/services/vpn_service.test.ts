@@ -118,6 +118,11 @@ describe('VPNService.connectFree', () => {
       { deviceType: 'android', rewardClaim: true, grace: true },
       ['device_id', 'server_id', 'device_name', 'device_type', 'reward_claim', 'grace'],
     ],
+    [
+      "with the device's key, after the rest",
+      { deviceKey: 'key-1', grace: true },
+      ['device_id', 'server_id', 'device_name', 'grace', 'device_key'],
+    ],
     ['with the flags off', { grace: false, rewardClaim: false }, ['device_id', 'server_id', 'device_name']],
   ])('sends the body %s', async (_name, extra, keys) => {
     const { vpn, sent } = setup({ status: 200, body: granted });

@@ -45,6 +45,8 @@ export interface FreeServerResult {
 
 export interface FreeConnectRequest {
   deviceId: string;
+  /** The secret beside the device id that proves it is this installation's. */
+  deviceKey?: string;
   deviceName: string;
   deviceType?: string;
   grace?: boolean;
@@ -130,6 +132,7 @@ export class VPNService {
     if (request.deviceType) body.device_type = request.deviceType;
     if (request.rewardClaim) body.reward_claim = true;
     if (request.grace) body.grace = true;
+    if (request.deviceKey !== undefined) body.device_key = request.deviceKey;
     let answer: JsonObject;
     try {
       answer = await this.api.postPublic('/free/connect', body);

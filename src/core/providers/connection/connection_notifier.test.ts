@@ -68,8 +68,11 @@ describe('connect on the free path', () => {
     await settle();
 
     expect(h.states).toEqual(['connecting', 'connected']);
+    const device = deviceInfoServiceProvider.read(h.c);
+    expect(device.deviceKey).toMatch(/^[0-9a-f]{64}$/);
     expect(h.vpn.connectFree).toHaveBeenCalledWith({
-      deviceId: deviceInfoServiceProvider.read(h.c).deviceId,
+      deviceId: device.deviceId,
+      deviceKey: device.deviceKey,
       deviceName: 'Google Pixel 8 (Android 14)',
       deviceType: 'android',
       grace: false,
@@ -107,7 +110,8 @@ describe('connect on the free path', () => {
     });
     expect(h.c.get(settingsProvider).lastServerId).toBe(1);
     expect(tracked(h, 'track')).toEqual([{ name: 'connect_success' }]);
-    expect(tracked(h, 'identify')).toEqual([{ id: deviceInfoServiceProvider.read(h.c).deviceId }]);
+    // Analytics gets the id alone: the key speaks for the device and goes to the service only.
+    expect(tracked(h, 'identify')).toEqual([{ id: device.deviceId }]);
   });
 
   it('asks for a grace session or a reward claim when told to', async () => {

@@ -99,6 +99,7 @@ export class SessionGrants {
     // Not a step: a session granted to a stale attempt must still be ended, so the token is kept first.
     const result = await vpn.connectFree({
       deviceId: device.deviceId ?? UNKNOWN_DEVICE,
+      deviceKey: device.deviceKey,
       deviceName: device.getFullDeviceName(),
       deviceType: device.deviceType,
       grace: options.grace ?? false,
