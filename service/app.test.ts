@@ -175,9 +175,15 @@ describe('secrets', () => {
     const verified = await svc.call('POST', '/api/auth/verify-otp', { code, email: 'ann@example.com' });
     const login = await svc.call('POST', '/api/auth/login', { email: 'ann@example.com', password });
     const bearer = login.body.bearer_token as string;
-    const free = await svc.call('POST', '/api/free/connect', { device_id: 'p', server_id: 6 });
+    const deviceKey = 'dk'.repeat(32);
+    const free = await svc.call('POST', '/api/free/connect', {
+      device_id: 'p',
+      server_id: 6,
+      device_key: deviceKey,
+    });
     const sessionToken = (free.body.data as { session_token: string }).session_token;
     await svc.call('GET', `/api/free/session?session_token=${sessionToken}`);
+    await svc.call('GET', `/api/favourites?device_id=p&device_key=${deviceKey}`);
     const peer = await svc.call(
       'POST',
       '/api/peers',
@@ -196,7 +202,7 @@ describe('secrets', () => {
       (r) => /PrivateKey = (\S+)/.exec((r.body.data as { config: string }).config)![1]!,
     );
 
-    const secrets = [password, code, bearer, sessionToken, accessToken, ...privateKeys];
+    const secrets = [password, code, bearer, sessionToken, accessToken, deviceKey, ...privateKeys];
     const logText = svc.logs.join('\n');
     expect(svc.logs.length).toBeGreaterThan(5);
     for (const secret of secrets) expect(logText).not.toContain(secret);
@@ -225,13 +231,14 @@ describe('secrets', () => {
       const outbox = await app.inject({ method: 'GET', url: '/dev/outbox' });
       const code = (outbox.json() as { data: { code: string }[] }).data[0]!.code;
       const verified = await call('/api/auth/verify-otp', { email: 'ann@example.com', code });
-      const free = await call('/api/free/connect', { device_id: 'p', server_id: 6 });
+      const deviceKey = 'dk'.repeat(32);
+      const free = await call('/api/free/connect', { device_id: 'p', server_id: 6, device_key: deviceKey });
       await app.close();
 
       const Database = (await import('better-sqlite3')).default;
       const db = new Database(dbPath, { readonly: true });
       const dump = JSON.stringify(
-        ['users', 'otp_codes', 'api_tokens', 'free_sessions'].map((t) =>
+        ['users', 'otp_codes', 'api_tokens', 'free_sessions', 'device_keys'].map((t) =>
           db.prepare(`SELECT * FROM ${t}`).all(),
         ),
       );
@@ -244,10 +251,12 @@ describe('secrets', () => {
         verified.access_token as string,
         sessionToken,
         key,
+        deviceKey,
       ]) {
         expect(dump).not.toContain(secret);
       }
       expect(dump).toContain('scrypt$');
+      expect(dump).toContain(createHash('sha256').update(deviceKey).digest('hex'));
       // The access token's hash is keyed: a plain hash of the token finds nothing.
       const group = (verified.access_token as string).slice('VANTYR-'.length);
       expect(dump).not.toContain(createHash('sha256').update(`access:${group}`).digest('hex'));
