@@ -2,8 +2,8 @@
  * The device's identity towards the service: a stable identifier and, beside it, a key that proves
  * the identifier is this installation's (both derived from the host's seed where it has one, so
  * they survive reinstalls), and a readable device name. The identifier is no secret: it goes to
- * analytics and ads. The key goes only to the service. Nothing here fails towards its caller; every
- * platform or storage error falls back.
+ * analytics. The key goes only to the service. Nothing here fails towards its caller; every platform
+ * or storage error falls back.
  */
 import type { DeviceInfoReader } from '../../platform/device_info';
 import { CHANNELS, type HostChannels } from '../../platform/host_channels';
