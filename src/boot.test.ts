@@ -1,6 +1,7 @@
 import { boot, lockPortraitOnPhones } from './boot';
 import { appConfigProvider } from './core/config/app_config';
 import { platformProvider } from './core/platform_provider';
+import { settingsProvider } from './core/providers/settings_provider';
 import { routerProvider } from './routes';
 import { createFakePlatform, FakeDisplay } from './platform/fake';
 import { captureLogs } from './test/log_capture';
@@ -36,5 +37,27 @@ describe('boot', () => {
     expect(platformProvider.read(c)).toBe(platform);
     expect(appConfigProvider.read(c).apiBaseUrl).toBe('http://127.0.0.1:9000/api');
     expect(routerProvider.read(c).state.location.pathname).toBe('/splash');
+  });
+
+  it('reads the stored settings and starts the start-up check while the orientation lock is pending, and waits for all', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.entries.set('theme_mode', 'dark');
+    let applyLock: (() => void) | undefined;
+    platform.display.lockPortrait = () => new Promise<void>((resolve) => (applyLock = resolve));
+    const settingsRead = vi.spyOn(platform.preferences, 'get');
+    const tokenRead = vi.spyOn(platform.secureStore, 'read');
+    let booted = false;
+    const booting = boot(platform, { VITE_API_BASE_URL: 'http://127.0.0.1:9000/api' }, '/').then((c) => {
+      booted = true;
+      return c;
+    });
+    await vi.waitFor(() => {
+      expect(settingsRead).toHaveBeenCalledWith('theme_mode');
+      expect(tokenRead).toHaveBeenCalled();
+    });
+    expect(booted).toBe(false);
+    applyLock?.();
+    const c = await booting;
+    expect(c.get(settingsProvider).themeMode).toBe('dark');
   });
 });

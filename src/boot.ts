@@ -1,12 +1,15 @@
 /**
- * What the entry point does before the first frame: fix the orientation on phones and make the
- * provider container with the values only the entry point knows.
+ * What the entry point does before the first frame: make the provider container with the values only
+ * the entry point knows, and wait for what that frame needs (the orientation fixed on phones, the stored
+ * settings) while the splash's start-up reads get going.
  */
 import { appConfigFromEnv, appConfigProvider, type BuildEnv } from './core/config/app_config';
 import { log } from './core/log';
 import { createContainer, type Container } from './core/container';
 import { platformProvider } from './core/platform_provider';
-import { launchLocationProvider } from './routes';
+import { settingsNotifierProvider } from './core/providers/settings_provider';
+import { startStartupReads } from './features/splash/startup_redirect';
+import { initialLocation, launchLocationProvider } from './routes';
 import type { Display } from './platform/display';
 import type { Platform } from './platform/platform';
 
@@ -27,11 +30,18 @@ export async function lockPortraitOnPhones(display: Display): Promise<void> {
   }
 }
 
+/**
+ * The container, once the first frame can be drawn. The waits run side by side: none of them needs
+ * another, and each is a round trip to the platform. The page's splash is drawn in the stored theme,
+ * so the first frame waits for the stored settings to draw in the same one.
+ */
 export async function boot(platform: Platform, env: BuildEnv, launchPath: string): Promise<Container> {
-  await lockPortraitOnPhones(platform.display);
   const c = createContainer();
   platformProvider.provide(c, platform);
   appConfigProvider.provide(c, appConfigFromEnv(env));
   launchLocationProvider.provide(c, launchPath);
+  // The splash's start-up check finds its reads under way instead of starting them once it is drawn.
+  if (initialLocation(launchPath) === '/splash') startStartupReads(c);
+  await Promise.all([lockPortraitOnPhones(platform.display), settingsNotifierProvider.read(c).loaded]);
   return c;
 }

@@ -6,9 +6,6 @@ import { VantyrVPNApp } from './app';
 import { boot } from './boot';
 import { appConfigFromEnv } from './core/config/app_config';
 import { log } from './core/log';
-import { settingsNotifierProvider } from './core/providers/settings_provider';
-import { initialLocation } from './routes';
-import { startStartupReads } from './features/splash/startup_redirect';
 import { createPlatform } from './platform/select_platform';
 
 async function main(): Promise<void> {
@@ -24,11 +21,6 @@ async function main(): Promise<void> {
     rewardVerificationUrl: `${webBaseUrl}/dev/ad-network/reward`,
   });
   const c = await boot(platform, import.meta.env, window.location.pathname);
-  // The splash's start-up check finds its reads under way instead of starting them once it is drawn.
-  if (initialLocation(window.location.pathname) === '/splash') startStartupReads(c);
-  // The page's splash is drawn in the stored theme; the first frame of the app waits for the stored
-  // settings so it draws in the same one instead of the default for a moment.
-  await settingsNotifierProvider.read(c).loaded;
   root.render(
     <StrictMode>
       <Provider store={c}>

@@ -29,6 +29,7 @@ import { BrowserDisplay } from './dom/browser_display';
 import { BuildPackageInfo } from './web/build_package_info';
 import { HistorySystemBack } from './web/history_back';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
+import { LocalStoragePreferenceStore } from './web/local_storage_preference_store';
 import { BrowserQrScanner } from './web/browser_qr_scanner';
 import { OnDemandAdsSdk, OnDemandNotifications } from './web/on_demand';
 import { WindowUrlLauncher } from './web/window_url_launcher';
@@ -52,7 +53,6 @@ export function createPlatform(log: PlatformLog, endpoints: StandInEndpoints = {
 /** Facilities whose Capacitor plug-in works the same on Android and on its web side. */
 function sharedPlatform() {
   return {
-    preferences: new CapacitorPreferenceStore(),
     connectivity: new CapacitorConnectivity(),
     appLinks: new CapacitorAppLinks(),
     deviceInfo: new CapacitorDeviceInfo(),
@@ -65,6 +65,7 @@ function sharedPlatform() {
 function androidPlatform(log: PlatformLog): Platform {
   return {
     ...sharedPlatform(),
+    preferences: new CapacitorPreferenceStore(),
     hostChannels: new NativeHostChannels(),
     tunnel: new NativeTunnelPlugin(),
     back: new CapacitorSystemBack(),
@@ -80,7 +81,7 @@ function androidPlatform(log: PlatformLog): Platform {
 }
 
 function browserPlatform(log: PlatformLog, endpoints: StandInEndpoints): Platform {
-  const shared = sharedPlatform();
+  const shared = { ...sharedPlatform(), preferences: new LocalStoragePreferenceStore() };
   const bridge = new DevhostBridge(
     import.meta.env.VITE_DEVHOST_URL || DEFAULT_DEVHOST_URL,
     import.meta.env.VITE_DEVHOST_SECRET ?? '',

@@ -1,12 +1,12 @@
 import { START_THEME_KEY } from '../dom/start_theme';
 import { CapacitorDisplay } from './capacitor_display';
-import { CapacitorPreferenceStore } from './capacitor_preference_store';
+import { LocalStoragePreferenceStore } from '../web/local_storage_preference_store';
 
 describe('the theme mode kept for the next start', () => {
   afterEach(() => localStorage.clear());
 
-  it('is where the preference plug-in web side keeps the setting, which the browser build relies on', async () => {
-    await new CapacitorPreferenceStore().set('theme_mode', 'light');
+  it("is where the browser build's preference store keeps the setting", async () => {
+    await new LocalStoragePreferenceStore().set('theme_mode', 'light');
     expect(localStorage.getItem(START_THEME_KEY)).toBe('light');
   });
 

@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import type { PreferenceStore } from '../preference_store';
 
-/** Shared preferences on Android, localStorage on the web side. */
+/** Shared preferences on Android (the browser build reads local storage itself). */
 export class CapacitorPreferenceStore implements PreferenceStore {
   async get(key: string): Promise<string | undefined> {
     const { value } = await Preferences.get({ key });
