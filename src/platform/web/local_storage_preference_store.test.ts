@@ -1,4 +1,5 @@
 import { CapacitorPreferenceStore } from '../capacitor/capacitor_preference_store';
+import { START_THEME_KEY } from '../dom/start_theme';
 import { LocalStoragePreferenceStore } from './local_storage_preference_store';
 
 describe("the browser build's preference store", () => {
@@ -26,5 +27,10 @@ describe("the browser build's preference store", () => {
     await writer.remove('theme_mode');
     expect(await reader.get('theme_mode')).toBeUndefined();
     expect(await reader.get('split_tunnel_excluded')).toBe('["a.b"]');
+  });
+
+  it("keeps the theme mode where the page's start-up script reads it", async () => {
+    await new LocalStoragePreferenceStore().set('theme_mode', 'light');
+    expect(localStorage.getItem(START_THEME_KEY)).toBe('light');
   });
 });
