@@ -8,6 +8,7 @@ import { seedIfEmpty } from './db/seed';
 import { createClock } from './lib/clock';
 import { installErrorHandling, pathOf } from './lib/errors';
 import { installJsonBody } from './lib/json_body';
+import { stdoutLines } from './lib/line_batch';
 import { hashSecret } from './lib/secrets';
 import { readSetting, writeSetting } from './model/settings';
 import { registerAccountRoutes } from './routes/account';
@@ -85,7 +86,7 @@ export function originAllowed(origin: string, allowed: readonly string[], devMod
  * route. API under /api, web pages at the root, dev controls under /dev (dev mode only).
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? stdoutLines().line;
   const db = openDatabase(options.dbPath);
   seedIfEmpty(db);
   const devKey = options.devMode ? generateRewardSigningKey('vantyr-dev') : undefined;
@@ -128,7 +129,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       return server;
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (options.log === undefined) stdoutLines().flush();
+  });
   const allowed = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   await app.register(cors, {
     origin: (origin, callback) =>
