@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { transaction } from './transactions';
 
 interface Pending {
   work: () => unknown;
@@ -22,8 +23,8 @@ export class GroupedWrites {
   private readonly commitGroup: (group: readonly Pending[]) => Outcome[];
 
   constructor(db: Database.Database) {
-    this.inSavepoint = db.transaction((work: () => unknown) => work());
-    this.commitGroup = db.transaction((group: readonly Pending[]) =>
+    this.inSavepoint = transaction(db, (work: () => unknown) => work());
+    this.commitGroup = transaction(db, (group: readonly Pending[]) =>
       group.map((item): Outcome => {
         try {
           return { ok: true, value: this.inSavepoint(item.work) };

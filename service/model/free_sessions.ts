@@ -14,9 +14,11 @@ import {
   sessionsAllowed,
   type FreeRules,
 } from './free_rules';
-import { serverForConnection } from './servers';
+import { liveSessions } from './live_sessions';
+import { freeCapacity, serverForConnection } from './servers';
 import { readFreeTier, type FreeTierSettings } from './tuning';
 import { statement } from '../lib/prepared';
+import { transaction } from '../lib/transactions';
 
 interface SessionRow {
   id: number;
@@ -73,8 +75,8 @@ const BY_TOKEN = statement<[string], SessionRow>('SELECT * FROM free_sessions WH
 const EXTEND = statement<[number, number, number]>(
   "UPDATE free_sessions SET expires_at = ?, cap_minutes = ?, granted_via = 'reward', origin = 'reward' WHERE id = ?",
 );
-const END = statement<[number, string]>(
-  "UPDATE free_sessions SET ended_at = COALESCE(ended_at, ?), end_reason = COALESCE(end_reason, 'disconnect') WHERE token_hash = ?",
+const END = statement<[number, string], { id: number }>(
+  "UPDATE free_sessions SET ended_at = COALESCE(ended_at, ?), end_reason = COALESCE(end_reason, 'disconnect') WHERE token_hash = ? RETURNING id",
 );
 
 function rewardCooldownUntil(db: Database.Database, deviceId: string): number | null {
@@ -84,17 +86,6 @@ function rewardCooldownUntil(db: Database.Database, deviceId: string): number | 
 function startRewardCooldown(db: Database.Database, deviceId: string, now: number, rules: FreeRules): void {
   START_COOLDOWN(db).run(deviceId, now + rules.midflightCooldownMinutes * MINUTE_MS);
 }
-
-const LIVE_FILL = statement<{ now: number }, { live: number; capacity: number }>(`
-  SELECT (SELECT COUNT(*) FROM free_sessions WHERE ended_at IS NULL AND expires_at > @now) AS live,
-         (SELECT COALESCE(SUM(MAX(0, max_peers - base_peers)), 0) FROM servers
-           WHERE status = 'active' AND is_premium_only = 0) AS capacity`);
-const LIVE_BY_ADDRESS = statement<[string, number], { n: number }>(
-  'SELECT COUNT(*) AS n FROM free_sessions WHERE client_address = ? AND ended_at IS NULL AND expires_at > ?',
-);
-const LIVE_BY_NETWORK = statement<[string, number], { n: number }>(
-  'SELECT COUNT(*) AS n FROM free_sessions WHERE client_network = ? AND ended_at IS NULL AND expires_at > ?',
-);
 
 /**
  * Refuses a new live session to a client address or network that holds its share already; the
@@ -106,11 +97,12 @@ function assertRoomForClient(
   now: number,
   tier: FreeTierSettings,
 ): void {
-  const { live, capacity } = LIVE_FILL(db).get({ now })!;
-  const fill = capacity > 0 ? live / capacity : 1;
+  const live = liveSessions(db, now);
+  const capacity = freeCapacity(db);
+  const fill = capacity > 0 ? live.total / capacity : 1;
   if (
-    LIVE_BY_ADDRESS(db).get(client.address, now)!.n >= sessionsAllowed(tier.sessions_per_address, fill) ||
-    LIVE_BY_NETWORK(db).get(client.network, now)!.n >= sessionsAllowed(tier.sessions_per_network, fill)
+    live.fromAddress(client.address) >= sessionsAllowed(tier.sessions_per_address, fill) ||
+    live.fromNetwork(client.network) >= sessionsAllowed(tier.sessions_per_network, fill)
   ) {
     throw new HttpError(
       429,
@@ -138,7 +130,7 @@ export function connectFree(
   now: number,
 ): Record<string, unknown> {
   const rules = freeRules(db);
-  return db.transaction(() => {
+  return transaction(db, () => {
     const server = serverForConnection(db, now, request.serverId, false);
     const last = LAST_OF_DEVICE(db).get(request.deviceId);
     const cooldownUntil = rewardCooldownUntil(db, request.deviceId);
@@ -177,7 +169,7 @@ export function connectFree(
     const token = randomToken();
     // Handed to the ad network with a rewarded ad, so it must say nothing about the device.
     const rewardVerification = randomToken();
-    INSERT_SESSION(db).run(
+    const { lastInsertRowid } = INSERT_SESSION(db).run(
       request.deviceId,
       request.deviceName,
       request.deviceType,
@@ -194,6 +186,14 @@ export function connectFree(
       request.client.address,
       request.client.network,
     );
+    liveSessions(db, now).started({
+      id: Number(lastInsertRowid),
+      serverId: server.id,
+      host,
+      clientAddress: request.client.address,
+      clientNetwork: request.client.network,
+      expiresAt: decision.expiresAt,
+    });
     const config = renderClientConfig({
       privateKey: keys.privateKey,
       host,
@@ -229,7 +229,7 @@ export function liveSession(db: Database.Database, token: string, now: number): 
  */
 export function extendFree(db: Database.Database, token: string, checkOnly: boolean, now: number) {
   const rules = freeRules(db);
-  return db.transaction(() => {
+  return transaction(db, () => {
     const session = liveSession(db, token, now);
     const cooldownUntil = rewardCooldownUntil(db, session.device_id);
     if (!extensionAllowed(session.origin, cooldownUntil, now)) {
@@ -254,6 +254,7 @@ export function extendFree(db: Database.Database, token: string, checkOnly: bool
       origin: 'reward',
     };
     EXTEND(db).run(next.expires_at, next.cap_minutes, session.id);
+    liveSessions(db, now).extended(session.id, next.expires_at);
     startRewardCooldown(db, session.device_id, now, rules);
     return { ...sessionData(next, now), extended_minutes: rules.extendMinutes };
   })();
@@ -272,6 +273,7 @@ export function freeSessionStatus(
  * expires carries the rest over, so leaving early neither loses time nor buys a fresh session.
  */
 export function disconnectFree(db: Database.Database, token: string, now: number): void {
-  const result = END(db).run(now, hashOf(token));
-  if (result.changes === 0) throw notFound('No free session for this token');
+  const ended = END(db).get(now, hashOf(token));
+  if (ended === undefined) throw notFound('No free session for this token');
+  liveSessions(db, now).ended(ended.id);
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { HttpError, notFound } from '../lib/errors';
 import { statement } from '../lib/prepared';
+import { liveSessions } from './live_sessions';
 
 export interface ServerRow {
   id: number;
@@ -25,14 +26,6 @@ export interface ServerRow {
 type StoredServer = Omit<ServerRow, 'current_peers'>;
 
 const STORED = statement<[], StoredServer>('SELECT * FROM servers ORDER BY id');
-const LIVE_PER_SERVER = statement<{ now: number }, { id: number; live: number }>(`
-  SELECT s.id, (
-    SELECT COUNT(*) FROM free_sessions f WHERE f.server_id = s.id AND f.ended_at IS NULL AND f.expires_at > @now
-  ) AS live
-  FROM servers s ORDER BY s.id`);
-const LIVE_ON_SERVER = statement<{ now: number; id: number }, { live: number }>(
-  'SELECT COUNT(*) AS live FROM free_sessions WHERE server_id = @id AND ended_at IS NULL AND expires_at > @now',
-);
 
 /**
  * The servers table as stored, per database: every server list reads it, and building its rows
@@ -85,18 +78,27 @@ export function isAvailable(row: ServerRow): boolean {
 
 /** Every server the caller may use, available or not (the app filters by availability itself). */
 export function listServers(db: Database.Database, now: number, premium: boolean): ServerRow[] {
-  const rows = stored(db);
+  const live = liveSessions(db, now);
   const list: ServerRow[] = [];
-  for (const { id, live } of LIVE_PER_SERVER(db).all({ now })) {
-    const row = rows.get(id)!;
-    if (premium || row.is_premium_only === 0) list.push(withPeers(row, live));
+  for (const row of stored(db).values()) {
+    if (premium || row.is_premium_only === 0) list.push(withPeers(row, live.onServer(row.id)));
   }
   return list;
 }
 
 export function findServer(db: Database.Database, now: number, id: number): ServerRow | undefined {
   const row = stored(db).get(id);
-  return row && withPeers(row, LIVE_ON_SERVER(db).get({ now, id })!.live);
+  return row && withPeers(row, liveSessions(db, now).onServer(id));
+}
+
+/** The free sessions the active free servers have room for, besides everyone else on them. */
+export function freeCapacity(db: Database.Database): number {
+  let capacity = 0;
+  for (const row of stored(db).values()) {
+    if (row.status === 'active' && row.is_premium_only === 0)
+      capacity += Math.max(0, row.max_peers - row.base_peers);
+  }
+  return capacity;
 }
 
 /** The least-loaded available server the caller may use; ties go to the lower id. */
