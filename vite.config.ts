@@ -37,6 +37,11 @@ export default defineConfig(({ mode }) => {
       watch: { ignored: ['**/dist-bench/**', '**/e2e/artifacts/**'] },
     },
     preview: { host: '127.0.0.1', port: 4173 },
-    build: { target: 'es2022', sourcemap: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      // Every engine of the es2022 target preloads modules itself.
+      modulePreload: { polyfill: false },
+    },
   };
 });

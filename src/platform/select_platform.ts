@@ -1,6 +1,7 @@
 /**
  * Picks the platform implementations once, at start: the native plug-ins on Android; in a browser the dev
- * host's loopback bridge for what only a host can do, and browser stand-ins for the rest.
+ * host's loopback bridge for what only a host can do, and browser stand-ins for the rest. Ads,
+ * notifications and the QR scanner load on their first use on both (see `on_demand`).
  */
 import { Capacitor } from '@capacitor/core';
 import {
@@ -12,12 +13,9 @@ import {
 import { CapacitorConnectivity } from './capacitor/capacitor_connectivity';
 import { CapacitorClipboard, CapacitorDeviceInfo, CapacitorHaptics } from './capacitor/capacitor_device';
 import { CapacitorDisplay } from './capacitor/capacitor_display';
-import { CapacitorLocalNotifications } from './capacitor/capacitor_local_notifications';
 import { CapacitorPreferenceStore } from './capacitor/capacitor_preference_store';
 import { CapacitorSecureKeyStore } from './capacitor/capacitor_secure_key_store';
-import { NativeAdsSdk } from './capacitor/native_ads_sdk';
 import { CapacitorUrlLauncher, NativeHostChannels, NativeTcpConnect } from './capacitor/native_host';
-import { NativeQrScanner } from './capacitor/native_qr_scanner';
 import { NativeTunnelPlugin } from './capacitor/native_tunnel_plugin';
 import { DEFAULT_DEVHOST_URL } from './devhost/devhost_address';
 import { DevhostBridge } from './devhost/devhost_bridge';
@@ -30,8 +28,7 @@ import { BuildPackageInfo } from './web/build_package_info';
 import { HistorySystemBack } from './web/history_back';
 import { IndexedDbSecureKeyStore } from './web/indexed_db_secure_key_store';
 import { LocalStoragePreferenceStore } from './web/local_storage_preference_store';
-import { BrowserQrScanner } from './web/browser_qr_scanner';
-import { OnDemandAdsSdk, OnDemandNotifications } from './web/on_demand';
+import { OnDemandAdsSdk, OnDemandNotifications, OnDemandQrScanner } from './on_demand';
 import { WindowUrlLauncher } from './web/window_url_launcher';
 
 /** Addresses of the reference service that the browser stand-ins use. */
@@ -70,11 +67,18 @@ function androidPlatform(log: PlatformLog): Platform {
     tunnel: new NativeTunnelPlugin(),
     back: new CapacitorSystemBack(),
     secureStore: new CapacitorSecureKeyStore(),
-    ads: new NativeAdsSdk(log),
-    notifications: new CapacitorLocalNotifications(),
+    ads: new OnDemandAdsSdk(async () => new (await import('./capacitor/native_ads_sdk')).NativeAdsSdk(log)),
+    notifications: new OnDemandNotifications(
+      async () =>
+        new (await import('./capacitor/capacitor_local_notifications')).CapacitorLocalNotifications(),
+      log,
+    ),
     tcp: new NativeTcpConnect(),
     urlLauncher: new CapacitorUrlLauncher(),
-    qrScanner: new NativeQrScanner(),
+    qrScanner: new OnDemandQrScanner(
+      true,
+      async () => new (await import('./capacitor/native_qr_scanner')).NativeQrScanner(),
+    ),
     packageInfo: new CapacitorPackageInfo(),
     display: new CapacitorDisplay(),
   };
@@ -107,7 +111,10 @@ function browserPlatform(log: PlatformLog, endpoints: StandInEndpoints): Platfor
     }, log),
     tcp: new DevhostTcpConnect(bridge),
     urlLauncher: new WindowUrlLauncher(),
-    qrScanner: new BrowserQrScanner(),
+    qrScanner: new OnDemandQrScanner(
+      false,
+      async () => new (await import('./web/browser_qr_scanner')).BrowserQrScanner(),
+    ),
     packageInfo: new BuildPackageInfo(),
     display: new BrowserDisplay(),
   };

@@ -1,5 +1,5 @@
-import { FakeAdsSdk } from '../fake/fake_ads_sdk';
-import { FakeLocalNotifications } from '../fake/fake_local_notifications';
+import { FakeAdsSdk } from './fake/fake_ads_sdk';
+import { FakeLocalNotifications } from './fake/fake_local_notifications';
 import { OnDemandAdsSdk, OnDemandNotifications } from './on_demand';
 
 /** A loader that counts its calls and fails the first `failures` of them. */

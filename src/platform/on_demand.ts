@@ -1,16 +1,18 @@
 /**
- * Browser stand-ins whose code loads on their first use instead of with the app: nothing on the way
- * to the first screen asks for ads or notifications, and their pages, forms and tray are a good part
- * of the platform's code. A failed load fails that call and is tried again on the next one.
+ * Platform facilities whose code loads on their first use instead of with the app: nothing on the way
+ * to the first screen asks for ads, notifications or the camera, and their plug-ins, templates, pages
+ * and tray are a good part of each platform's code. A failed load fails that call and is tried again
+ * on the next one.
  */
-import type { AdsSdk, FullScreenAdKind, NativeTemplateStyle } from '../ads_sdk';
-import type { PlatformLog } from '../platform';
+import type { AdsSdk, FullScreenAdKind, NativeTemplateStyle } from './ads_sdk';
+import type { PlatformLog } from './platform';
 import type {
   LocalNotifications,
   NotificationChannel,
   NotificationRequest,
   NotificationTap,
-} from '../local_notifications';
+} from './local_notifications';
+import type { QrCodes, QrScanner } from './qr_scanner';
 
 function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
@@ -21,6 +23,28 @@ function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return loading;
   };
+}
+
+export class OnDemandQrScanner implements QrScanner {
+  private readonly scanner: () => Promise<QrScanner>;
+
+  /** `previewBehindPage` is the loaded scanner's, known before it loads. */
+  constructor(
+    readonly previewBehindPage: boolean,
+    load: () => Promise<QrScanner>,
+  ) {
+    this.scanner = onDemand(load);
+  }
+
+  async canScanLive() {
+    return (await this.scanner()).canScanLive();
+  }
+  async start(onDetect: (codes: QrCodes) => void, view?: HTMLElement) {
+    return (await this.scanner()).start(onDetect, view);
+  }
+  async scanImage(image: Blob) {
+    return (await this.scanner()).scanImage(image);
+  }
 }
 
 export class OnDemandAdsSdk implements AdsSdk {
