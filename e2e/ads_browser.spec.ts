@@ -83,7 +83,7 @@ async function bootAds(page: Page): Promise<void> {
         rewardVerificationUrl: `${root}/dev/ad-network/reward`,
       });
       const c = await boot(platform, { VITE_API_BASE_URL: `${root}/api`, DEV: true, PROD: false }, '/');
-      const service = ads.adServiceProvider.read(c);
+      const service = await ads.adServiceProvider.get(c);
       let outcome: RewardedOutcome = { started: false, earned: false, dismissed: false };
       (globalThis as DriverGlobal).adsDriver = {
         async init() {

@@ -14,10 +14,10 @@ import { platformProvider } from '../src/core/platform_provider';
 import { serversProvider } from '../src/core/providers/servers_provider';
 import { settingsNotifierProvider } from '../src/core/providers/settings_provider';
 import {
-  createTunnelWatchdog,
   tunnelWatchdogStateProvider,
   type TunnelWatchdogState,
 } from '../src/core/providers/tunnel_watchdog_provider';
+import { createTunnelWatchdog } from '../src/core/providers/tunnel_watchdog_wiring';
 import { connectedServerProvider, connectionNotifierProvider } from '../src/core/providers/vpn_provider';
 import type { FakePlatform } from '../src/platform/fake';
 import { realTunnelSuite } from './support/real_tunnel_suite';
@@ -36,7 +36,7 @@ describe.skipIf(!real.ok)(`the watchdog on a real tunnel${real.reason}`, () => {
     const notifier = connectionNotifierProvider.read(c);
     const free = (await serversProvider.future(c)).filter((s) => !s.isPremiumOnly && s.status === 'active');
     const first = free.find((s) => free.some((o) => o.id !== s.id && o.countryCode === s.countryCode))!;
-    const watchdog = createTunnelWatchdog(c, { rebindSettleMs: 500 });
+    const watchdog = await createTunnelWatchdog(c, { rebindSettleMs: 500 });
     const states: TunnelWatchdogState[] = [];
     const unsubscribe = listen(c, tunnelWatchdogStateProvider, (_previous, state) => states.push(state));
     await notifier.connect(first);

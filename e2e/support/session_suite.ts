@@ -147,8 +147,8 @@ export function sessionSuite() {
         // the page is idle or a connection comes up.
         duties.installRootDuties(c, { onTokenWhileSignedIn: () => {} });
         const controls = vpn.connectionControlsProvider.read(c);
-        const sessionLimit = limit.sessionLimitProvider.read(c);
-        const adService = ads.adServiceProvider.read(c);
+        const sessionLimit = await limit.sessionLimitProvider.get(c);
+        const adService = await ads.adServiceProvider.get(c);
 
         const watchdogHistory: string[] = [];
         c.sub(watchdog.tunnelWatchdogStateProvider, () => {

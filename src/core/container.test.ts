@@ -6,6 +6,7 @@ import {
   createContainer,
   injected,
   listen,
+  onDemandService,
   service,
   streamValue,
 } from './container';
@@ -28,6 +29,28 @@ describe('service', () => {
     expect(() => config.read(c)).toThrow(/configProvider/);
     config.provide(c, 'x');
     expect(config.read(c)).toBe('x');
+  });
+});
+
+describe('onDemandService', () => {
+  it('loads on the first get, makes one instance per container, and loads again after a failed load', async () => {
+    let loads = 0;
+    const provider = onDemandService(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk load failed');
+      return { id: Math.random() };
+    });
+    const a = createContainer();
+    const b = createContainer();
+    expect(loads).toBe(0);
+    expect(provider.current(a)).toBeUndefined();
+    await expect(provider.get(a)).rejects.toThrow('chunk load failed');
+    expect(provider.current(a)).toBeUndefined();
+    const [first, second] = await Promise.all([provider.get(a), provider.get(a)]);
+    expect(first).toBe(second);
+    expect(provider.current(a)).toBe(first);
+    expect(await provider.get(b)).not.toBe(first);
+    expect(loads).toBe(3);
   });
 });
 

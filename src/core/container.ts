@@ -32,6 +32,42 @@ export function service<T>(create: (c: Container) => T): Provider<T> {
   return perContainer(create);
 }
 
+/** A service whose code is loaded when it is first asked for (see `onDemandService`). */
+export interface OnDemandProvider<T> {
+  /**
+   * The one instance of the container, loading its code and creating it on the first call. A failed
+   * load rejects the calls waiting for it, and the next call tries again.
+   */
+  get(c: Container): Promise<T>;
+  /** The instance if it has been created; none means nothing of its kind has run yet. */
+  current(c: Container): T | undefined;
+}
+
+/**
+ * A service whose module is left out of the start-up bundle: `create` imports it (a dynamic import)
+ * and makes the instance, awaiting any other on-demand service it needs. For controllers that nothing
+ * on the first screen needs, so their code is fetched and compiled after the start, not before it.
+ */
+export function onDemandService<T>(create: (c: Container) => Promise<T>): OnDemandProvider<T> {
+  const instances = new WeakMap<Container, T>();
+  const loads = new WeakMap<Container, Promise<T>>();
+  return {
+    get(c) {
+      let pending = loads.get(c);
+      if (!pending) {
+        pending = create(c).then((instance) => {
+          instances.set(c, instance);
+          return instance;
+        });
+        loads.set(c, pending);
+        pending.catch(() => loads.delete(c));
+      }
+      return pending;
+    },
+    current: (c) => instances.get(c),
+  };
+}
+
 /**
  * A value supplied from outside when the container is made (the platform ports, build config).
  * Reading it before `provide` is a programming error.

@@ -5,15 +5,20 @@ import { AppTheme } from '../theme/app_theme';
 import { NativeAdLoader, type NativeAdCardState } from './native_ad_loader';
 import { nativeTemplateStyle } from './native_ad_style';
 
-function setUp({ ready = true } = {}) {
+function setUp({ ready = true, serviceLoads = [true] } = {}) {
   const sdk = new FakeAdsSdk();
   sdk.initialized = true;
   const logs = captureLogs();
   const states: NativeAdCardState[] = [];
   const ads = { isReady: ready, ensureConsentAndInit: vi.fn(async () => {}) };
+  let load = 0;
   const loader = new NativeAdLoader({
     sdk,
-    ads,
+    ads: async () => {
+      if (serviceLoads[Math.min(load++, serviceLoads.length - 1)] === false)
+        throw new Error('chunk load failed');
+      return ads;
+    },
     adUnitId: 'unit-n',
     style: nativeTemplateStyle(AppTheme.light.palette.scheme, true),
     onChange: (state) => states.push(state),
@@ -56,6 +61,16 @@ describe('NativeAdLoader', () => {
     expect(sdk.heldLoads).toEqual([]);
     expect(loader.state).toMatchObject({ loaded: false, attempts: 3, ad: undefined });
     expect(logs).toEqual(Array(3).fill('NativeAdCard(unit-n): load failed: Error: No fill'));
+  });
+
+  it('an ad service that fails to load is a failed attempt, tried again a minute later', async () => {
+    const { sdk, loader, logs } = setUp({ serviceLoads: [false, true] });
+    await loader.load();
+    expect(loader.state).toMatchObject({ loaded: false, attempts: 1 });
+    expect(logs).toEqual(['NativeAdCard(unit-n): load failed: Error: chunk load failed']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loader.state).toMatchObject({ loaded: true, attempts: 2 });
+    expect(sdk.loadedNative).toHaveLength(1);
   });
 
   it('a load that throws as it starts is logged and not retried', async () => {

@@ -18,8 +18,11 @@ export interface NativeAdCardState {
 
 export interface NativeAdLoaderOptions {
   readonly sdk: Pick<AdsSdk, 'loadNative'>;
-  /** Consent and the SDK come first: no native ad is requested before they allow it. */
-  readonly ads: Pick<AdService, 'ensureConsentAndInit' | 'isReady'>;
+  /**
+   * The ad service, loaded on demand. Consent and the SDK come first: no native ad is requested
+   * before they allow it. A service that fails to load is a failed attempt.
+   */
+  readonly ads: () => Promise<Pick<AdService, 'ensureConsentAndInit' | 'isReady'>>;
   /** The unit id; also the card's label in log lines. */
   readonly adUnitId: string;
   readonly style: NativeTemplateStyle;
@@ -46,9 +49,16 @@ export class NativeAdLoader {
   /** One attempt, unless an ad is loaded or the attempts are used up. The card calls it once placed. */
   async load(): Promise<void> {
     if (this.disposed || this.current.loaded || this.current.attempts >= NATIVE_AD_MAX_ATTEMPTS) return;
-    const { sdk, ads, adUnitId, style } = this.options;
+    const { sdk, adUnitId, style } = this.options;
     const label = `NativeAdCard(${adUnitId}): `;
     this.update({ attempts: this.current.attempts + 1 });
+    let ads: Pick<AdService, 'ensureConsentAndInit' | 'isReady'>;
+    try {
+      ads = await this.options.ads();
+    } catch (error) {
+      return this.failed(label, error);
+    }
+    if (this.disposed) return;
     await ads.ensureConsentAndInit();
     if (this.disposed) return;
     if (!ads.isReady) return this.failed(label, new Error('ads may not be requested'));

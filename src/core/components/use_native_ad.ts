@@ -31,7 +31,7 @@ export function useNativeAd({ compact, adUnitId }: { compact: boolean; adUnitId?
   useEffect(() => {
     const loader = new NativeAdLoader({
       sdk: platformProvider.read(c).ads,
-      ads: adServiceProvider.read(c),
+      ads: () => adServiceProvider.get(c),
       adUnitId: unit,
       style: nativeTemplateStyle(scheme, compact),
       onChange: setState,

@@ -227,7 +227,7 @@ describe('adGateProvider', () => {
     };
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ data: user }), { status: 200 }));
     try {
-      const notifier = adGateProvider.read(c);
+      const notifier = await adGateProvider.get(c);
       await notifier.maybeShow('disconnect');
       await vi.waitFor(async () => expect(await notifier.canShow('disconnect')).toBe(true));
     } finally {

@@ -5,7 +5,7 @@ import { adServiceProvider, adShowingProvider } from './ad_provider';
 describe('adServiceProvider', () => {
   it('gives rewarded ads the free session’s verification value, kept after it ended for the ad that continues it', async () => {
     const h = await createConnectionHarness();
-    const ads = adServiceProvider.read(h.c);
+    const ads = await adServiceProvider.get(h.c);
     vi.mocked(h.vpn.connectFree).mockResolvedValueOnce(freeResult({ rewardVerification: 'opaque-7' }));
     await h.notifier().connect(server(1));
     expect(ads.verificationCustomData).toBe('opaque-7');
@@ -21,7 +21,7 @@ describe('adServiceProvider', () => {
 
   it('reports a full-screen ad covering the app', async () => {
     const h = await createConnectionHarness();
-    const ads = adServiceProvider.read(h.c);
+    const ads = await adServiceProvider.get(h.c);
     await ads.ensureConsentAndInit();
     await ads.preload();
     await ads.showIfAvailable();

@@ -113,12 +113,15 @@ describe('installRootDuties', () => {
   });
 
   it('starts them at once when a connection comes up before the page has a moment', async () => {
+    // A page that never has a moment to spare.
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => {});
     const run = signedInRun();
     run.coldStart.resolve('free');
     await authStateProvider.future(run.c);
     installRootDuties(run.c, { onTokenWhileSignedIn: run.onTokenWhileSignedIn });
     run.c.set(connectionStateProvider, 'connecting');
-    expect(run.platform.connectivity.listenerCount).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(run.platform.connectivity.listenerCount).toBeGreaterThan(0));
     run.c.set(connectionStateProvider, 'connected');
     expect(run.c.get(sessionLimitStateProvider).cap).toBe(90 * 60_000);
   });

@@ -6,6 +6,7 @@ import { analyticsServiceProvider } from '../services/analytics_service';
 import { deepLinkServiceProvider } from '../services/deep_link_service';
 import { authNotifierProvider, authStateProvider, watchSubscriptions } from './auth_provider';
 import { listen, type Container } from '../container';
+import { log } from '../log';
 import { whenIdle } from '../when_idle';
 import { adServiceProvider } from './ad_provider';
 import { sessionLimitProvider, sessionLimitStateProvider } from './session_limit_provider';
@@ -54,33 +55,44 @@ export function installRootDuties(c: Container, { onTokenWhileSignedIn }: RootDu
 
 /**
  * The controllers that follow every connection (the session limit, the watchdog, the rewarded ad
- * kept warm) run whatever screen shows. They start once the page first has a moment to spare, so
- * they take nothing from drawing the first screen, or at once if a connection comes up before that.
+ * kept warm) run whatever screen shows. Their code loads and they start once the page first has a
+ * moment to spare, so they take nothing from drawing the first screen, or at once if a connection
+ * comes up before that. A failed load is tried again when the next connection comes up.
  */
 function startConnectionControllersWhenDue(c: Container): () => void {
   let due = true;
+  let stopped = false;
   const start = () => {
     if (!due) return;
     due = false;
-    stopListening();
     cancelIdle();
-    sessionLimitProvider.read(c);
-    tunnelWatchdogProvider.read(c);
-    adServiceProvider
-      .read(c)
-      .ensureRewardedKeepWarm(
-        rewardedKeepWarmPredicate(c, () => c.get(sessionLimitStateProvider).awaitingContinue),
-      );
+    startConnectionControllers(c).catch((error: unknown) => {
+      log('Connection controllers: load failed: ', error);
+      if (!stopped) due = true;
+    });
   };
   const stopListening = listen(c, connectionStateProvider, (_previous, state) => {
     if (state !== 'disconnected') start();
   });
   const cancelIdle = whenIdle(start);
   return () => {
+    stopped = true;
     due = false;
     stopListening();
     cancelIdle();
   };
+}
+
+async function startConnectionControllers(c: Container): Promise<void> {
+  // Creating each one starts it.
+  const [, , ads] = await Promise.all([
+    sessionLimitProvider.get(c),
+    tunnelWatchdogProvider.get(c),
+    adServiceProvider.get(c),
+  ]);
+  ads.ensureRewardedKeepWarm(
+    rewardedKeepWarmPredicate(c, () => c.get(sessionLimitStateProvider).awaitingContinue),
+  );
 }
 
 /**

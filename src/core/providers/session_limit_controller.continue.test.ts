@@ -102,7 +102,7 @@ describe('continuing after the end', () => {
 
   it('waits for the user when the service refuses a free connect, with no screen involved', async () => {
     const h = await createConnectionHarness();
-    const limit = sessionLimitProvider.read(h.c);
+    const limit = await sessionLimitProvider.get(h.c);
     vi.mocked(h.vpn.connectFree).mockRejectedValueOnce(new FreeWaitRequiredException(45, true));
     await h.notifier().connect(server(3));
     expect(limit.state).toEqual({

@@ -5,7 +5,6 @@
  * the next session. The free session itself belongs to the connection controller; this one reads it
  * and asks it to act.
  */
-import { atom } from 'jotai/vanilla';
 import type { LifecycleState } from '../../platform/app_lifecycle';
 import { Attempts } from '../attempts';
 import { log } from '../log';
@@ -32,14 +31,12 @@ import {
   MINUTE_MS,
   remainingOf,
   SessionLimitState,
+  sessionLimitStateProvider,
   type SessionContinueChoice,
   type SessionLimitChanges,
   type SessionLimitDependencies,
   type SessionTimes,
 } from './session_limit_state';
-
-/** The controller's state record; screens watch it. */
-export const sessionLimitStateProvider = atom<SessionLimitState>(SessionLimitState.initial);
 
 export class SessionLimitController {
   private run: SessionRun = newRun();

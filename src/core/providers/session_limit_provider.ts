@@ -1,58 +1,19 @@
 /**
- * The session limit controller of the app run and the time left for display. Everything the
- * controller reads is taken from the app-wide providers at the moment of use.
+ * The session limit controller of the app run, its state record and the time left for display. The
+ * controller's code loads when it is first asked for (the root starts it once the first screen is
+ * up, or at once when a connection comes up); screens read the state record.
  */
 import { atom, type Atom } from 'jotai/vanilla';
-import { listen, service, type Container } from '../container';
-import { platformProvider } from '../platform_provider';
-import { remoteAdConfigProvider } from './ad_config_provider';
-import { adServiceProvider } from './ad_provider';
-import { authNotifierProvider, authStateProvider, showAdsProvider } from './auth_provider';
-import { sessionNotificationServiceProvider } from './notifications_provider';
-import { recommendedServerProvider, serversProvider } from './servers_provider';
-import { SessionLimitController, sessionLimitStateProvider } from './session_limit_controller';
-import { remainingOf } from './session_limit_state';
-import { settingsProvider } from './settings_provider';
-import {
-  connectionControlsProvider,
-  connectionElapsedProvider,
-  connectionSessionProvider,
-  connectionStateProvider,
-} from './vpn_provider';
+import { onDemandService, service, type Container } from '../container';
+import type { SessionLimitController } from './session_limit_controller';
+import { remainingOf, sessionLimitStateProvider } from './session_limit_state';
+import { connectionElapsedProvider, connectionSessionProvider } from './vpn_provider';
 
-export { SessionLimitController, sessionLimitStateProvider } from './session_limit_controller';
-export { SessionLimitState } from './session_limit_state';
+export { SessionLimitState, sessionLimitStateProvider } from './session_limit_state';
 
-export const sessionLimitProvider = service((c) => {
-  const platform = platformProvider.read(c);
-  return new SessionLimitController(c, {
-    connection: connectionControlsProvider.read(c),
-    ads: adServiceProvider.read(c),
-    notifications: sessionNotificationServiceProvider.read(c),
-    preferences: platform.preferences,
-    lifecycle: platform.lifecycle,
-    env: {
-      showAds: () => c.get(showAdsProvider),
-      sessionCapMinutes: () => authStateProvider.read(c).value?.sessionCapMinutes,
-      refreshAccount: () => authNotifierProvider.read(c).refresh(),
-      remindersEnabled: () => c.get(settingsProvider).sessionRemindersEnabled,
-      adConfig: () => remoteAdConfigProvider.read(c),
-      // Both asked afresh: what the service offers now decides where the next session goes.
-      recommendedServer: () => {
-        recommendedServerProvider.invalidate(c);
-        return recommendedServerProvider.future(c);
-      },
-      servers: () => {
-        serversProvider.invalidate(c);
-        return serversProvider.future(c);
-      },
-      onConnectionState: (listener) =>
-        listen(c, connectionStateProvider, (_previous, state) => listener(state), { fireImmediately: true }),
-      onSession: (listener) =>
-        listen(c, connectionSessionProvider, (_previous, session) => listener(session)),
-    },
-  });
-});
+export const sessionLimitProvider = onDemandService<SessionLimitController>(async (c) =>
+  (await import('./session_limit_wiring')).createSessionLimit(c),
+);
 
 const remainingAtoms = service((c): Atom<number | undefined> =>
   atom((get) => {

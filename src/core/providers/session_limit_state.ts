@@ -2,6 +2,7 @@
  * The session limit's state record and what the controller needs from the rest of the app, each as
  * the narrow shape it uses, so tests hand it plain fakes.
  */
+import { atom } from 'jotai/vanilla';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { PreferenceStore } from '../../platform/preference_store';
 import type { RemoteAdConfig } from '../models/remote_ad_config';
@@ -49,6 +50,9 @@ function copyWith(state: SessionLimitState, changes: SessionLimitChanges): Sessi
 }
 
 export const SessionLimitState = { initial, copyWith };
+
+/** The session limit controller's state record; screens watch it. */
+export const sessionLimitStateProvider = atom<SessionLimitState>(SessionLimitState.initial);
 
 /** The user's choice in the session-continue sheet. */
 export type SessionContinueChoice = 'connectFree' | 'graceConnect' | 'watch' | 'premium';

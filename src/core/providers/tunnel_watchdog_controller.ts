@@ -7,7 +7,6 @@
  * knows lives in one record, replaced at every start and stop, and every step after a wait checks that
  * its run is still the current one.
  */
-import { atom } from 'jotai/vanilla';
 import type { LifecycleState } from '../../platform/app_lifecycle';
 import type { ConnectivityStatus } from '../../platform/connectivity';
 import { Attempts, type Attempt } from '../attempts';
@@ -22,13 +21,11 @@ import {
   MAX_SWITCHES_PER_CONNECTION,
   SERVER_LOOKUP_TIMEOUT_MS,
   TunnelWatchdogState,
+  tunnelWatchdogStateProvider,
   type TunnelHealth,
   type TunnelVerdict,
   type TunnelWatchdogDependencies,
 } from './tunnel_watchdog_state';
-
-/** The watchdog's state record; the status badge watches it. */
-export const tunnelWatchdogStateProvider = atom<TunnelWatchdogState>(TunnelWatchdogState.healthy);
 
 const isAvailable = (status: ConnectivityStatus) => status.connected && status.type !== 'none';
 

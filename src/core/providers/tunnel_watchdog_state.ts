@@ -1,4 +1,5 @@
 /** The tunnel watchdog's state record and the narrow shapes of what it watches and drives. */
+import { atom } from 'jotai/vanilla';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Connectivity } from '../../platform/connectivity';
 import type { Server } from '../models/server';
@@ -25,6 +26,9 @@ function copyWith(state: TunnelWatchdogState, health: TunnelHealth, showReconnec
 }
 
 export const TunnelWatchdogState = { healthy, copyWith };
+
+/** The watchdog's state record; the status badge watches it. */
+export const tunnelWatchdogStateProvider = atom<TunnelWatchdogState>(TunnelWatchdogState.healthy);
 
 export const CHECK_PERIOD_MS = 30_000;
 /** How long a rebound tunnel is given to handshake before it is checked again. */

@@ -26,7 +26,7 @@ describe('tunnelWatchdogProvider', () => {
     appConfigProvider.provide(c, appConfigFromEnv({}));
     platform.tunnel.stageValue = 'connected';
     const statistics = vi.spyOn(platform.tunnel, 'statistics');
-    tunnelWatchdogProvider.read(c);
+    await tunnelWatchdogProvider.get(c);
 
     c.set(connectionStateProvider, 'connected');
     await vi.advanceTimersByTimeAsync(30_000);

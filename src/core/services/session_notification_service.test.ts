@@ -255,7 +255,7 @@ describe('the providers', () => {
 
   it('hands only "add_time" taps to the add-time flow', async () => {
     const { c, platform } = run();
-    const notifications = sessionNotificationServiceProvider.read(c);
+    const notifications = await sessionNotificationServiceProvider.get(c);
     await notifications.scheduleExpiryWarning(minutes(60), 60, 60, 10);
     platform.notifications.tap({ notificationId: 4205, actionId: 'open' });
     platform.notifications.tap({ notificationId: 4206 });

@@ -41,10 +41,10 @@ describe('resumePaywallAllowed', () => {
 describe('runContinueChoice', () => {
   async function awaiting() {
     const harness = await createConnectionHarness();
-    const controller = sessionLimitProvider.read(harness.c);
+    const controller = await sessionLimitProvider.get(harness.c);
     controller.promptContinue(server(1), false, 30);
     const continueSession = vi.spyOn(controller, 'continueSession').mockResolvedValue(undefined);
-    const show = vi.spyOn(adServiceProvider.read(harness.c), 'showRewardedIfAvailable');
+    const show = vi.spyOn(await adServiceProvider.get(harness.c), 'showRewardedIfAvailable');
     return { ...harness, controller, continueSession, show };
   }
 

@@ -9,7 +9,7 @@ import { platformProvider } from '../../core/platform_provider';
 import { remoteAdConfigProvider } from '../../core/providers/ad_config_provider';
 import { adGateProvider, adServiceProvider } from '../../core/providers/ad_provider';
 import { showAdsProvider } from '../../core/providers/auth_provider';
-import { sessionLimitProvider } from '../../core/providers/session_limit_provider';
+import { sessionLimitProvider, sessionLimitStateProvider } from '../../core/providers/session_limit_provider';
 import { connectionControlsProvider, redeemReward, REWARD_POLICIES } from '../../core/providers/vpn_provider';
 import type { RemoteAdConfig } from '../../core/models/remote_ad_config';
 import type { SessionContinueChoice } from './free_session/continue_rules';
@@ -23,7 +23,7 @@ export async function runContinueChoice(
   choice: SessionContinueChoice | undefined,
   nextFreeAt: Date | undefined,
 ): Promise<number | undefined> {
-  const minutes = await sessionLimitProvider.read(c).continueWith(choice, nextFreeAt);
+  const minutes = await (await sessionLimitProvider.get(c)).continueWith(choice, nextFreeAt);
   if (choice === 'premium')
     openExternalQuietly(
       platformProvider.read(c).urlLauncher,
@@ -40,7 +40,7 @@ function anyInterstitialPlacement(config: RemoteAdConfig): boolean {
 /** Consent, the SDK, the preloads; true once the ad service is ready to request ads. */
 export async function initAds(c: Container): Promise<boolean> {
   if (!c.get(showAdsProvider)) return false;
-  const ads = adServiceProvider.read(c);
+  const ads = await adServiceProvider.get(c);
   await ads.ensureConsentAndInit();
   if (anyInterstitialPlacement(remoteAdConfigProvider.read(c))) await ads.preload();
   await ads.preloadRewarded();
@@ -84,16 +84,16 @@ export function onConnectionStep(c: Container, previous: string | undefined, nex
   const config = remoteAdConfigProvider.read(c);
   if (next === 'connecting' && c.get(showAdsProvider) && config.placements.rewardedInterstitialConnect) {
     void adServiceProvider
-      .read(c)
-      .preloadRewardedInterstitial()
+      .get(c)
+      .then((ads) => ads.preloadRewardedInterstitial())
       .catch(() => {});
   }
   if (previous === 'connecting' && next === 'connected') {
     const via = connectionControlsProvider.read(c).freeGrantedVia;
     if (via === 'base' || via === 'carried') {
       void adGateProvider
-        .read(c)
-        .maybeShowRewardedInterstitial(() => void onConnectAdEarned(c))
+        .get(c)
+        .then((gate) => gate.maybeShowRewardedInterstitial(() => void onConnectAdEarned(c)))
         .catch(() => {});
     }
   }
@@ -105,10 +105,11 @@ export function onConnectionStep(c: Container, previous: string | undefined, nex
  */
 export function maybeDisconnectAd(c: Container, userAsked: boolean): void {
   if (!userAsked) return;
-  const limit = sessionLimitProvider.read(c);
-  if (limit.endingSession || limit.state.awaitingContinue) return;
+  // No controller yet: no session has ended or is ending.
+  if (sessionLimitProvider.current(c)?.endingSession || c.get(sessionLimitStateProvider).awaitingContinue)
+    return;
   void adGateProvider
-    .read(c)
-    .maybeShow('disconnect')
+    .get(c)
+    .then((gate) => gate.maybeShow('disconnect'))
     .catch(() => {});
 }

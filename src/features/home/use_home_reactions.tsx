@@ -78,7 +78,6 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
     let shown = true;
     const stillShown = () => shown;
     const platform = platformProvider.read(c);
-    const limit = sessionLimitProvider.read(c);
     let adsInitialised = false;
     let backgroundAt: number | undefined;
 
@@ -93,15 +92,20 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
 
     const showSessionContinueSheet = async () => {
       if (!shown || c.get(monetizationSheetOpenProvider)) return;
-      const { nextFreeAt, graceAvailable } = limit.state;
+      const { nextFreeAt, graceAvailable } = c.get(sessionLimitStateProvider);
+      // Loaded already: the session limit controller that asks for this sheet uses it.
+      const [notifications, adService] = await Promise.all([
+        sessionNotificationServiceProvider.get(c),
+        adServiceProvider.get(c),
+      ]);
       const choice = await asMonetizationSheet(c, () =>
         sheets.show<SessionContinueChoice>((close, open) => (
           <SessionContinueSheet
             open={open}
             close={close}
             nextFreeAt={nextFreeAt}
-            notifications={sessionNotificationServiceProvider.read(c)}
-            adService={adServiceProvider.read(c)}
+            notifications={notifications}
+            adService={adService}
             graceAvailable={graceAvailable}
           />
         )),
@@ -135,8 +139,8 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
       );
       if (shown)
         await adGateProvider
-          .read(c)
-          .maybeShow('resume')
+          .get(c)
+          .then((gate) => gate.maybeShow('resume'))
           .catch(() => {});
     };
 
@@ -144,7 +148,7 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
       if (!shown) return;
       const since = backgroundAt;
       backgroundAt = undefined;
-      if (limit.endingSession || c.get(monetizationSheetOpenProvider)) return;
+      if (sessionLimitProvider.current(c)?.endingSession || c.get(monetizationSheetOpenProvider)) return;
       await authNotifierProvider.read(c).refresh();
       if (!shown) return;
       const allowed = resumePaywallAllowed({
@@ -153,7 +157,7 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
         backgroundSeconds: since === undefined ? undefined : Math.trunc((Date.now() - since) / 1000),
       });
       if (!allowed) return;
-      const gate = adGateProvider.read(c);
+      const gate = await adGateProvider.get(c);
       if (!(await gate.canShow('resume'))) return;
       await gate.recordSheetShown();
       await showSoftPaywall();
@@ -248,8 +252,8 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
 
   const fireReturnHomeAd = useCallback(() => {
     void adGateProvider
-      .read(c)
-      .maybeShow('returnHome')
+      .get(c)
+      .then((gate) => gate.maybeShow('returnHome'))
       .catch(() => {});
   }, [c]);
 

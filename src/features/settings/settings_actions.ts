@@ -28,12 +28,12 @@ export async function signOut(c: Container): Promise<void> {
 /** Stores the switch; turning it on asks for the permission once if the phone blocks notifications. */
 export async function changeSessionReminders(c: Container, enabled: boolean): Promise<void> {
   await settingsNotifierProvider.read(c).setSessionRemindersEnabled(enabled);
-  const notifications = sessionNotificationServiceProvider.read(c);
+  const notifications = await sessionNotificationServiceProvider.get(c);
   if (!enabled) {
     await notifications.cancel();
     return;
   }
   if ((await notifications.areEnabled()) === false) await notifications.requestPermission();
   notificationsEnabledProvider.invalidate(c);
-  sessionLimitProvider.read(c).rescheduleExpiryNudge();
+  (await sessionLimitProvider.get(c)).rescheduleExpiryNudge();
 }

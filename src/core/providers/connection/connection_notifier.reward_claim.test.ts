@@ -127,7 +127,7 @@ describe('a reward the service has not confirmed', () => {
 describe('the continue sheet claims through the same connection', () => {
   async function ended() {
     const h = await createConnectionHarness();
-    const limit = sessionLimitProvider.read(h.c);
+    const limit = await sessionLimitProvider.get(h.c);
     await h.notifier().connect(server(1));
     await vi.advanceTimersByTimeAsync(120 * 60_000);
     expect(limit.state.awaitingContinue).toBe(true);

@@ -123,22 +123,25 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
   const offerAddTime = useCallback(async () => {
     if (!c.get(showAdsProvider) || offerRunning.current) return;
     offerRunning.current = true;
-    const ads = adServiceProvider.read(c);
-    const limit = sessionLimitProvider.read(c);
-    const notifications = sessionNotificationServiceProvider.read(c);
     const { extendMinutes, midflightCooldownMinutes } = remoteAdConfigProvider.read(c);
     const connection = connectionControlsProvider.read(c);
-    const explainCooldown = (until: Date) =>
-      void sheets.show<void>((close, open) => (
-        <CooldownSheet
-          open={open}
-          close={close}
-          until={until}
-          extendMinutes={extendMinutes}
-          notifications={notifications}
-        />
-      ));
     try {
+      // Both loaded already while connected: the root starts the controllers as a connection comes up.
+      const [limit, notifications, ads] = await Promise.all([
+        sessionLimitProvider.get(c),
+        sessionNotificationServiceProvider.get(c),
+        adServiceProvider.get(c),
+      ]);
+      const explainCooldown = (until: Date) =>
+        void sheets.show<void>((close, open) => (
+          <CooldownSheet
+            open={open}
+            close={close}
+            until={until}
+            extendMinutes={extendMinutes}
+            notifications={notifications}
+          />
+        ));
       await runOffer({
         connection,
         ads,

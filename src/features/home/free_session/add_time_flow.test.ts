@@ -192,7 +192,7 @@ describe('an ad watched from "Add time" on the real controllers', () => {
     let shown = true;
     const h = await createConnectionHarness();
     const connection = h.notifier();
-    const limit = sessionLimitProvider.read(h.c);
+    const limit = await sessionLimitProvider.get(h.c);
     await connection.connect(server(1));
     await vi.advanceTimersByTimeAsync(0);
     const extend = vi.mocked(h.vpn.freeExtend);

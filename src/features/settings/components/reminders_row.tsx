@@ -41,7 +41,11 @@ function EnabledReminders({ onChange }: { onChange(on: boolean): void }) {
       caption={
         blocked ? (
           <ButtonBase
-            onClick={() => void sessionNotificationServiceProvider.read(c).openSystemSettings()}
+            onClick={() =>
+              void sessionNotificationServiceProvider
+                .get(c)
+                .then((notifications) => notifications.openSystemSettings())
+            }
             sx={{ font: 'inherit', color: 'inherit', textAlign: 'left', textDecoration: 'underline' }}
           >
             {caption}
