@@ -48,6 +48,7 @@ export default defineConfig({
           include: [
             'service/**/*.test.ts',
             'devhost/**/*.test.ts',
+            'linux/**/*.test.ts',
             'scripts/**/*.test.ts',
             'e2e/**/*.test.ts',
           ],

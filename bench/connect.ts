@@ -44,7 +44,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
+const fmt = (ms: number) => `${ms.toFixed(1).padStart(6)} ms`;
 
 function stopChild(child: ChildProcess): void {
   if (child.pid !== undefined && child.exitCode === null) child.kill();
@@ -58,14 +58,16 @@ function breakdown(results: ConnectRun[]): string[] {
     for (const span of run.spans) seen.set(span.what, (seen.get(span.what) ?? 0) + span.end - span.start);
     for (const [what, ms] of seen) byWhat.set(what, [...(byWhat.get(what) ?? []), ms]);
   }
-  const lines = [...byWhat].map(
-    ([what, values]) => `    ${what.padEnd(40)} ${fmt(percentile(values, 50))} (in ${values.length} runs)`,
-  );
+  const lines = [...byWhat].map(([what, values]) => {
+    const starts = results.flatMap((run) => run.spans.filter((s) => s.what === what).map((s) => s.start));
+    const ends = results.flatMap((run) => run.spans.filter((s) => s.what === what).map((s) => s.end));
+    return `    ${what.padEnd(40)} ${fmt(percentile(values, 50))} (in ${values.length} runs; from ${fmt(percentile(starts, 50))} to ${fmt(percentile(ends, 50))})`;
+  });
   const afterStart = results.map((run) => {
     const start = run.spans.find((span) => span.what === 'tunnel up (dev host)');
     return run.handshake - (start?.end ?? run.handshake);
   });
-  lines.push(`    ${'tunnel up -> handshake seen'.padEnd(40)} ${fmt(percentile(afterStart, 50))}`);
+  lines.push(`    ${'tunnel up -> handshake done'.padEnd(40)} ${fmt(percentile(afterStart, 50))}`);
   const gaps = results.map((run) => run.handshake - covered(run.spans, run.handshake));
   lines.push(`    ${'outside any request or tunnel start'.padEnd(40)} ${fmt(percentile(gaps, 50))}`);
   return lines;
@@ -135,11 +137,14 @@ async function benchAt(rttMs: number): Promise<void> {
     ]);
     children.push(client);
     let measuredRtt = rttMs;
+    let httpMs = 0;
     const results: ConnectRun[] = [];
     for await (const line of createInterface({ input: client.stdout! })) {
-      const message = JSON.parse(line) as Partial<ConnectRun> & { rttMs?: number };
-      if (message.rttMs !== undefined) measuredRtt = message.rttMs;
-      else results.push(message as ConnectRun);
+      const message = JSON.parse(line) as Partial<ConnectRun> & { rttMs?: number; httpMs?: number };
+      if (message.rttMs !== undefined) {
+        measuredRtt = message.rttMs;
+        httpMs = message.httpMs ?? 0;
+      } else results.push(message as ConnectRun);
     }
     if (results.length !== runs) throw new Error(`the client finished ${results.length} of ${runs} runs`);
 
@@ -166,6 +171,7 @@ async function benchAt(rttMs: number): Promise<void> {
       .filter((ms): ms is string => ms !== undefined)
       .map(Number);
     console.log(`    ${'of the grant, inside the service'.padEnd(40)} ${fmt(percentile(grantMs, 50))}`);
+    console.log(`    ${'an HTTP round trip doing nothing'.padEnd(40)} ${fmt(httpMs)} (GET /generate_204)`);
   } finally {
     for (const child of children) stopChild(child);
     await removeDelay?.();

@@ -88,11 +88,22 @@ const devhost = await startDevhost({
 });
 const bridge = new DevhostBridge(devhost.url, secret);
 
-/** Polls until the tunnel reports a handshake; answers when it was first seen. */
-async function handshakeSeen(): Promise<number> {
+/**
+ * Polls until the tunnel reports a handshake; answers when it completed, on this process's clock.
+ * wireguard-go gives the moment to the nanosecond, on the wall clock, so the poll's own interval
+ * does not count; a moment that cannot be (clock changed meanwhile) falls back to when it was seen.
+ */
+async function handshakeDone(): Promise<number> {
   for (;;) {
     const lines = await wgUapi(ifname, 'get=1').catch(() => []);
-    if (lines.some((line) => /^last_handshake_time_sec=[1-9]/.test(line))) return performance.now();
+    const seen = performance.now();
+    const value = (key: string) =>
+      Number(lines.find((line) => line.startsWith(`${key}=`))?.slice(key.length + 1));
+    const seconds = value('last_handshake_time_sec');
+    if (seconds > 0) {
+      const at = seconds * 1000 + value('last_handshake_time_nsec') / 1e6 - performance.timeOrigin;
+      return at > tap && at <= seen ? at : seen;
+    }
     await delay(1);
   }
 }
@@ -110,7 +121,7 @@ try {
     let handshake = 0;
     const watch = (async () => {
       while (backend.upEnded < tap) await delay(1);
-      handshake = (await handshakeSeen()) - tap;
+      handshake = (await handshakeDone()) - tap;
     })();
     await connecting;
     const connected = since();
@@ -125,7 +136,16 @@ try {
       // The round trip of the link, as the app's ping sees it.
       const pings: number[] = [];
       for (let i = 0; i < 5; i++) pings.push(await timeTcpConnect(server.publicIp!, 443, 3000));
-      process.stdout.write(`${JSON.stringify({ rttMs: pings.sort((a, b) => a - b)[2] })}\n`);
+      // And an HTTP round trip to the service that does no work: the grant's share beyond it is the grant's own.
+      const requests: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        await (await realFetch(new URL('/generate_204', apiBase))).arrayBuffer();
+        requests.push(performance.now() - start);
+      }
+      process.stdout.write(
+        `${JSON.stringify({ rttMs: pings.sort((a, b) => a - b)[2], httpMs: requests.sort((a, b) => a - b)[2] })}\n`,
+      );
     }
   }
 } finally {

@@ -19,8 +19,6 @@ import {
   deleteWireGuardInterface,
   ensureNetns,
   ipBatch,
-  prepareIpBatch,
-  type PreparedIpBatch,
   linkExists,
   listNetns,
   startWireGuardGo,
@@ -28,6 +26,7 @@ import {
   wgShow,
   wireGuardSocketExists,
 } from '../linux/netns';
+import { defaultRouteOf, IpShell, type DefaultRoute } from '../linux/ip_shell';
 import type { TunnelBackend, TunnelStats } from './tunnel';
 import { SpareInterface } from './wg_spare';
 import { interfaceMtu, uapiSetRequest } from './wg_uapi_config';
@@ -44,17 +43,6 @@ const DEFAULT_MTU = 1420;
 const BLOCK_METRIC = '4000';
 const BLOCKED_RANGES = ['0.0.0.0/1', '128.0.0.0/1', '::/1', '8000::/1'];
 
-interface Underlay {
-  gateway: string;
-  dev: string;
-}
-
-/** `ip` processes started ahead of a tunnel start: one reads the uplink, one makes the changes. */
-interface PreparedBatches {
-  uplinkRead: PreparedIpBatch;
-  batch: PreparedIpBatch;
-}
-
 export class WireGuardBackend implements TunnelBackend {
   readonly kind = 'wireguard';
   private readonly netns: string;
@@ -66,7 +54,8 @@ export class WireGuardBackend implements TunnelBackend {
   /** A daemon started ahead of the next tunnel, while none runs. */
   private readonly spare: SpareInterface;
   private closed = false;
-  private preparedBatches: PreparedBatches | undefined;
+  /** Where the next start's `ip` commands run, started ahead in the namespace. */
+  private preparedIp: IpShell | undefined;
 
   constructor(options: WireGuardBackendOptions) {
     this.netns = checkNetnsName(options.netns);
@@ -87,44 +76,52 @@ export class WireGuardBackend implements TunnelBackend {
       })),
     );
     const mtu = interfaceMtu(config, DEFAULT_MTU);
-    const { uplinkRead, batch } = this.takePreparedBatches();
+    // Each start has its own: the tunnel's name stands for another interface each time.
+    const ip = this.preparedIp ?? new IpShell(this.netns);
+    this.preparedIp = undefined;
     try {
-      // Side by side, as each command costs a process start. The kill switch's block is in before
-      // the interface comes up, so nothing slips out meanwhile.
       const endpointRoutes = [...new Set(peers.map((peer) => hostRoute(peer.endpoint.host)))];
-      const [underlay, spareTaken] = await Promise.all([
-        this.underlayGateway(uplinkRead),
-        this.spare.take(),
-        killSwitch ? this.setBlocking(true) : undefined,
-      ]);
+      const [routes, spareTaken] = await Promise.all([ip.readProcNet('route'), this.spare.take()]);
+      // The uplink's default route (the kill switch's "unreachable" halves are none).
+      const underlay = defaultRouteOf(routes);
       if (!spareTaken) await startWireGuardGo(this.netns, this.ifname);
       if (!underlay) throw new Error(`the tunnel's namespace has no uplink to reach ${endpointRoutes[0]}`);
       this.endpointRoutes = endpointRoutes;
+      // Unknown until the block is in: a start that fails half-way leaves it for the next to clear.
+      if (killSwitch) this.blocking = undefined;
       // wireguard-go sends its first handshake once it is both configured and up. The endpoints'
       // routes over the uplink come before the link goes up (else that handshake would go into the
       // tunnel itself or, behind the kill switch, nowhere), and the configuration after it: set on a
       // link still down, the first handshake was now and then lost, leaving the tunnel silent for
-      // wireguard-go's 5 s retry.
+      // wireguard-go's 5 s retry. The kill switch's block is in before the link comes up, so nothing
+      // slips out meanwhile. The tunnel's own routes follow while the configuration goes in.
+      const linkUp = ip.run([
+        ...(spareTaken ? [['link', 'set', 'dev', this.spare.name, 'name', this.ifname]] : []),
+        ...endpointRoutes.map((route) => endpointRoute(route, underlay)),
+        ...(killSwitch ? blockRoutes('replace') : []),
+        ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
+        ['link', 'set', 'dev', this.ifname, 'mtu', String(mtu), 'up'],
+      ]);
+      const unblock = !killSwitch && this.blocking !== false;
+      const routed = ip.run([
+        ...config.peers
+          .flatMap((peer) => peer.allowedIps)
+          .flatMap((range) => splitDefault(withPrefix(range)))
+          .map((range) => ['route', 'replace', range, 'dev', this.ifname]),
+        // Put in first, so that taking them out cannot fail whether they were there or not.
+        ...(unblock ? [...blockRoutes('replace'), ...blockRoutes('del')] : []),
+      ]);
       await Promise.all([
-        batch.run([
-          ...(spareTaken ? [['link', 'set', 'dev', this.spare.name, 'name', this.ifname]] : []),
-          ...endpointRoutes.map((route) => endpointRoute(route, underlay)),
-          ...config.addresses.map((address) => ['address', 'add', withPrefix(address), 'dev', this.ifname]),
-          ['link', 'set', 'dev', this.ifname, 'mtu', String(mtu), 'up'],
-          ...config.peers
-            .flatMap((peer) => peer.allowedIps)
-            .flatMap((range) => splitDefault(withPrefix(range)))
-            .map((range) => ['route', 'replace', range, 'dev', this.ifname]),
-        ]),
-        killSwitch ? undefined : this.setBlocking(false),
+        linkUp.then(() => wgUapi(this.ifname, uapiSetRequest({ ...config, peers }))),
+        routed,
         this.writeResolvConf(config.dns),
       ]);
-      await wgUapi(this.ifname, uapiSetRequest({ ...config, peers }));
+      this.blocking = killSwitch;
     } catch (error) {
-      uplinkRead.discard();
-      batch.discard();
       await this.down();
       throw error;
+    } finally {
+      ip.close();
     }
   }
 
@@ -140,33 +137,19 @@ export class WireGuardBackend implements TunnelBackend {
     this.prepareNext();
   }
 
-  /** Readies the next start: a spare daemon, and the `ip` processes it runs its commands in. */
+  /** Readies the next start: a spare daemon, and the `ip` process it runs its commands in. */
   private prepareNext(): void {
     if (this.closed) return;
     this.spare.prepare();
-    this.preparedBatches ??= this.prepareBatches();
-  }
-
-  private prepareBatches(): PreparedBatches {
-    return {
-      uplinkRead: prepareIpBatch(this.netns, { json: true }),
-      batch: prepareIpBatch(this.netns),
-    };
-  }
-
-  /** The prepared ones, or new ones when there are none. */
-  private takePreparedBatches(): PreparedBatches {
-    const prepared = this.preparedBatches ?? this.prepareBatches();
-    this.preparedBatches = undefined;
-    return prepared;
+    this.preparedIp ??= new IpShell(this.netns);
+    this.preparedIp.prepare();
   }
 
   /** Removes what was prepared; a running tunnel stays up, for the next dev host to adopt. */
   async close(): Promise<void> {
     this.closed = true;
-    this.preparedBatches?.uplinkRead.discard();
-    this.preparedBatches?.batch.discard();
-    this.preparedBatches = undefined;
+    this.preparedIp?.close();
+    this.preparedIp = undefined;
     await this.spare.discard();
   }
 
@@ -229,32 +212,6 @@ export class WireGuardBackend implements TunnelBackend {
     return false;
   }
 
-  /** The uplink's default route, ignoring the kill switch's own routes. */
-  private async underlayGateway(reader: PreparedIpBatch): Promise<Underlay | undefined> {
-    const routes = JSON.parse(await reader.run([['route', 'show', 'default']])) as Array<{
-      type?: string;
-      gateway?: string;
-      dev?: string;
-    }>;
-    const route = routes.find((r) => (r.type ?? 'unicast') === 'unicast' && r.gateway && r.dev);
-    return route && { gateway: route.gateway!, dev: route.dev! };
-  }
-
-  private async setBlocking(on: boolean): Promise<void> {
-    // Known to be off already: nothing to remove.
-    if (!on && this.blocking === false) return;
-    const routes = BLOCKED_RANGES.map((range) => [
-      'route',
-      on ? 'replace' : 'del',
-      'unreachable',
-      range,
-      'metric',
-      BLOCK_METRIC,
-    ]);
-    await ipBatch(this.netns, routes, { force: !on });
-    this.blocking = on;
-  }
-
   /** `ip netns exec` shows this file as /etc/resolv.conf to everything run in the namespace. */
   private async writeResolvConf(dns: string[]): Promise<void> {
     const dir = join('/etc/netns', this.netns);
@@ -273,7 +230,11 @@ async function resolveHost(host: string): Promise<string> {
   return isIP(host) !== 0 ? host : (await lookup(host)).address;
 }
 
-function endpointRoute(route: string, underlay: Underlay): string[] {
+function blockRoutes(verb: 'replace' | 'del'): string[][] {
+  return BLOCKED_RANGES.map((range) => ['route', verb, 'unreachable', range, 'metric', BLOCK_METRIC]);
+}
+
+function endpointRoute(route: string, underlay: DefaultRoute): string[] {
   return ['route', 'replace', route, 'via', underlay.gateway, 'dev', underlay.dev];
 }
 

@@ -4,7 +4,7 @@
  * name and points the tunnel name's control socket at the spare's: wireguard-go keeps the socket it
  * opened under the spare name, and the WireGuard tools find a daemon by interface name.
  */
-import { rm, symlink } from 'node:fs/promises';
+import { rmSync, symlinkSync } from 'node:fs';
 import {
   checkInterfaceName,
   deleteWireGuardInterface,
@@ -55,9 +55,10 @@ export class SpareInterface {
     this.pending = undefined;
     // A spare whose daemon is gone since (its namespace deleted, say) is no use.
     if (!pending || !(await pending) || !wireGuardSocketExists(this.name)) return false;
-    // A link left dangling by a daemon that is gone.
-    await rm(wireGuardSocketPath(this.ifname), { force: true });
-    await symlink(wireGuardSocketPath(this.name), wireGuardSocketPath(this.ifname));
+    // A link left dangling by a daemon that is gone. Done in place: two changes of a directory entry
+    // cost less than the hops to the thread pool and back, and a tunnel start waits for them.
+    rmSync(wireGuardSocketPath(this.ifname), { force: true });
+    symlinkSync(wireGuardSocketPath(this.name), wireGuardSocketPath(this.ifname));
     return true;
   }
 

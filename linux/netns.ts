@@ -3,7 +3,7 @@
  * names this code chose itself. Shared by the dev host's tunnel and the reference service's servers.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -75,93 +75,35 @@ export function ipIn(netns: string, args: readonly string[]): Promise<string> {
 /** `ip` options for a batch: `force` goes on past failures (a route already gone) and reports none. */
 export interface IpBatchOptions {
   force?: boolean;
-  json?: boolean;
 }
 
-/** An `ip -batch` process already started, which runs the commands it is given once and exits. */
-export interface PreparedIpBatch {
-  /** Answers the batch's standard output; without `force`, a failed command rejects with its stderr. */
-  run(commands: ReadonlyArray<readonly string[]>): Promise<string>;
-  /** Lets an unused one exit. */
-  discard(): void;
-}
-
-/** Which namespace the name stands for now (a namespace deleted and made again is another one). */
-function netnsIdentity(netns: string): number | undefined {
-  try {
-    return statSync(join('/run/netns', netns)).ino;
-  } catch {
-    return undefined;
+/** Every word is one of ours or a validated address; none may hold the white space the batch format splits at. */
+export function checkIpBatchWords(commands: ReadonlyArray<readonly string[]>): void {
+  for (const word of commands.flat()) {
+    if (word === '' || /\s/.test(word)) throw new Error(`"${word}" cannot go into an ip batch`);
   }
 }
 
 /**
- * Starts `ip -batch` ahead of its commands: a process start costs more than the changes it makes, and
- * a tunnel start should not wait for one. Every word is one of ours or a validated address, so none
- * holds the white space the batch format splits at. One that can no longer run them where they
- * belong (it exited, or the namespace it entered was replaced) hands them to a fresh process.
+ * Several `ip` commands in one process; answers its standard output. Without `force`, a failed
+ * command rejects with its stderr.
  */
-export function prepareIpBatch(netns: string, options: IpBatchOptions = {}): PreparedIpBatch {
-  const args = [
-    '-n',
-    checkNetnsName(netns),
-    ...(options.json ? ['-j'] : []),
-    ...(options.force ? ['-force'] : []),
-    '-batch',
-    '-',
-  ];
-  const identity = netnsIdentity(netns);
-  let exited = false;
-  let limit: ReturnType<typeof setTimeout> | undefined;
-  // No time limit while it waits for its commands; once it has them, the usual one.
-  const child = spawn('ip', args, { stdio: 'pipe' });
-  const output = new Promise<string>((resolve, reject) => {
-    let stdout = '';
-    let stderr = '';
-    child.stdout?.on('data', (chunk: Buffer | string) => (stdout += String(chunk)));
-    child.stderr?.on('data', (chunk: Buffer | string) => (stderr += String(chunk)));
-    child.on('error', (error) => (stderr ||= error.message));
-    child.on('close', (code) => {
-      exited = true;
-      clearTimeout(limit);
-      if (code !== 0 && !options.force) reject(new CommandError(`ip ${args.slice(2).join(' ')}`, stderr));
-      else resolve(stdout);
-    });
-  });
-  output.catch(() => undefined);
-  child.stdin?.on('error', () => undefined);
-  let used = false;
-  return {
-    run(commands) {
-      if (used) throw new Error('a prepared ip batch runs once');
-      used = true;
-      for (const word of commands.flat()) {
-        if (word === '' || /\s/.test(word)) throw new Error(`"${word}" cannot go into an ip batch`);
-      }
-      if (exited || netnsIdentity(netns) !== identity) {
-        child.stdin?.end();
-        return prepareIpBatch(netns, options).run(commands);
-      }
-      limit = setTimeout(() => child.kill(), COMMAND_TIMEOUT_MS);
-      child.stdin?.end(commands.map((words) => `${words.join(' ')}\n`).join(''));
-      return output;
-    },
-    discard() {
-      if (used) return;
-      used = true;
-      child.stdin?.end();
-    },
-  };
-}
-
-/** Several `ip` commands in one process. */
 export async function ipBatch(
   netns: string,
   commands: ReadonlyArray<readonly string[]>,
   options: IpBatchOptions = {},
 ): Promise<string> {
   if (commands.length === 0) return '';
-  return prepareIpBatch(netns, options).run(commands);
+  checkIpBatchWords(commands);
+  const args = ['-n', checkNetnsName(netns), ...(options.force ? ['-force'] : []), '-batch', '-'];
+  const input = commands.map((words) => `${words.join(' ')}\n`).join('');
+  try {
+    return await run('ip', args, process.env, input);
+  } catch (error) {
+    // With -force, ip goes on past failures but still exits non-zero.
+    if (options.force && error instanceof CommandError) return '';
+    throw error;
+  }
 }
 
 /** A command inside the namespace. */
