@@ -1,9 +1,10 @@
 /**
  * Every home screen, sheet and first-run form photographed at the three checked sizes in both colour
- * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown; then a Premium account's
- * settings with their dialogs, its device sheet and the offer of a linked token, and the device-limit
- * dialog of a token whose slots are taken. The account screens as such have their own tour in
- * account_layouts.spec.ts.
+ * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown: the free tier's add-time
+ * offer, its cooldown and the soft paywall reached as a user reaches them, the hints of the header's
+ * and a star's controls; then a Premium account's settings with their dialogs, its device sheet and
+ * the offer of a linked token, and the device-limit dialog of a token whose slots are taken. The
+ * account screens as such have their own tour in account_layouts.spec.ts.
  */
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/policy_guard';
@@ -19,8 +20,30 @@ let app: AppStack;
 
 test.beforeAll(async () => {
   app = await startAppStack(ACCOUNT_SCREEN_MODULES);
-  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
+  await adFill(0);
 });
+
+/** The ad network's fill: none, so no ad covers a screen, or every request, for the flows that watch one. */
+function adFill(fill: 0 | 1) {
+  return app.service.dev('POST', '/dev/ad-sim', {
+    fill_rate: fill,
+    load_ms: 50,
+    ad_seconds: 2,
+    close_after_seconds: 1,
+  });
+}
+
+/** What the system tells the page when the user leaves the app for another and comes back. */
+function setHidden(page: Page, hidden: boolean) {
+  return page.evaluate((hidden) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
 
 test.afterAll(async () => {
   await app?.close();
@@ -40,11 +63,11 @@ function settled(page: Page) {
   );
 }
 
-async function photograph(page: Page, name: string) {
+async function photograph(page: Page, name: string, prepare?: () => Promise<void>) {
   // Half-faded text measures as low contrast: check what the user sees once it has arrived.
   await settled(page);
   expect([name, await seriousAxeViolations(page)]).toEqual([name, []]);
-  await screenshotInBothSchemes(page, TOUR, name);
+  await screenshotInBothSchemes(page, TOUR, name, prepare);
 }
 
 // The consent form takes its colours when it opens, so each scheme gets a first run of its own.
@@ -111,6 +134,99 @@ test('home tabs, drawer and sheets, disconnected and connected', async ({ page }
   await page.getByRole('button', { name: 'Add time' }).filter({ visible: true }).click();
   await expect(page.getByTestId('add_time_sheet')).toBeVisible({ timeout: 20_000 });
   await photograph(page, 'add-time-sheet');
+});
+
+test('hints of the header and a star, shown by hover and by keyboard focus', async ({ page }) => {
+  await skipFirstRun(page);
+  await app.open(page);
+  await expect(page.getByTestId('connect_button')).toHaveAccessibleName('Connect', { timeout: 30_000 });
+  const hint = (text: string) => page.getByRole('tooltip').filter({ hasText: text });
+
+  // The crown sits at the edge: its hint must stay on screen. A resize moves the crown from under
+  // the pointer, so it is hovered again at each size.
+  const crown = page.getByRole('button', { name: 'Upgrade to Premium' });
+  const hovered = async () => {
+    await crown.hover();
+    await expect(hint('Upgrade to Premium')).toBeVisible();
+    await settled(page);
+  };
+  await hovered();
+  await photograph(page, 'hint-crown-hover', hovered);
+  await page.mouse.move(0, 400);
+  await expect(hint('Upgrade to Premium')).toBeHidden();
+
+  const star = page.getByTestId('home_server_card').getByRole('button', { name: 'Add favourite' });
+  await star.focus();
+  // Reached by the keyboard, so the focus shows and with it the hint.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(star).toBeFocused();
+  await expect(hint('Add favourite')).toBeVisible();
+  await photograph(page, 'hint-star-focus');
+  await page.keyboard.press('Escape');
+  await expect(hint('Add favourite')).toBeHidden();
+});
+
+test("the free tier's sheets: the add-time offer, the cooldown after a watched ad, the paywall on a return", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  // Ads on the app's return from the background, as the remote configuration can switch them on.
+  await app.service.dev('POST', '/dev/ad-config', { placements: { resume: true } });
+  await adFill(1);
+  try {
+    await page.clock.install();
+    await skipFirstRun(page);
+    await app.open(page);
+    await expect(page.getByTestId('connect_button')).toHaveAccessibleName('Connect', { timeout: 30_000 });
+    await page.getByTestId('connect_button').click();
+    await expect(visible(page, 'connection_status')).toHaveText('YOU ARE CONNECTED', { timeout: 20_000 });
+
+    const addTime = page.getByRole('button', { name: 'Add time' }).filter({ visible: true });
+    const sheet = page.getByTestId('add_time_sheet');
+    await addTime.click();
+    await expect(sheet.getByTestId('add_time_watch')).toBeVisible({ timeout: 20_000 });
+    await photograph(page, 'add-time-offer');
+    await sheet.getByTestId('add_time_watch').click();
+    const ad = page.getByRole('dialog', { name: 'Rewarded advertisement' });
+    await expect(ad.getByText('Reward earned')).toBeVisible({ timeout: 20_000 });
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await expect(visible(page, 'remaining_pill')).toHaveText(/^60 min added\. More at /, { timeout: 20_000 });
+
+    // More time is refused until the reward's cooldown is over: the sheet says when.
+    await addTime.click();
+    const cooldown = page.getByTestId('cooldown_sheet');
+    await expect(cooldown.getByRole('heading', { name: /^More time in 2[01] minutes$/ })).toBeVisible();
+    await photograph(page, 'cooldown-sheet');
+    await cooldown.getByTestId('cooldown_ack').click();
+    await expect(cooldown).toBeHidden();
+
+    // The app takes a new remote configuration on its next start: once it holds the one that
+    // switches the resume placement on, it starts again; away for a minute and back, the free plan's
+    // offer of Premium. (Left before the app had read its configuration, it comes back to none.)
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ad_config_cache_v1')))
+      .toContain('resume');
+    await page.reload();
+    await expect(page.getByTestId('home_server_card')).not.toContainText('Select Server', {
+      timeout: 30_000,
+    });
+    const paywall = page.getByTestId('soft_paywall_sheet');
+    await expect(async () => {
+      await setHidden(page, true);
+      await page.clock.fastForward(60_000);
+      await setHidden(page, false);
+      await expect(paywall.getByRole('button', { name: 'Create account on web' })).toBeVisible({
+        timeout: 2000,
+      });
+    }).toPass({ timeout: 20_000 });
+    await photograph(page, 'soft-paywall-sheet');
+    await paywall.getByTestId('paywall_continue_free').click();
+    await expect(paywall).toBeHidden();
+  } finally {
+    await app.service.dev('DELETE', '/dev/ad-config');
+    await adFill(0);
+  }
 });
 
 test('a Premium account: settings and their dialogs, the device list and its sheet', async ({ page }) => {

@@ -2,7 +2,14 @@ import Box from '@mui/material/Box';
 import Popper from '@mui/material/Popper';
 import { alpha } from '@mui/material/styles';
 
-const BELOW_THE_CONTROL = [{ name: 'offset', options: { offset: [0, 14] } }];
+// Kept off the screen's edge, as a control in a corner (the crown) would put it there.
+const BELOW_THE_CONTROL = [
+  { name: 'offset', options: { offset: [0, 14] } },
+  { name: 'preventOverflow', options: { padding: 8 } },
+];
+// Placed against the viewport: a bubble left where its control was before a rotation or a resize
+// would otherwise widen the page for a frame, and a phone's browser zooms the whole app out to fit.
+const FIXED = { strategy: 'fixed' } as const;
 
 /** The hint's bubble below its control (the popper is the `tooltip`); it takes no pointer events, so it never covers a tap. */
 export function HintBubble({ id, anchor, title }: { id: string; anchor: HTMLElement; title: string }) {
@@ -13,6 +20,7 @@ export function HintBubble({ id, anchor, title }: { id: string; anchor: HTMLElem
       anchorEl={anchor}
       placement="bottom"
       modifiers={BELOW_THE_CONTROL}
+      popperOptions={FIXED}
       sx={{ zIndex: (theme) => theme.zIndex.tooltip, pointerEvents: 'none' }}
     >
       <Box

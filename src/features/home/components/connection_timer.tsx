@@ -210,6 +210,11 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
             gap: '8px',
             flexWrap: 'wrap',
             justifyContent: 'center',
+            // Room at the sides for the pill's celebration scale: on a narrow phone the longer
+            // celebration text wraps the button onto a line of its own instead of running off screen.
+            maxWidth: '100%',
+            boxSizing: 'border-box',
+            px: '16px',
           }}
         >
           <RemainingChip remainingMs={remaining} celebration={celebration} />
