@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
 
+/** The content type of every JSON answer, also of one sent as text already serialised. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * JSON bodies with two differences from the built-in parser: an empty body is no body (the app
  * sends "Content-Type: application/json" on every call, DELETE without a body included), and a

@@ -86,6 +86,41 @@ export function listServers(db: Database.Database, now: number, premium: boolean
   return list;
 }
 
+/** Each stored server's JSON answer split around its live count, kept with the rows it was made from. */
+const listParts = new WeakMap<
+  ReadonlyMap<number, Readonly<StoredServer>>,
+  { row: Readonly<StoredServer>; before: string; after: string }[]
+>();
+
+function partsOf(rows: ReadonlyMap<number, Readonly<StoredServer>>) {
+  let parts = listParts.get(rows);
+  if (parts === undefined) {
+    // Inside a JSON string a quote is escaped, so the first `,"current_peers":` is the member.
+    const member = ',"current_peers":';
+    parts = [...rows.values()].map((row) => {
+      const text = JSON.stringify(serverJson(withPeers(row, 0)));
+      const at = text.indexOf(member) + member.length;
+      return { row, before: text.slice(0, at), after: text.slice(text.indexOf(',', at)) };
+    });
+    listParts.set(rows, parts);
+  }
+  return parts;
+}
+
+/**
+ * `{"data": listServers(…).map(serverJson)}` as JSON text, put together from each server's kept
+ * text and its live count: serialising the list took more of the service's time than building it.
+ */
+export function serverListJson(db: Database.Database, now: number, premium: boolean): string {
+  const live = liveSessions(db, now);
+  const items: string[] = [];
+  for (const { row, before, after } of partsOf(stored(db))) {
+    if (premium || row.is_premium_only === 0)
+      items.push(`${before}${row.base_peers + live.onServer(row.id)}${after}`);
+  }
+  return `{"data":[${items.join(',')}]}`;
+}
+
 export function findServer(db: Database.Database, now: number, id: number): ServerRow | undefined {
   const row = stored(db).get(id);
   return row && withPeers(row, liveSessions(db, now).onServer(id));

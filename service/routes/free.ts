@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { isoTime } from '../lib/clock';
 import { clientKeys } from '../lib/client_address';
 import { badRequest, HttpError } from '../lib/errors';
+import { JSON_TYPE } from '../lib/json_body';
 import { bodyObject, optBool, optString, reqInt, reqString } from '../lib/input';
 import { reserveEach } from '../lib/rate_limit';
 import {
@@ -14,7 +15,7 @@ import {
 } from '../model/free_sessions';
 import { admitDeviceKey, deviceKeyOf, deviceKeyRefused } from '../model/device_keys';
 import { hasUnusedReward, recordReward } from '../model/rewards';
-import { listServers, recommendServer, serverJson } from '../model/servers';
+import { recommendServer, serverJson, serverListJson } from '../model/servers';
 import { readFreeTier } from '../model/tuning';
 
 /** The anonymous free tier, keyed by device id and then by session token. */
@@ -26,7 +27,9 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const rewardArrival = (deviceId: string) =>
     arrivals.arrival(deviceId, () => hasUnusedReward(db, deviceId, clock.nowMs()));
 
-  app.get('/free/servers', async () => ({ data: listServers(db, clock.nowMs(), false).map(serverJson) }));
+  app.get('/free/servers', async (_request, reply) =>
+    reply.type(JSON_TYPE).send(serverListJson(db, clock.nowMs(), false)),
+  );
 
   app.get('/free/server', async () => {
     const server = recommendServer(db, clock.nowMs(), false);

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { listServers, recommendServer, serverJson } from '../model/servers';
+import { JSON_TYPE } from '../lib/json_body';
+import { recommendServer, serverJson, serverListJson } from '../model/servers';
 import { isPremiumActive } from '../model/users';
 import { optionalCaller, requireCaller } from './caller';
 
 export function registerServerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, clock } = ctx;
 
-  app.get('/servers', async (request) => {
+  app.get('/servers', async (request, reply) => {
     const { user } = requireCaller(ctx, request);
     const now = clock.nowMs();
-    return { data: listServers(db, now, isPremiumActive(user, now)).map(serverJson) };
+    return reply.type(JSON_TYPE).send(serverListJson(db, now, isPremiumActive(user, now)));
   });
 
   // Anonymous callers are answered as free users.
