@@ -34,23 +34,60 @@ export const BEARER_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60_000;
 export const BEARER_ABSOLUTE_LIFETIME_MS = 90 * 24 * 60 * 60_000;
 const TOUCH_INTERVAL_MS = 60_000;
 
-/** The live (not revoked, within both lifetimes) token row for a bearer token, marked as used now. */
-export function resolveApiToken(db: Database.Database, token: string, now: number): ApiTokenRow | undefined {
-  const row = LIVE_TOKEN(db).get(
-    hashOf(token),
-    now - BEARER_IDLE_LIFETIME_MS,
-    now - BEARER_ABSOLUTE_LIFETIME_MS,
-  );
+/** What a live bearer token tells a request: which sign-in it is, and whose. */
+export type LiveToken = Pick<ApiTokenRow, 'id' | 'user_id'>;
+
+type KeptToken = Readonly<Pick<ApiTokenRow, 'id' | 'user_id' | 'created_at' | 'last_used_at'>>;
+
+/**
+ * Bearer tokens resolved lately, per database, by token: hashing and looking one up took a tenth
+ * of the service's time when every server list is authenticated. Every revocation empties it, and
+ * the lifetimes are checked again on each use, so a token stops working the moment it would have
+ * without it. Only a lookup outside a transaction is kept, so a rolled-back touch is never kept.
+ */
+const resolvedTokens = new WeakMap<Database.Database, Map<string, KeptToken>>();
+const KEPT_TOKENS = 10_000;
+
+function keptTokens(db: Database.Database): Map<string, KeptToken> {
+  let kept = resolvedTokens.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    resolvedTokens.set(db, kept);
+  }
+  return kept;
+}
+
+const withinLifetimes = (row: KeptToken, now: number) =>
+  row.last_used_at > now - BEARER_IDLE_LIFETIME_MS && row.created_at > now - BEARER_ABSOLUTE_LIFETIME_MS;
+
+/** The live (not revoked, within both lifetimes) sign-in of a bearer token, marked as used now. */
+export function resolveApiToken(db: Database.Database, token: string, now: number): LiveToken | undefined {
+  const kept = keptTokens(db);
+  let row: KeptToken | undefined = kept.get(token);
+  kept.delete(token);
+  if (row !== undefined && !withinLifetimes(row, now)) return undefined;
+  row ??= LIVE_TOKEN(db).get(hashOf(token), now - BEARER_IDLE_LIFETIME_MS, now - BEARER_ABSOLUTE_LIFETIME_MS);
+  if (row === undefined) return undefined;
   // Renewed at most once a minute: a write (and its sync to disk) on every authenticated read would
   // make the database, not the work, the limit of the service under load.
-  if (row && now - row.last_used_at >= TOUCH_INTERVAL_MS) {
+  if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
     TOUCH(db).run(now, row.id);
+    row = { id: row.id, user_id: row.user_id, created_at: row.created_at, last_used_at: now };
+  }
+  if (!db.inTransaction) {
+    kept.set(token, row);
+    if (kept.size > KEPT_TOKENS) kept.delete(kept.keys().next().value!);
   }
   return row;
 }
 
+function revoked(db: Database.Database): void {
+  resolvedTokens.get(db)?.clear();
+}
+
 export function revokeApiToken(db: Database.Database, id: number, now: number): void {
   db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, id);
+  revoked(db);
 }
 
 /** Remembers which device a sign-in belongs to, so removing the device also signs it out. */
@@ -63,6 +100,7 @@ export function revokeApiTokensOfDevice(db: Database.Database, deviceRowId: numb
     now,
     deviceRowId,
   );
+  revoked(db);
 }
 
 export function revokeApiTokensOfUser(db: Database.Database, userId: number, now: number): void {
@@ -70,4 +108,5 @@ export function revokeApiTokensOfUser(db: Database.Database, userId: number, now
     now,
     userId,
   );
+  revoked(db);
 }

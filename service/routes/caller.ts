@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { unauthorized } from '../lib/errors';
-import { resolveApiToken, type ApiTokenRow } from '../model/api_tokens';
+import { resolveApiToken, type LiveToken } from '../model/api_tokens';
 import { assertNotSuspended, findUserById, type UserRow } from '../model/users';
 
 export interface Caller {
   user: UserRow;
-  token: ApiTokenRow;
+  token: LiveToken;
 }
 
 /**
