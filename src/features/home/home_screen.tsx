@@ -2,37 +2,35 @@
  * The home screen at "/": four tabs kept alive at once with the bottom bar, the side drawer, and
  * the reactions that turn app-wide events into snack bars and sheets.
  */
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { useAtom } from 'jotai';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { SheetScope, useSheetHost } from '../../core/components/modal_sheet';
 import { homeTabIndexProvider } from '../../core/providers/home_provider';
 import { useBackSelectsHome } from '../../core/router/away_from_home_tab';
 import { HomeBottomNav } from './components/home_bottom_nav';
+import { homeColours } from './home_colours';
 import { HOME_TABS, selectTab } from './home_tabs';
 import { homeExtras, loadHomeExtras, type HomeTabScreens } from './home_extras';
 import { useHomeReactions } from './use_home_reactions';
 import { VpnHomePage } from './vpn_home_page';
+import './home_layout.css';
 
 const { AppDrawer, ConnectionDetailsSheet } = homeExtras;
 
 function TabPanel({ selected, label, children }: { selected: boolean; label: string; children: ReactNode }) {
   return (
-    <Box
+    <div
+      className="home-tab-panel"
       role="region"
       aria-label={label}
       inert={!selected}
       // A panel that scrolls is reachable by keyboard even when it holds no control (the statistics).
       tabIndex={0}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        visibility: selected ? 'visible' : 'hidden',
-      }}
+      style={{ visibility: selected ? 'visible' : 'hidden' }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -73,6 +71,7 @@ export interface HomeScreenProps {
 }
 
 export function HomeScreen({ tabs }: HomeScreenProps) {
+  const theme = useTheme();
   const { ServersScreen, StatsScreen, ProfileScreen } = tabs;
   const [tab, setTab] = useAtom(homeTabIndexProvider);
   // A tab is built the first time it is shown and kept from then on, with its state and scroll.
@@ -107,14 +106,14 @@ export function HomeScreen({ tabs }: HomeScreenProps) {
 
   return (
     <SheetScope value={sheets}>
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-        <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className="home-screen" style={homeColours(theme)}>
+        <main className="home-panels">
           {panels.map((panel, i) => (
             <TabPanel key={HOME_TABS[i]} selected={i === tab} label={HOME_TABS[i] as string}>
               {visited.has(i) ? <Suspense fallback={null}>{panel}</Suspense> : null}
             </TabPanel>
           ))}
-        </Box>
+        </main>
         <HomeBottomNav index={tab} onSelect={onSelectTab} />
         {(extrasLoaded || drawerOpened) && (
           <Suspense fallback={null}>
@@ -131,7 +130,7 @@ export function HomeScreen({ tabs }: HomeScreenProps) {
           </Suspense>
         )}
         {sheets.element}
-      </Box>
+      </div>
     </SheetScope>
   );
 }

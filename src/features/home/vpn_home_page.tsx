@@ -2,7 +2,6 @@
  * The Home tab: the header, the status badge, the connect button in the space the other rows leave,
  * the session clock, the server card, the live figures and the connection details row.
  */
-import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useFitScale } from '../../core/components/use_fit_scale';
@@ -26,6 +25,7 @@ import { HomeNativeAd } from './components/home_native_ad';
 import { ServerCard } from './components/server_card';
 import { handleConnect, reconnect } from '../../core/providers/connection_actions';
 import { useHomePhase } from './use_home_phase';
+import './home_layout.css';
 
 /** Start-up of the tab, once per home screen: restore, pick a server to show, auto-connect. */
 export async function initializeServer(c: Container): Promise<void> {
@@ -79,22 +79,19 @@ export function VpnHomePage({ onOpenMenu, onOpenDetails, onUserDisconnect }: Vpn
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: '12px', pb: '12px' }}>
+    <div className="home-tab">
       <HomeHeader onOpenMenu={onOpenMenu} />
       <ConnectionStatusBadge phase={phase} onReconnect={() => void reconnect(c)} />
-      <Box
-        ref={ref}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Box sx={{ transform: `scale(${scale})`, width: BUTTON_SIZE, height: BUTTON_SIZE, flexShrink: 0 }}>
+      <div ref={ref} className="home-button-space">
+        <div className="home-button-scale" style={{ transform: `scale(${scale})` }}>
           <ConnectionButton phase={phase} onTap={onTap} />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <ConnectionTimer handlesNotificationActions />
       <ServerCard />
       <CompactStatsRow />
       <HomeNativeAd />
       <ConnectionDetailsButton onOpen={onOpenDetails} />
-    </Box>
+    </div>
   );
 }

@@ -8,17 +8,13 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import SyncIcon from '@mui/icons-material/Sync';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, darken, keyframes, lighten, useTheme } from '@mui/material/styles';
+import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
 import { useAppActive } from '../../../core/components/use_app_active';
 import { buttonLook, type ButtonIcon, type HomePhase } from '../home_rules';
+import '../home_layout.css';
 
 export const BUTTON_SIZE = 200;
-
-const spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
-const pulse = keyframes`from { transform: scale(1); } to { transform: scale(1.06); }`;
-const iconIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
 
 const ICONS: Record<ButtonIcon, typeof ShieldIcon> = {
   power: PowerSettingsNewIcon,
@@ -27,16 +23,6 @@ const ICONS: Record<ButtonIcon, typeof ShieldIcon> = {
   syncProblem: SyncProblemIcon,
   noInternet: WifiOffIcon,
 };
-
-const layer = (size: number) =>
-  ({
-    position: 'absolute',
-    width: size,
-    height: size,
-    left: (BUTTON_SIZE - size) / 2,
-    top: (BUTTON_SIZE - size) / 2,
-    borderRadius: '50%',
-  }) as const;
 
 /** Rings, cross and rim ticks: drawn once per colour, never per frame. */
 function RadarGrid({ accent }: { accent: string }) {
@@ -122,88 +108,62 @@ export function ConnectionButton({ phase, onTap }: ConnectionButtonProps) {
         '&.Mui-focusVisible': { outline: `3px solid ${theme.palette.primary.main}`, outlineOffset: 4 },
       }}
     >
-      <Box
-        sx={{
-          position: 'relative',
-          width: BUTTON_SIZE,
-          height: BUTTON_SIZE,
-          animation: look.pulse ? `${pulse} 1500ms ease-in-out infinite alternate` : 'none',
-          animationPlayState: playState,
-        }}
+      {/* The layers' fixed geometry and animations are in home_layout.css; their colours follow the phase. */}
+      <div
+        className={look.pulse ? 'connect-body connect-pulsing' : 'connect-body'}
+        style={{ animationPlayState: playState }}
       >
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            transition: 'transform 100ms ease-in-out',
-            // The press shrinks the button only when it takes taps.
-            '.MuiButtonBase-root:active &': look.acceptsTaps ? { transform: 'scale(0.96)' } : {},
-          }}
-        >
-          <Box
-            sx={{
-              ...layer(200),
+        <div className={look.acceptsTaps ? 'connect-press connect-press-taps' : 'connect-press'}>
+          <div
+            className="connect-layer connect-layer-200"
+            style={{
               boxShadow: `0 0 ${look.glow.blur}px ${look.glow.spread}px ${alpha(accent, look.glow.opacity)}`,
             }}
           />
           {look.radar && (
-            <Box data-testid="connect_radar" sx={layer(190)}>
+            <div data-testid="connect_radar" className="connect-layer connect-layer-190">
               <RadarGrid accent={accent} />
-              <Box
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  borderRadius: '50%',
+              <div
+                className="connect-sweep"
+                style={{
                   background: `conic-gradient(from 0deg, ${alpha(accent, 0)} 0deg, ${alpha(accent, 0.35)} 90deg, transparent 90deg)`,
-                  animation: `${spin} 4s linear infinite`,
                   animationPlayState: playState,
                 }}
               />
-            </Box>
+            </div>
           )}
-          <Box
-            sx={{
-              ...layer(190),
+          <div
+            className="connect-layer connect-layer-190"
+            style={{
               background: `radial-gradient(circle, ${alpha(accent, 0.2)} 30%, ${alpha(accent, 0.08)} 70%, ${alpha(accent, 0.02)} 100%)`,
             }}
           />
           {look.arcs && (
-            <Box
+            <div
               data-testid="connect_arcs"
-              sx={{ ...layer(165), animation: `${spin} 2s linear infinite`, animationPlayState: playState }}
+              className="connect-layer connect-layer-165"
+              style={{ animationPlayState: playState }}
             >
               <Arcs accent={accent} />
-            </Box>
+            </div>
           )}
-          <Box
-            sx={{
-              ...layer(155),
-              bgcolor: dark ? theme.palette.scheme.surface : '#FFFFFF',
-              boxShadow: '0 6px 18px rgba(0, 0, 0, 0.18)',
-            }}
+          <div
+            className="connect-layer connect-layer-155"
+            style={{ backgroundColor: dark ? theme.palette.scheme.surface : '#FFFFFF' }}
           />
-          <Box
-            sx={{
-              ...layer(125),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+          <div
+            className="connect-layer connect-layer-125"
+            style={{
               background: `linear-gradient(135deg, ${lighten(accent, 0.1)} 0%, ${accent} 50%, ${darken(accent, 0.12)} 100%)`,
               boxShadow: `0 8px 20px ${alpha(accent, 0.5)}`,
             }}
           >
-            <Box
-              key={phase}
-              sx={{
-                display: 'flex',
-                animation: `${iconIn} 250ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
-              }}
-            >
-              <Icon sx={{ fontSize: 50, color: '#FFFFFF' }} />
-            </Box>
-          </Box>
-        </Box>
-      </Box>
+            <div key={phase} className="connect-icon">
+              <Icon style={{ fontSize: 50, color: '#FFFFFF' }} />
+            </div>
+          </div>
+        </div>
+      </div>
     </ButtonBase>
   );
 }

@@ -1,10 +1,10 @@
 /** The pill above the button that says in capitals what the connection is doing; it is announced. */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { textTone } from '../../../core/theme/text_tones';
 import { badgeFor, type HomePhase } from '../home_rules';
+import '../home_layout.css';
 
 export interface ConnectionStatusBadgeProps {
   readonly phase: HomePhase;
@@ -15,37 +15,27 @@ export function ConnectionStatusBadge({ phase, onReconnect }: ConnectionStatusBa
   const theme = useTheme();
   const badge = badgeFor(phase);
   const pill = (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '8px',
-        px: '14px',
-        py: '6px',
-        borderRadius: '20px',
-        bgcolor: alpha(badge.color, 0.12),
+    <div
+      className="status-pill"
+      style={{
+        backgroundColor: alpha(badge.color, 0.12),
         border: `1px solid ${alpha(badge.color, 0.35)}`,
       }}
     >
-      <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: badge.color }} />
-      <Box
-        component="span"
+      <div aria-hidden className="status-dot" style={{ backgroundColor: badge.color }} />
+      <span
+        className="status-text"
         data-testid="connection_status"
         data-phase={phase}
-        sx={{
-          color: textTone(badge.color, theme.palette.mode),
-          fontWeight: 700,
-          fontSize: 13,
-          letterSpacing: '0.6px',
-        }}
+        style={{ color: textTone(badge.color, theme.palette.mode) }}
       >
         {badge.text}
-      </Box>
-      {badge.reconnectCta && <RefreshIcon aria-hidden sx={{ fontSize: 14, color: badge.color }} />}
-    </Box>
+      </span>
+      {badge.reconnectCta && <RefreshIcon aria-hidden style={{ fontSize: 14, color: badge.color }} />}
+    </div>
   );
   return (
-    <Box role="status" aria-live="polite" sx={{ display: 'flex', justifyContent: 'center' }}>
+    <div className="status-badge" role="status" aria-live="polite">
       {badge.reconnectCta ? (
         <ButtonBase data-testid="reconnect_cta" onClick={onReconnect} sx={{ borderRadius: '20px' }}>
           {pill}
@@ -53,6 +43,6 @@ export function ConnectionStatusBadge({ phase, onReconnect }: ConnectionStatusBa
       ) : (
         pill
       )}
-    </Box>
+    </div>
   );
 }

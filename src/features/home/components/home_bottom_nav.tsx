@@ -7,11 +7,11 @@ import PublicIcon from '@mui/icons-material/Public';
 import PublicOutlinedIcon from '@mui/icons-material/PublicOutlined';
 import ShieldIcon from '@mui/icons-material/Shield';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { HOME_TABS } from '../home_tabs';
+import '../home_layout.css';
 
 const ICONS: ReadonlyArray<readonly [SvgIconComponent, SvgIconComponent]> = [
   [ShieldIcon, ShieldOutlinedIcon],
@@ -21,18 +21,11 @@ const ICONS: ReadonlyArray<readonly [SvgIconComponent, SvgIconComponent]> = [
 ];
 
 export function HomeBottomNav({ index, onSelect }: { index: number; onSelect(index: number): void }) {
+  const theme = useTheme();
+  // The dark palette's primary is too dim as 12-px text; its lighter tone passes.
+  const selectedLabelColour = theme.palette.mode === 'dark' ? theme.palette.primary.light : undefined;
   return (
-    <Box
-      component="nav"
-      aria-label="Home tabs"
-      sx={(theme) => ({
-        display: 'flex',
-        flexShrink: 0,
-        bgcolor: theme.palette.scheme.surface,
-        borderTop: `1px solid ${alpha(theme.palette.scheme.outline, 0.4)}`,
-        pb: 'env(safe-area-inset-bottom)',
-      })}
-    >
+    <nav className="home-nav" aria-label="Home tabs">
       {HOME_TABS.map((label, i) => {
         const selected = i === index;
         const [Filled, Outlined] = ICONS[i] as readonly [SvgIconComponent, SvgIconComponent];
@@ -52,21 +45,19 @@ export function HomeBottomNav({ index, onSelect }: { index: number; onSelect(ind
               '&.Mui-focusVisible': { bgcolor: 'action.focus' },
             }}
           >
-            <Icon aria-hidden sx={{ fontSize: 26 }} />
-            <Box
-              component="span"
-              sx={(theme) => ({
-                fontSize: 12,
+            <Icon aria-hidden style={{ fontSize: 26 }} />
+            <span
+              className="home-nav-label"
+              style={{
                 fontWeight: selected ? 600 : 400,
-                // The dark palette's primary is too dim as 12-px text; its lighter tone passes.
-                color: selected && theme.palette.mode === 'dark' ? theme.palette.primary.light : undefined,
-              })}
+                color: selected ? selectedLabelColour : undefined,
+              }}
             >
               {label}
-            </Box>
+            </span>
           </ButtonBase>
         );
       })}
-    </Box>
+    </nav>
   );
 }

@@ -2,7 +2,6 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import WorkspacePremiumOutlinedIcon from '@mui/icons-material/WorkspacePremiumOutlined';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
@@ -13,6 +12,7 @@ import { isPremiumProvider } from '../../../core/providers/auth_provider';
 import { platformProvider } from '../../../core/platform_provider';
 import { AppColors } from '../../../core/theme/app_theme';
 import { HintTooltip } from '../../../core/components/hint_tooltip';
+import '../home_layout.css';
 
 export function HomeHeader({ onOpenMenu }: { onOpenMenu(): void }) {
   const c = useStore();
@@ -28,18 +28,18 @@ export function HomeHeader({ onOpenMenu }: { onOpenMenu(): void }) {
   }
 
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '4px' }}>
+    <header className="home-header">
       <HintTooltip title="Menu">
         <IconButton aria-label="Menu" onClick={onOpenMenu}>
           <MenuIcon />
         </IconButton>
       </HintTooltip>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
+      <div className="home-header-brand">
         <BrandMark size={28} radius={8} />
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
           Vantyr VPN
         </Typography>
-      </Box>
+      </div>
       <HintTooltip title={tooltip}>
         <IconButton aria-label={tooltip} onClick={onCrownTap}>
           {premium ? (
@@ -49,6 +49,6 @@ export function HomeHeader({ onOpenMenu }: { onOpenMenu(): void }) {
           )}
         </IconButton>
       </HintTooltip>
-    </Box>
+    </header>
   );
 }

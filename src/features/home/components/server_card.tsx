@@ -1,10 +1,9 @@
 /** The card under the button: the server the next connect uses; a tap opens the server list. */
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PublicIcon from '@mui/icons-material/Public';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { FavouriteStar } from '../../../core/components/favourite_star';
 import { QualityPill } from '../../../core/components/quality_pill';
 import { serverIdLine } from '../../../core/components/server_quality';
@@ -12,30 +11,19 @@ import { useFavourites } from '../../../core/components/use_favourites';
 import { Server } from '../../../core/models/server';
 import { useNavigation } from '../../../core/router/navigation';
 import { CountryLookup } from '../../../core/services/country_lookup';
-import { AppTheme } from '../../../core/theme/app_theme';
 import { MONOSPACE } from '../../../core/theme/fonts';
 import { useShownServer } from '../use_shown_server';
+import '../home_layout.css';
 
 export function ServerCard() {
+  const theme = useTheme();
   const navigation = useNavigation();
   const server = useShownServer();
   const favourites = useFavourites();
   const open = () => navigation.push('/servers');
 
   return (
-    <Box
-      data-testid="home_server_card"
-      onClick={open}
-      sx={(theme) => ({
-        ...AppTheme.elevatedCard(theme.palette.scheme),
-        mx: '24px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        pr: '8px',
-        cursor: 'pointer',
-      })}
-    >
+    <div className="home-card server-card" data-testid="home_server_card" onClick={open}>
       <ButtonBase
         sx={{
           flex: 1,
@@ -49,34 +37,17 @@ export function ServerCard() {
       >
         {server ? (
           <>
-            <Box
+            <div
               aria-hidden
-              sx={(theme) => ({
-                width: 48,
-                height: 48,
-                flexShrink: 0,
-                borderRadius: '12px',
-                bgcolor: alpha(theme.palette.primary.main, 0.12),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: 26,
-              })}
+              className="server-flag"
+              style={{ backgroundColor: alpha(theme.palette.primary.main, 0.12) }}
             >
               {CountryLookup.flag(server.countryCode)}
-            </Box>
-            <Box sx={{ minWidth: 0, flex: 1 }}>
+            </div>
+            <div className="server-lines">
               {/* The name is the line that matters most: it wraps instead of being cut, and the
                   pill moves under it when both do not fit on one line. */}
-              <Box
-                sx={{
-                  display: 'flex',
-                  flexWrap: 'wrap',
-                  alignItems: 'center',
-                  columnGap: '8px',
-                  minWidth: 0,
-                }}
-              >
+              <div className="server-name-line">
                 <Typography
                   data-testid="home_server_name"
                   sx={{ fontWeight: 600, lineHeight: 1.3, minWidth: 0, overflowWrap: 'anywhere' }}
@@ -84,11 +55,11 @@ export function ServerCard() {
                   {`${CountryLookup.name(server.countryCode)}, ${server.city}`}
                 </Typography>
                 <QualityPill loadPercent={Server.loadPercent(server)} />
-              </Box>
+              </div>
               <Typography noWrap sx={{ fontFamily: MONOSPACE, fontSize: 12, color: 'text.secondary' }}>
                 {serverIdLine(server)}
               </Typography>
-            </Box>
+            </div>
           </>
         ) : (
           <>
@@ -99,6 +70,6 @@ export function ServerCard() {
       </ButtonBase>
       {server && <FavouriteStar serverId={server.id} favourite={favourites.has(server.id)} />}
       <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
-    </Box>
+    </div>
   );
 }
