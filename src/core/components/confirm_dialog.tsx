@@ -23,6 +23,8 @@ export function ConfirmDialog({ title, text, confirmLabel, onAnswer }: ConfirmDi
   return (
     <Dialog
       open
+      fullWidth
+      maxWidth="xs"
       onClose={() => onAnswer(false)}
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-text`}

@@ -21,7 +21,8 @@ export function RecoverySuccessScreen() {
 
   return (
     <AuthPage>
-      <Box sx={{ mt: '24px' }} />
+      {/* Where the other account pages have their top row, so the title sits at the same height. */}
+      <Box sx={{ mt: '48px' }} />
       <PageTitle title="Token Recovered!" subtitle="Here is your access token. Keep it safe!" />
       <Emblem size={120}>
         <CheckIcon />

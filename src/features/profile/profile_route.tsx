@@ -5,7 +5,7 @@ import { ProfileScreen } from './profile_screen';
 export function ProfileRoute() {
   return (
     <ScreenScaffold title="Profile">
-      <ProfileScreen />
+      <ProfileScreen heading={false} />
     </ScreenScaffold>
   );
 }

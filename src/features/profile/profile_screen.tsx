@@ -38,7 +38,11 @@ import { UnclaimedPremiumCard } from './components/unclaimed_premium_card';
 import { useSessionRemaining } from './session_remaining';
 import { avatarLetter, contactRow, displayName, freeStatusLine, noteSessionCap } from './profile_status';
 
-export function ProfileScreen() {
+/**
+ * `heading`: the screen's own title, as the other home tabs have theirs; off under a top bar that
+ * names the screen already.
+ */
+export function ProfileScreen({ heading = true }: { heading?: boolean }) {
   const auth = useAsyncProvider(authStateProvider);
   const isPremium = useAtomValue(isPremiumProvider);
   const config = useProvider(appConfigProvider);
@@ -52,6 +56,11 @@ export function ProfileScreen() {
       data-testid="profile_screen"
       sx={{ p: '16px', pb: '32px', maxWidth: 640, mx: 'auto', width: '100%' }}
     >
+      {heading && (
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 24, mb: '16px' }}>
+          Profile
+        </Typography>
+      )}
       {value && !value.isAuthenticated && (
         <Card variant="outlined" sx={{ mb: '16px' }}>
           <CardActionArea
@@ -220,7 +229,7 @@ function ProfileCard({ auth, value, isPremium }: ProfileCardProps) {
           height: 64,
           fontSize: 28,
           fontWeight: 700,
-          bgcolor: isPremium ? 'primary.main' : 'grey.500',
+          bgcolor: isPremium ? 'primary.main' : 'grey.600',
           color: isPremium ? 'primary.contrastText' : '#fff',
         }}
       >

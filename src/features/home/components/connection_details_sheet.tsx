@@ -272,6 +272,8 @@ export function ConnectionDetailsSheet({ open, onClose }: { open: boolean; onClo
         if (!next) close();
       }}
       snapPoints={SNAP_POINTS}
+      // Dimmed behind at every height, as behind every other sheet.
+      fadeFromIndex={0}
       activeSnapPoint={snap}
       setActiveSnapPoint={setSnap}
     >
