@@ -21,7 +21,7 @@
  * first checkout's free connects are over budget.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -248,7 +248,12 @@ async function runOnce(checkout: string, label: string, options: Options): Promi
       for (let n = 0; !killed; n++) {
         const connected = await timed('POST /api/free/connect', () =>
           call('POST', '/api/free/connect', {
-            body: { device_id: `load-${k}-${n}`, server_id: FREE_SERVER_ID },
+            // A new installation's first connect: its key binds the device id, as the app's does.
+            body: {
+              device_id: `load-${k}-${n}`,
+              device_key: randomBytes(32).toString('base64url'),
+              server_id: FREE_SERVER_ID,
+            },
             localAddress,
           }),
         );

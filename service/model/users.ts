@@ -81,8 +81,37 @@ export function assertNotSuspended(user: UserRow): void {
     throw new HttpError(403, 'Access denied. Please check your account status.');
 }
 
-export function findUserById(db: Database.Database, id: number): UserRow | undefined {
-  return BY_ID(db).get(id);
+/**
+ * Accounts by id, per database: every authenticated request reads its caller's. Each write below
+ * drops the account it changes (no other code writes the table, and accounts are never deleted);
+ * only a read outside a transaction is kept, so a write that rolls back is never kept.
+ */
+const keptUsers = new WeakMap<Database.Database, Map<number, Readonly<UserRow>>>();
+const KEPT_USERS = 10_000;
+
+function keptUsersOf(db: Database.Database): Map<number, Readonly<UserRow>> {
+  let kept = keptUsers.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    keptUsers.set(db, kept);
+  }
+  return kept;
+}
+
+function userChanged(db: Database.Database, id: number): void {
+  keptUsers.get(db)?.delete(id);
+}
+
+export function findUserById(db: Database.Database, id: number): Readonly<UserRow> | undefined {
+  const kept = keptUsersOf(db);
+  const cached = kept.get(id);
+  if (cached !== undefined) return cached;
+  const row = BY_ID(db).get(id);
+  if (row !== undefined && !db.inTransaction) {
+    kept.set(id, Object.freeze(row));
+    if (kept.size > KEPT_USERS) kept.delete(kept.keys().next().value!);
+  }
+  return row;
 }
 
 export function findUserByEmail(db: Database.Database, email: string): UserRow | undefined {
@@ -196,6 +225,7 @@ export function activateUser(
     confirmed.phone,
     id,
   );
+  userChanged(db, id);
 }
 
 /**
@@ -204,10 +234,12 @@ export function activateUser(
  */
 export function releaseUnprovenEmail(db: Database.Database, id: number): void {
   db.prepare('UPDATE users SET email = NULL WHERE id = ? AND email_verified = 0').run(id);
+  userChanged(db, id);
 }
 
 export function replaceAccessToken(db: Database.Database, id: number, accessTokenHash: string): void {
   db.prepare('UPDATE users SET access_token_hash = ? WHERE id = ?').run(accessTokenHash, id);
+  userChanged(db, id);
 }
 
 export interface AccountPatch {
@@ -226,6 +258,7 @@ export function updateAccount(db: Database.Database, id: number, patch: AccountP
   db.prepare(
     'UPDATE users SET plan = ?, plan_code = ?, plan_expires_at = ?, status = ?, max_devices = ? WHERE id = ?',
   ).run(next.plan, next.plan_code, next.plan_expires_at, next.status, next.max_devices, id);
+  userChanged(db, id);
 }
 
 /**
