@@ -165,6 +165,12 @@ test('hints of the header and a star, shown by hover and by keyboard focus', asy
   await photograph(page, 'hint-star-focus');
   await page.keyboard.press('Escape');
   await expect(hint('Add favourite')).toBeHidden();
+
+  // A card that is a button shows where the keyboard is, as the round controls do.
+  await page.keyboard.press('Tab');
+  const details = page.getByTestId('connection_details');
+  await expect(details).toBeFocused();
+  await expect(details).toHaveCSS('outline-style', 'solid');
 });
 
 test("the free tier's sheets: the add-time offer, the cooldown after a watched ad, the paywall on a return", async ({

@@ -186,6 +186,21 @@ function buildTheme(scheme: AppColorScheme): Theme {
           contained: { padding: '16px 24px' },
         },
       },
+      // Wherever the keyboard is, a ring says so: a plain ButtonBase (a card that is a button) shows
+      // nothing of its own. A switch marks its knob instead (below). Rows that fill a rounded card
+      // and segments side by side draw it inside their edge, where the card does not clip it.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible:not(.MuiSwitch-switchBase)': {
+              outline: `2px solid ${textTone(scheme.primary, scheme.brightness)}`,
+              outlineOffset: 2,
+            },
+            '&.Mui-focusVisible:is(.MuiListItemButton-root, .MuiMenuItem-root, .MuiCardActionArea-root, .MuiToggleButton-root)':
+              { outlineOffset: -2 },
+          },
+        },
+      },
       // Sheets and the side drawer on the palette's surface, without MUI's lightening overlay in dark.
       MuiDrawer: {
         styleOverrides: { paper: { backgroundImage: 'none', backgroundColor: scheme.surface } },
