@@ -181,6 +181,10 @@ function buildTheme(scheme: AppColorScheme): Theme {
                 props: { variant: 'contained', color: 'primary' },
                 style: { backgroundColor: scheme.primary, color: scheme.onPrimary },
               },
+              // A full-width second choice under a filled one ("Go Premium", "Not now") is a whole
+              // touch target, not a thin strip beside a tall button.
+              { props: { variant: 'outlined', fullWidth: true }, style: { minHeight: 48 } },
+              { props: { variant: 'text', fullWidth: true }, style: { minHeight: 48 } },
             ],
           },
           contained: { padding: '16px 24px' },
