@@ -2,9 +2,9 @@
  * The service under load, and its durability when killed in the middle of it. Starts the service
  * (`service/main.ts --dev`, a fresh data directory, the free-connect rate limits lifted), then keeps
  * 200 keep-alive connections busy for 20 s: half of them send authenticated GET /api/servers, the
- * other half a free session each in turn: POST /api/free/connect for a new device, then
- * POST /api/free/disconnect of that session (ended sessions free their server's room; without it the
- * free server is full within a second). Each of those connections comes from an address of its own
+ * other half a free session each in turn: POST /api/free/connect for a new device (with the key a new
+ * installation binds it to), then POST /api/free/disconnect of that session (ended sessions free
+ * their server's room; without it the free server is full within a second). Each of those connections comes from an address of its own
  * in a /24 of its own (127.1.k.1), so the live-session shares per address and network hold at their
  * defaults. Prints requests per second and p50/p99 per endpoint, the free connects beside their
  * budget, the processor time of the service and of this load client, and the machine's load beside
