@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { HttpError } from '../lib/errors';
-import { FIRST_CLIENT_HOST, LAST_CLIENT_HOST } from '../lib/wireguard';
+import { LAST_CLIENT_HOST } from '../lib/wireguard';
 import { statement } from '../lib/prepared';
 import { liveSessions } from './live_sessions';
 
@@ -16,11 +16,7 @@ export function allocateHost(db: Database.Database, serverId: number, now: numbe
       .all(serverId)
       .map((row) => row.host),
   );
-  const live = liveSessions(db, now);
-  let candidate = FIRST_CLIENT_HOST;
-  while (candidate <= LAST_CLIENT_HOST && (peerHosts.has(candidate) || live.holdsHost(serverId, candidate))) {
-    candidate++;
-  }
+  const candidate = liveSessions(db, now).lowestFreeHost(serverId, peerHosts);
   if (candidate > LAST_CLIENT_HOST) {
     throw new HttpError(503, 'This server is full right now. Try another location.', {
       reason: 'server_full',

@@ -50,7 +50,17 @@ function readings(db: ReturnType<typeof openDatabase>, now: number, serverIds: n
     ),
   };
   stored.hosts = stored.hosts.map((hosts) => [...new Set(hosts)].sort((a, b) => a - b));
-  return { stored, kept };
+  // Hosts held by peers (outside the sessions) are passed in and skipped too.
+  const peers = new Set([FIRST_CLIENT_HOST + 1, FIRST_CLIENT_HOST + 3]);
+  const lowest = (held: number[]) => {
+    let host = FIRST_CLIENT_HOST;
+    while (held.includes(host) || peers.has(host)) host++;
+    return host;
+  };
+  return {
+    stored: { ...stored, lowestFree: stored.hosts.map(lowest) },
+    kept: { ...kept, lowestFree: serverIds.map((id) => live.lowestFreeHost(id, peers)) },
+  };
 }
 
 describe('live free sessions', () => {

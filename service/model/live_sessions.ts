@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
+import { HostPool } from '../lib/host_pool';
 import { MinHeap } from '../lib/min_heap';
+import { FIRST_CLIENT_HOST } from '../lib/wireguard';
 import { statement } from '../lib/prepared';
 import { recordUndo } from '../lib/transactions';
 
@@ -36,8 +38,7 @@ const bump = <K>(counts: Map<K, number>, key: K, by: number) => {
 export class LiveSessions {
   private readonly sessions = new Map<number, LiveSession>();
   private readonly perServer = new Map<number, number>();
-  /** Per server, each host held and by how many sessions (more than one only across a clock reset). */
-  private readonly hosts = new Map<number, Map<number, number>>();
+  private readonly hosts = new Map<number, HostPool>();
   private readonly perAddress = new Map<string, number>();
   private readonly perNetwork = new Map<string, number>();
   /** Expiry of each session as added; an entry whose session ended or moved is skipped when due. */
@@ -74,7 +75,12 @@ export class LiveSessions {
   }
 
   holdsHost(serverId: number, host: number): boolean {
-    return this.hosts.get(serverId)?.has(host) ?? false;
+    return this.hosts.get(serverId)?.holds(host) ?? false;
+  }
+
+  /** The lowest tunnel host on the server that no live session holds, nor one of `elsewhere`. */
+  lowestFreeHost(serverId: number, elsewhere: ReadonlySet<number>): number {
+    return (this.hosts.get(serverId) ?? new HostPool(FIRST_CLIENT_HOST)).lowestFree(elsewhere);
   }
 
   fromAddress(address: string): number {
@@ -110,10 +116,10 @@ export class LiveSessions {
     bump(this.perServer, session.serverId, 1);
     let hosts = this.hosts.get(session.serverId);
     if (hosts === undefined) {
-      hosts = new Map();
+      hosts = new HostPool(FIRST_CLIENT_HOST);
       this.hosts.set(session.serverId, hosts);
     }
-    bump(hosts, session.host, 1);
+    hosts.take(session.host);
     if (session.clientAddress !== null) bump(this.perAddress, session.clientAddress, 1);
     if (session.clientNetwork !== null) bump(this.perNetwork, session.clientNetwork, 1);
     // Ended sessions leave their entries behind until due: start afresh before they pile up.
@@ -130,7 +136,7 @@ export class LiveSessions {
     if (session === undefined) return;
     this.sessions.delete(id);
     bump(this.perServer, session.serverId, -1);
-    bump(this.hosts.get(session.serverId)!, session.host, -1);
+    this.hosts.get(session.serverId)!.release(session.host);
     if (session.clientAddress !== null) bump(this.perAddress, session.clientAddress, -1);
     if (session.clientNetwork !== null) bump(this.perNetwork, session.clientNetwork, -1);
   }
