@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { compileEagerly, connectOrigins, pagePolicy, preloadHomeScreen } from './scripts/vite_plugins.ts';
+import {
+  compileEagerly,
+  connectOrigins,
+  pagePolicy,
+  preloadHomeScreen,
+  themesWithoutCssVariables,
+} from './scripts/vite_plugins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,6 +27,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadHomeScreen(),
+      themesWithoutCssVariables(),
       compileEagerly(),
       pagePolicy(connectOrigins(loadEnv(mode, process.cwd(), 'VITE_'))),
     ],

@@ -1,7 +1,8 @@
 /**
  * First-load JavaScript of the production build, gzip-compressed, against the 180 KB budget.
- * Reads Vite's manifest so lazily loaded chunks (dynamic imports) are not counted, unless the page
- * itself preloads them (home's chunks are fetched beside the entry), which makes them first-load too.
+ * Reads Vite's manifest so lazily loaded chunks (dynamic imports) are not counted, except home's: the
+ * page preloads home's chunk and the chunks it imports while the entry loads, which makes them
+ * first-load too. So do the module preloads the page lists itself.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -10,6 +11,8 @@ import { gzipSync } from 'node:zlib';
 import { printFigure } from './report';
 
 const BUDGET_BYTES = 180 * 1024;
+/** The screen whose chunks the page preloads (see `preloadHomeScreen` in scripts/vite_plugins.ts). */
+const HOME_SCREEN_KEY = 'src/features/home/home_screen.tsx';
 const outDir = 'dist-bench';
 
 interface ManifestEntry {
@@ -34,6 +37,8 @@ const visit = (key: string) => {
   for (const imported of entry.imports ?? []) visit(imported);
 };
 for (const [key, entry] of Object.entries(manifest)) if (entry.isEntry) visit(key);
+if (!manifest[HOME_SCREEN_KEY]) throw new Error(`the manifest has no ${HOME_SCREEN_KEY}`);
+visit(HOME_SCREEN_KEY);
 const page = readFileSync(join(outDir, 'index.html'), 'utf8');
 for (const [, href] of page.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)) {
   if (href) firstLoad.add(href);

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { START_THEME_KEY } from '../src/platform/dom/start_theme';
-import { COMPILE_HINT, connectOrigins, contentSecurityPolicy } from './vite_plugins';
+import { COMPILE_HINT, connectOrigins, contentSecurityPolicy, inlineScripts } from './vite_plugins';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -53,13 +53,43 @@ describe('the app build', () => {
     }
   });
 
-  it('lists home and the chunks it needs as preloads in the page', async () => {
+  it('preloads home and the chunks it needs once the splash is drawn, not beside the first frame', async () => {
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    const preloads = [
-      ...html.matchAll(/<link rel="modulepreload" crossorigin href="\/assets\/([^"]+)"/g),
-    ].map((m) => m[1]);
-    expect(preloads.some((file) => file?.startsWith('home_screen-'))).toBe(true);
-    for (const file of preloads) expect(chunks).toContain(file);
+    const script = inlineScripts(html).find((text) => text.includes('modulepreload'));
+    expect(script).toBeDefined();
+    expect(html.indexOf(script ?? '')).toBeGreaterThan(html.indexOf('class="splash-title"'));
+    const appended: Array<{ rel: string; href: string; crossOrigin: string }> = [];
+    const frames: Array<() => void> = [];
+    const timeouts: Array<() => void> = [];
+    const document = {
+      createElement: () => ({ rel: '', href: '', crossOrigin: '' }),
+      head: { appendChild: (link: (typeof appended)[number]) => appended.push(link) },
+    };
+    const run = new Function('requestAnimationFrame', 'setTimeout', 'document', script ?? '') as (
+      ...args: unknown[]
+    ) => void;
+    run(
+      (callback: () => void) => frames.push(callback),
+      (callback: () => void) => timeouts.push(callback),
+      document,
+    );
+    frames.forEach((frame) => frame());
+    expect(appended).toEqual([]);
+    timeouts.forEach((timeout) => timeout());
+    const hrefs = appended.map((link) => link.href);
+    expect(hrefs.some((href) => href.startsWith('/assets/home_screen-'))).toBe(true);
+    for (const link of appended) {
+      expect(link).toMatchObject({ rel: 'modulepreload', crossOrigin: '' });
+      expect(chunks).toContain(link.href.replace('/assets/', ''));
+      expect(html).not.toContain(`href="${link.href}"`);
+    }
+  });
+
+  it("leaves MUI's CSS-variables themes out, for a stand-in that says so", async () => {
+    const code = await Promise.all(chunks.map((file) => readFile(join(outDir, 'assets', file), 'utf8')));
+    // The palette channels only the CSS-variables themes compute.
+    expect(code.filter((text) => text.includes('contrastTextChannel'))).toEqual([]);
+    expect(code.some((text) => text.includes('This build has no CSS-variables themes'))).toBe(true);
   });
 
   it('gives the page its policy before any script, allowing exactly the inline scripts it ships', async () => {

@@ -1,6 +1,6 @@
 /**
- * The app build's own steps: home's chunks preloaded by the page, every chunk compiled eagerly, and the
- * page's Content-Security-Policy.
+ * The app build's own steps: home's chunks preloaded once the page's splash is drawn, MUI's
+ * CSS-variables themes left out, every chunk compiled eagerly, and the page's Content-Security-Policy.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
@@ -11,9 +11,31 @@ import { DEFAULT_DEVHOST_URL } from '../src/platform/devhost/devhost_address.ts'
 const HOME_SCREEN_MODULE = '/src/features/home/home_screen.tsx';
 
 /**
- * Lists home's chunk and the chunks it imports as module preloads in the page, so the browser fetches
- * them beside the entry while that is evaluated. Left to the router, they would be fetched only when
- * the entry asks for home, by script, one round of imports at a time.
+ * The page's script that preloads `hrefs` as modules once the splash is on screen: after the next
+ * frame is drawn, not beside it. Listed as preloads in the head, home's chunks were fetched and
+ * compiled while the page's first frame was due, and held it back.
+ */
+export function preloadAfterFirstFrame(hrefs: readonly string[]): string {
+  return `
+      requestAnimationFrame(function () {
+        setTimeout(function () {
+          ${JSON.stringify(hrefs)}.forEach(function (href) {
+            var link = document.createElement('link');
+            link.rel = 'modulepreload';
+            link.crossOrigin = '';
+            link.href = href;
+            document.head.appendChild(link);
+          });
+        });
+      });
+    `;
+}
+
+/**
+ * Preloads home's chunk and the chunks it imports from a script at the end of the page, once its
+ * splash is drawn (`preloadAfterFirstFrame`), so the browser fetches them while the entry is fetched
+ * and evaluated. Left to the router, they would be fetched only when the entry asks for home, by
+ * script, one round of imports at a time.
  */
 export function preloadHomeScreen(): Plugin {
   let base = '/';
@@ -40,14 +62,46 @@ export function preloadHomeScreen(): Plugin {
         for (const chunk of chunks) if (chunk.isEntry) collect(chunk.fileName, inEntry);
         const homeFiles = new Set<string>();
         collect(home.fileName, homeFiles);
-        return [...homeFiles]
-          .filter((file) => !inEntry.has(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          }));
+        const hrefs = [...homeFiles].filter((file) => !inEntry.has(file)).map((file) => `${base}${file}`);
+        return [{ tag: 'script', children: preloadAfterFirstFrame(hrefs), injectTo: 'body' as const }];
       },
+    },
+  };
+}
+
+/** The module of MUI's theme factory, and the import in it of the CSS-variables themes. */
+const MUI_CREATE_THEME = '/@mui/material/styles/createTheme.mjs';
+const MUI_THEME_WITH_VARS = './createThemeWithVars.mjs';
+const NO_CSS_VARIABLES_THEME = '\0vantyr-no-css-variables-theme';
+
+/**
+ * Leaves MUI's CSS-variables themes out of the build. Its `createTheme` picks them only for options
+ * that ask for CSS variables or colour schemes, which the app's themes never pass, but imports them
+ * always: with their variables machinery they were 4.5 KB gzip of the start-up bundle. Should a theme
+ * ever ask for them, the stand-in says so instead of drawing unstyled.
+ */
+export function themesWithoutCssVariables(): Plugin {
+  let redirected = false;
+  return {
+    name: 'vantyr-themes-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== MUI_THEME_WITH_VARS || !importer?.endsWith(MUI_CREATE_THEME)) return null;
+      redirected = true;
+      return NO_CSS_VARIABLES_THEME;
+    },
+    load(id) {
+      if (id !== NO_CSS_VARIABLES_THEME) return null;
+      return `export default function createThemeWithVars() {
+  throw new Error('This build has no CSS-variables themes: see themesWithoutCssVariables in scripts/vite_plugins.ts');
+}`;
+    },
+    buildEnd(error) {
+      if (!error && !redirected)
+        this.error(
+          `${MUI_CREATE_THEME} no longer imports ${MUI_THEME_WITH_VARS}: update themesWithoutCssVariables`,
+        );
     },
   };
 }
