@@ -69,6 +69,12 @@ describe('IndexedDbSecureKeyStore', () => {
     await expect(crypto.subtle.exportKey('raw', key!)).rejects.toThrow();
   });
 
+  it('makes no key for a read of a store never written (a first start waits for no key generation)', async () => {
+    const name = freshName();
+    expect(await new IndexedDbSecureKeyStore(name).read('auth_token')).toBeUndefined();
+    expect((await rawEntries(name, 'keys')).size).toBe(0);
+  });
+
   it('reads what an earlier instance wrote (the key persists across page loads)', async () => {
     const name = freshName();
     await new IndexedDbSecureKeyStore(name).write('device_id', 'abc');

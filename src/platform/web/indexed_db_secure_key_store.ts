@@ -17,7 +17,9 @@ interface EncryptedEntry {
 }
 
 export class IndexedDbSecureKeyStore implements SecureKeyStore {
-  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  private opening: Promise<IDBDatabase> | undefined;
+  /** The stored key, once read or made. */
+  private key: CryptoKey | undefined;
   /** Operations run one at a time, in call order: a write's encryption must not let a later delete overtake it. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -27,13 +29,18 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
+  /**
+   * The entry and, the first time, the key come in one transaction. A store without a key holds no
+   * entry it could decrypt, so a read never makes one: the first start of a signed-out user (the
+   * signed-in state's first read) waits for no key generation and no write.
+   */
   read(key: string): Promise<string | undefined> {
     return this.serialised(async () => {
-      const { db, key: aesKey } = await this.open();
-      const entry = await request<EncryptedEntry | undefined>(
-        db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key),
-      );
+      const db = await this.open();
+      const { aesKey, entry } = await readEntry(db, key, this.key);
+      this.key = aesKey;
       if (entry === undefined) return undefined;
+      if (aesKey === undefined) throw new Error(`IndexedDbSecureKeyStore: no key for the entry ${key}`);
       const plain = await this.subtle.decrypt(
         { name: 'AES-GCM', iv: entry.iv, additionalData: encode(key) },
         aesKey,
@@ -45,7 +52,8 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
 
   write(key: string, value: string): Promise<void> {
     return this.serialised(async () => {
-      const { db, key: aesKey } = await this.open();
+      const db = await this.open();
+      const aesKey = await this.keyForWrite(db);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encode(key) },
@@ -58,7 +66,7 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
 
   delete(key: string): Promise<void> {
     return this.serialised(async () => {
-      const { db } = await this.open();
+      const db = await this.open();
       await completion(db, VALUE_STORE, (store) => store.delete(key));
     });
   }
@@ -69,21 +77,25 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
     return result;
   }
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.ready ??= this.openOnce().catch((error: unknown) => {
-      this.ready = undefined;
+  private open(): Promise<IDBDatabase> {
+    this.opening ??= this.openOnce().catch((error: unknown) => {
+      this.opening = undefined;
       throw error;
     });
-    return this.ready;
+    return this.opening;
   }
 
-  private async openOnce(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  private openOnce(): Promise<IDBDatabase> {
     const opening = this.factory.open(this.dbName, 1);
     opening.onupgradeneeded = () => {
       opening.result.createObjectStore(KEY_STORE);
       opening.result.createObjectStore(VALUE_STORE);
     };
-    const db = await request<IDBDatabase>(opening);
+    return request<IDBDatabase>(opening);
+  }
+
+  private async keyForWrite(db: IDBDatabase): Promise<CryptoKey> {
+    if (this.key) return this.key;
     // Generated before the transaction (an await inside it would end it); another tab may have stored a
     // key meanwhile, so the transaction keeps whichever came first.
     const candidate = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -98,8 +110,35 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
         else store.put(candidate, KEY_ID);
       };
     });
-    return { db, key };
+    this.key = key;
+    return key;
   }
+}
+
+/** The entry under `name` and the stored key (`known` when already read), in one read-only transaction. */
+function readEntry(
+  db: IDBDatabase,
+  name: string,
+  known: CryptoKey | undefined,
+): Promise<{ aesKey: CryptoKey | undefined; entry: EncryptedEntry | undefined }> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(known ? [VALUE_STORE] : [KEY_STORE, VALUE_STORE]);
+    let aesKey = known;
+    let entry: EncryptedEntry | undefined;
+    if (!known) {
+      const stored = tx.objectStore(KEY_STORE).get(KEY_ID);
+      stored.onsuccess = () => {
+        if (stored.result instanceof CryptoKey) aesKey = stored.result;
+      };
+    }
+    const value = tx.objectStore(VALUE_STORE).get(name);
+    value.onsuccess = () => {
+      entry = value.result as EncryptedEntry | undefined;
+    };
+    tx.oncomplete = () => resolve({ aesKey, entry });
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
