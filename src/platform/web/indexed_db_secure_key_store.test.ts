@@ -69,10 +69,15 @@ describe('IndexedDbSecureKeyStore', () => {
     await expect(crypto.subtle.exportKey('raw', key!)).rejects.toThrow();
   });
 
-  it('makes no key for a read of a store never written (a first start waits for no key generation)', async () => {
+  it('creates nothing for reads and deletes of a store never written (a first start waits for no creation)', async () => {
     const name = freshName();
-    expect(await new IndexedDbSecureKeyStore(name).read('auth_token')).toBeUndefined();
-    expect((await rawEntries(name, 'keys')).size).toBe(0);
+    const store = new IndexedDbSecureKeyStore(name);
+    expect(await store.read('auth_token')).toBeUndefined();
+    await store.delete('auth_token');
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(name);
+    await store.write('auth_token', 'tok');
+    expect(await store.read('auth_token')).toBe('tok');
+    expect((await rawEntries(name, 'keys')).size).toBe(1);
   });
 
   it('reads what an earlier instance wrote (the key persists across page loads)', async () => {

@@ -31,12 +31,14 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
 
   /**
    * The entry and, the first time, the key come in one transaction. A store without a key holds no
-   * entry it could decrypt, so a read never makes one: the first start of a signed-out user (the
-   * signed-in state's first read) waits for no key generation and no write.
+   * entry it could decrypt, so a read never makes one, and a read before the store's database exists
+   * does not create it: the first start of a signed-out user (the signed-in state's first read) waits
+   * for no database creation, key generation or write.
    */
   read(key: string): Promise<string | undefined> {
     return this.serialised(async () => {
-      const db = await this.open();
+      const db = await this.openIfCreated();
+      if (db === undefined) return undefined;
       const { aesKey, entry } = await readEntry(db, key, this.key);
       this.key = aesKey;
       if (entry === undefined) return undefined;
@@ -66,7 +68,8 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
 
   delete(key: string): Promise<void> {
     return this.serialised(async () => {
-      const db = await this.open();
+      const db = await this.openIfCreated();
+      if (db === undefined) return;
       await completion(db, VALUE_STORE, (store) => store.delete(key));
     });
   }
@@ -83,6 +86,16 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
       throw error;
     });
     return this.opening;
+  }
+
+  /** The database, or nothing when it was never created (and so holds nothing). */
+  private async openIfCreated(): Promise<IDBDatabase | undefined> {
+    // Without the listing (older engines) the open creates it: empty, as the answer is the same.
+    if (this.opening === undefined && typeof this.factory.databases === 'function') {
+      const existing = await this.factory.databases();
+      if (!existing.some((db) => db.name === this.dbName)) return undefined;
+    }
+    return this.open();
   }
 
   private openOnce(): Promise<IDBDatabase> {
