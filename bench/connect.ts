@@ -6,6 +6,7 @@
  * Root only. `npx tsx bench/connect.ts [runs] [rtt ms ...]`; defaults 20 runs at 20 and 150 ms.
  */
 import type { ChildProcess } from 'node:child_process';
+import type { Server } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,7 @@ import type { ConnectRun, Span } from './connect_client';
 /** Tap to first handshake within this many times the floor: printed, not enforced. */
 const TARGET_RATIO = 1.3;
 const CLIENT = fileURLToPath(new URL('./connect_client.ts', import.meta.url));
-const RELAY = fileURLToPath(new URL('./connect_relay.ts', import.meta.url));
+const LISTENER = fileURLToPath(new URL('./connect_listener.ts', import.meta.url));
 const API_PORT = 8080;
 /** wirefilter holds frames this long in each direction; the switch path itself adds a few ms. */
 const SWITCH_PATH_MS = 3;
@@ -92,7 +93,6 @@ async function benchAt(rttMs: number): Promise<void> {
   const prefix = `b${randomBytes(2).toString('hex')}`;
   const clientNetns = `${prefix}-dev`;
   const dir = await mkdtemp(join(tmpdir(), 'vantyr-connect-bench-'));
-  const socket = join(dir, 'service.sock');
   const serviceLines: string[] = [];
   const app = await buildService({
     dbPath: ':memory:',
@@ -102,6 +102,7 @@ async function benchAt(rttMs: number): Promise<void> {
   });
   const children: ChildProcess[] = [];
   let removeDelay: (() => Promise<void>) | undefined;
+  let apiSocket: Server | undefined;
   try {
     // Every run is a fresh free connect from one device: more than the service allows in its window.
     const tier = await app.inject({
@@ -115,10 +116,18 @@ async function benchAt(rttMs: number): Promise<void> {
       },
     });
     if (tier.statusCode !== 200) throw new Error(`free-tier settings refused: ${tier.body}`);
-    await app.listen({ path: socket });
-    const relay = spawnNodeIn(`${prefix}-net`, RELAY, [UNDERLAY_GATEWAY, String(API_PORT), socket]);
-    children.push(relay);
-    await new Promise((resolve) => relay.stdout!.once('data', resolve));
+    // The API's listening socket is opened in the test network and handed over, so the app reaches
+    // the service across the delayed link with no process relaying its requests.
+    const listener = spawnNodeIn(`${prefix}-net`, LISTENER, [UNDERLAY_GATEWAY, String(API_PORT)], {
+      ipc: true,
+    });
+    children.push(listener);
+    apiSocket = await new Promise<Server>((resolve, reject) => {
+      listener.once('message', (_message, handle) => resolve(handle as Server));
+      listener.once('exit', (code) => reject(new Error(`the API listener exited (${code})`)));
+    });
+    await app.ready();
+    apiSocket.on('connection', (connection) => app.server.emit('connection', connection));
     const delay = await insertLinkDelay(
       `${prefix}-net`,
       `${prefix}-br`,
@@ -174,6 +183,7 @@ async function benchAt(rttMs: number): Promise<void> {
     console.log(`    ${'an HTTP round trip doing nothing'.padEnd(40)} ${fmt(httpMs)} (GET /generate_204)`);
   } finally {
     for (const child of children) stopChild(child);
+    apiSocket?.close();
     await removeDelay?.();
     await app.close();
     await deleteNetns(clientNetns);

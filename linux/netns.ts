@@ -287,11 +287,19 @@ const TSX_LOADER = pathToFileURL(
   join(dirname(fileURLToPath(import.meta.url)), '../node_modules/tsx/dist/loader.mjs'),
 ).href;
 
-/** Starts one of our TypeScript programs inside the namespace; the caller ends it by its PID. */
-export function spawnNodeIn(netns: string, script: string, args: readonly string[]): ChildProcess {
+/**
+ * Starts one of our TypeScript programs inside the namespace; the caller ends it by its PID. With
+ * `ipc`, it has Node's message channel too (one that can carry a listening socket).
+ */
+export function spawnNodeIn(
+  netns: string,
+  script: string,
+  args: readonly string[],
+  options: { ipc?: boolean } = {},
+): ChildProcess {
   return spawn(
     'ip',
     ['netns', 'exec', checkNetnsName(netns), process.execPath, '--import', TSX_LOADER, script, ...args],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit', ...(options.ipc ? (['ipc'] as const) : [])] },
   );
 }
