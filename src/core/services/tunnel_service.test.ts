@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FakePackageInfo, FakeTunnelPlugin } from '../../platform/fake';
 import { appConfigFromEnv, appConfigProvider } from '../config/app_config';
 import { createContainer } from '../container';
@@ -396,9 +396,21 @@ describe('TunnelService', () => {
     const service = tunnelServiceProvider.read(c);
     expect(tunnelServiceProvider.read(c)).toBe(service);
 
-    await service.connect(CONFIG, {});
-    expect(platform.tunnel.requests[0]?.providerBundleId).toBe('com.vantyr.vpn.VPNExtension');
     platform.packageInfo.value.packageName = '';
     expect(await service.providerBundleId()).toBe('org.example.fallback.VPNExtension');
+    platform.packageInfo.value.packageName = 'com.vantyr.vpn';
+    await service.connect(CONFIG, {});
+    expect(platform.tunnel.requests[0]?.providerBundleId).toBe('com.vantyr.vpn.VPNExtension');
+  });
+
+  it('reads the package name for the bundle id once, trying again only after a failed read', async () => {
+    const { packageInfo, service } = setUp();
+    const reads = vi.spyOn(packageInfo, 'read');
+    packageInfo.failure = new Error('no package manager');
+    expect(await service.providerBundleId()).toBe(FALLBACK_ID);
+    packageInfo.failure = undefined;
+    for (let i = 0; i < 3; i++) await service.connect(CONFIG, {});
+    expect(await service.providerBundleId()).toBe('com.vantyr.vpn.VPNExtension');
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });

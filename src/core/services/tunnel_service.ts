@@ -150,6 +150,7 @@ export class TunnelService {
   private lastRendered: string | undefined;
   /** This service's last call was a stop the plug-in completed: nothing of ours runs since. */
   private stoppedByUs = false;
+  private packageName: string | undefined;
 
   constructor(
     private readonly tunnel: TunnelPlugin,
@@ -223,14 +224,19 @@ export class TunnelService {
     return this.tunnel.statistics();
   }
 
+  /**
+   * From the app's package name, which stays the same while the app runs: read once (on Android a
+   * call into the host, between a grant and its tunnel start), and again after a failed or empty read.
+   */
   async providerBundleId(): Promise<string> {
-    let packageName = '';
-    try {
-      packageName = (await this.packageInfo.read()).packageName;
-    } catch (error) {
-      log('TunnelService: package name lookup failed: ', error);
+    if (this.packageName === undefined) {
+      try {
+        this.packageName = (await this.packageInfo.read()).packageName || undefined;
+      } catch (error) {
+        log('TunnelService: package name lookup failed: ', error);
+      }
     }
-    return packageName ? packageName + BUNDLE_SUFFIX : this.fallbackProviderBundleId;
+    return this.packageName ? this.packageName + BUNDLE_SUFFIX : this.fallbackProviderBundleId;
   }
 
   private async currentStage(): Promise<string> {
