@@ -6,7 +6,7 @@
  * Root only. `npx tsx bench/connect.ts [runs] [rtt ms ...]`; defaults 20 runs at 20 and 150 ms.
  */
 import type { ChildProcess } from 'node:child_process';
-import type { Server } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -103,6 +103,7 @@ async function benchAt(rttMs: number): Promise<void> {
   const children: ChildProcess[] = [];
   let removeDelay: (() => Promise<void>) | undefined;
   let apiSocket: Server | undefined;
+  const connections = new Set<Socket>();
   try {
     // Every run is a fresh free connect from one device: more than the service allows in its window.
     const tier = await app.inject({
@@ -127,7 +128,11 @@ async function benchAt(rttMs: number): Promise<void> {
       listener.once('exit', (code) => reject(new Error(`the API listener exited (${code})`)));
     });
     await app.ready();
-    apiSocket.on('connection', (connection) => app.server.emit('connection', connection));
+    apiSocket.on('connection', (connection: Socket) => {
+      connections.add(connection);
+      connection.once('close', () => connections.delete(connection));
+      app.server.emit('connection', connection);
+    });
     const delay = await insertLinkDelay(
       `${prefix}-net`,
       `${prefix}-br`,
@@ -184,6 +189,8 @@ async function benchAt(rttMs: number): Promise<void> {
   } finally {
     for (const child of children) stopChild(child);
     apiSocket?.close();
+    // They stay open otherwise: the link that would carry their end is gone.
+    for (const connection of connections) connection.destroy();
     await removeDelay?.();
     await app.close();
     await deleteNetns(clientNetns);
