@@ -10,6 +10,7 @@ import { installErrorHandling, pathOf } from './lib/errors';
 import { installJsonBody } from './lib/json_body';
 import { stdoutLines } from './lib/line_batch';
 import { hashSecret } from './lib/secrets';
+import { liveSessions } from './model/live_sessions';
 import { readSetting, writeSetting } from './model/settings';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -107,6 +108,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       devKey,
     },
   });
+  // Read now, so the first connect does not wait for it.
+  liveSessions(db, ctx.clock.nowMs());
 
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
