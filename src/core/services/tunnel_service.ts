@@ -151,6 +151,8 @@ export class TunnelService {
   /** This service's last call was a stop the plug-in completed: nothing of ours runs since. */
   private stoppedByUs = false;
   private packageName: string | undefined;
+  /** One read at a time: a start waits for the one already under way. */
+  private packageRead: Promise<void> | undefined;
 
   constructor(
     private readonly tunnel: TunnelPlugin,
@@ -230,11 +232,18 @@ export class TunnelService {
    */
   async providerBundleId(): Promise<string> {
     if (this.packageName === undefined) {
-      try {
-        this.packageName = (await this.packageInfo.read()).packageName || undefined;
-      } catch (error) {
-        log('TunnelService: package name lookup failed: ', error);
-      }
+      this.packageRead ??= this.packageInfo
+        .read()
+        .then(
+          (info) => {
+            this.packageName = info.packageName || undefined;
+          },
+          (error: unknown) => log('TunnelService: package name lookup failed: ', error),
+        )
+        .finally(() => {
+          this.packageRead = undefined;
+        });
+      await this.packageRead;
     }
     return this.packageName ? this.packageName + BUNDLE_SUFFIX : this.fallbackProviderBundleId;
   }

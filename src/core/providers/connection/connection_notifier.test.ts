@@ -114,6 +114,25 @@ describe('connect on the free path', () => {
     expect(tracked(h, 'identify')).toEqual([{ id: device.deviceId }]);
   });
 
+  it('reads the package name while the grant is on its way, and not again for the start or the next connect', async () => {
+    const h = await createConnectionHarness();
+    const reads = vi.spyOn(h.platform.packageInfo, 'read');
+    const grant = gate(h.vpn, 'connectFree');
+    const n = h.notifier();
+    const connecting = n.connect(server(1));
+    await grant.reached;
+    await settle();
+    // Once for the self split tunnel, once for the provider bundle id.
+    expect(reads).toHaveBeenCalledTimes(2);
+    grant.open();
+    await connecting;
+    await n.disconnect();
+    await n.connect(server(1));
+    expect(n.state).toBe('connected');
+    expect(h.platform.tunnel.requests.at(-1)?.providerBundleId).toBe('com.vantyr.vpn.VPNExtension');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
   it('asks for a grace session or a reward claim when told to', async () => {
     const h = await createConnectionHarness();
     await h.notifier().reconnect(server(2), true, true);

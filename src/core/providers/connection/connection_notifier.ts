@@ -91,6 +91,8 @@ export class ConnectionNotifier implements ConnectionControls {
       await attempt.step(this.grants.ensureDeviceReady());
       // The stored protocol choice is read and not used: the tunnel is always WireGuard.
       await attempt.step(core.services.protocol.loaded);
+      // Whatever the start needs from the platform is read while the grant is on its way.
+      core.tunnel.prepareStart();
       // Only a free session can carry a reward: a signed-in connect leaves it pending.
       const signedIn = core.services.signedIn();
       const rewardClaim = signedIn ? undefined : this.pendingReward.claim();

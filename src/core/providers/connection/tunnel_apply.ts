@@ -51,6 +51,7 @@ export class TunnelApplier {
    * operation shares the id of the connection it works on but did not start that connection's tunnel.
    */
   private owner: Attempt | undefined;
+  private packageRead: Promise<void> | undefined;
 
   constructor(
     private readonly tunnel: TunnelService,
@@ -124,13 +125,30 @@ export class TunnelApplier {
     });
   }
 
-  async ensureOwnPackageName(): Promise<void> {
-    if (this.ownPackage !== undefined) return;
-    try {
-      this.ownPackage = (await this.packageInfo.read()).packageName;
-    } catch (error) {
-      log('Could not resolve own package name for self split tunnel: ', error);
-    }
+  /** One read at a time: a start waits for the one already under way. */
+  ensureOwnPackageName(): Promise<void> {
+    if (this.ownPackage !== undefined) return Promise.resolve();
+    this.packageRead ??= this.packageInfo
+      .read()
+      .then(
+        (info) => {
+          this.ownPackage = info.packageName;
+        },
+        (error: unknown) => log('Could not resolve own package name for self split tunnel: ', error),
+      )
+      .finally(() => {
+        this.packageRead = undefined;
+      });
+    return this.packageRead;
+  }
+
+  /**
+   * Reads what a start needs from the platform (the package name, twice over) while a connect still
+   * waits for its grant, so the start does not wait for them after it.
+   */
+  prepareStart(): void {
+    void this.ensureOwnPackageName();
+    void this.tunnel.providerBundleId();
   }
 
   /** Stops the tunnel started for `attempt`, which has ended since, unless a newer one replaced it. */
