@@ -1,6 +1,7 @@
 /**
- * Every home screen, sheet and first-run form photographed at the three checked sizes in both colour
- * schemes (e2e/artifacts/screens/tour/), each axe-checked as it is shown: the free tier's add-time
+ * Every home screen, sheet and first-run screen (the onboarding slides, the privacy notice, the ads
+ * consent) photographed at the three checked sizes in both colour schemes
+ * (e2e/artifacts/screens/tour/), each axe-checked as it is shown: the free tier's add-time
  * offer, its cooldown and the soft paywall reached as a user reaches them, the hints of the header's
  * and a star's controls; then a Premium account's settings with their dialogs, its device sheet and
  * the offer of a linked token, and the device-limit dialog of a token whose slots are taken. The
@@ -70,9 +71,13 @@ async function photograph(page: Page, name: string, prepare?: () => Promise<void
   await screenshotInBothSchemes(page, TOUR, name, prepare);
 }
 
+const ONBOARDING = ['Browse freely, instantly', 'Go Premium when ready', 'Servers across Africa & beyond'];
+
 // The consent form takes its colours when it opens, so each scheme gets a first run of its own.
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`first run in ${colorScheme}: the privacy notice, then the ads consent form`, async ({ page }) => {
+  test(`first run in ${colorScheme}: the onboarding slides, the privacy notice, then the ads consent form`, async ({
+    page,
+  }) => {
     const shoot = async (name: string) => {
       expect([name, await seriousAxeViolations(page)]).toEqual([name, []]);
       await screenshotAtCheckedSizes(
@@ -81,8 +86,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
     };
     await page.emulateMedia({ colorScheme });
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.seen_onboarding', 'true'));
     await app.open(page);
+    const next = page.getByTestId('onboarding_cta');
+    for (const [index, title] of ONBOARDING.entries()) {
+      await expect(page.getByRole('heading', { name: title })).toBeInViewport({ timeout: 30_000 });
+      await settled(page);
+      await shoot(`onboarding-${index + 1}`);
+      await next.click();
+    }
     const notice = page.getByRole('dialog', { name: 'Your privacy' });
     await expect(notice).toBeVisible({ timeout: 30_000 });
     await shoot('privacy-notice');
@@ -109,6 +120,19 @@ test('home tabs, drawer and sheets, disconnected and connected', async ({ page }
     await page.getByTestId('home_tab_home').click();
   };
   await tabs('disconnected');
+
+  // A server starred on home leads the server list; a search that matches nothing says so.
+  const card = page.getByTestId('home_server_card');
+  await card.getByRole('button', { name: 'Add favourite' }).click();
+  await expect(card.getByRole('button', { name: 'Remove favourite' })).toBeVisible();
+  await page.getByTestId('home_tab_servers').click();
+  await expect(page.getByRole('region', { name: 'Favourites' })).toBeVisible();
+  await photograph(page, 'servers-favourite');
+  await visible(page, 'servers_search').fill('zzzz');
+  await expect(page.getByText('No servers match "zzzz"')).toBeVisible();
+  await photograph(page, 'servers-search-empty');
+  await visible(page, 'servers_search').fill('');
+  await page.getByTestId('home_tab_home').click();
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Request a country' })).toBeVisible();
@@ -251,6 +275,14 @@ test('a Premium account: settings and their dialogs, the device list and its she
   // A connect registers this device, so the device list has a row.
   await page.getByTestId('connect_button').click();
   await expect(visible(page, 'connection_status')).toHaveText('YOU ARE CONNECTED', { timeout: 20_000 });
+  // No session clock's offer and no ads for Premium; the crown and the drawer's badge say Premium.
+  await expect(page.getByRole('button', { name: 'Manage subscription' })).toBeVisible();
+  await photograph(page, 'tab-home-premium');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Request a country' })).toBeVisible();
+  await photograph(page, 'drawer-premium');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Request a country' })).toBeHidden();
 
   await page.goto(`${app.stack.appOrigin}/settings`);
   await expect(page.getByTestId('ad_blocker')).toBeVisible({ timeout: 30_000 });

@@ -361,7 +361,11 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
               ),
             },
           }}
-          sx={{ px: '8px' }}
+          sx={{
+            px: '8px',
+            // The field has its own clear button: the browser's search-field cross would be a second one.
+            '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
+          }}
         />
       </Box>
       <Box component={embeddedInTab ? 'div' : 'main'}>{body}</Box>
