@@ -133,6 +133,9 @@ test('home tabs, drawer and sheets, disconnected and connected', async ({ page }
   await photograph(page, 'servers-search-empty');
   await visible(page, 'servers_search').fill('');
   await page.getByTestId('home_tab_home').click();
+  // Favourites belong to the device, which every page here shares: the other tours start without.
+  await card.getByRole('button', { name: 'Remove favourite' }).click();
+  await expect(card.getByRole('button', { name: 'Add favourite' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Request a country' })).toBeVisible();
