@@ -5,7 +5,7 @@ import {
   compileEagerly,
   connectOrigins,
   pagePolicy,
-  preloadHomeScreen,
+  loadAfterFirstFrame,
   themesWithoutCssVariables,
 } from './scripts/vite_plugins.ts';
 
@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      preloadHomeScreen(),
+      loadAfterFirstFrame(),
       themesWithoutCssVariables(),
       compileEagerly(),
       pagePolicy(connectOrigins(loadEnv(mode, process.cwd(), 'VITE_'))),

@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { printFigure } from './report';
 
 const BUDGET_BYTES = 180 * 1024;
-/** The screen whose chunks the page preloads (see `preloadHomeScreen` in scripts/vite_plugins.ts). */
+/** The screen whose chunks the page preloads (see `loadAfterFirstFrame` in scripts/vite_plugins.ts). */
 const HOME_SCREEN_KEY = 'src/features/home/home_screen.tsx';
 const outDir = 'dist-bench';
 

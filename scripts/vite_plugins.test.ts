@@ -53,8 +53,9 @@ describe('the app build', () => {
     }
   });
 
-  it('preloads home and the chunks it needs once the splash is drawn, not beside the first frame', async () => {
+  it('adds the font faces and preloads home once the splash is drawn, not beside the first frame', async () => {
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<link rel="(stylesheet|modulepreload)"[^>]*href="[^"]*(\.css|home_screen-)/);
     const script = inlineScripts(html).find((text) => text.includes('modulepreload'));
     expect(script).toBeDefined();
     expect(html.indexOf(script ?? '')).toBeGreaterThan(html.indexOf('class="splash-title"'));
@@ -76,13 +77,20 @@ describe('the app build', () => {
     frames.forEach((frame) => frame());
     expect(appended).toEqual([]);
     timeouts.forEach((timeout) => timeout());
-    const hrefs = appended.map((link) => link.href);
-    expect(hrefs.some((href) => href.startsWith('/assets/home_screen-'))).toBe(true);
+
+    const assets = await readdir(join(outDir, 'assets'));
+    const of = (rel: string) => appended.filter((link) => link.rel === rel).map((link) => link.href);
     for (const link of appended) {
-      expect(link).toMatchObject({ rel: 'modulepreload', crossOrigin: '' });
-      expect(chunks).toContain(link.href.replace('/assets/', ''));
-      expect(html).not.toContain(`href="${link.href}"`);
+      expect(link.crossOrigin).toBe('');
+      expect(assets).toContain(link.href.replace('/assets/', ''));
     }
+    expect(of('modulepreload').some((href) => href.startsWith('/assets/home_screen-'))).toBe(true);
+    for (const href of of('modulepreload')) expect(chunks).toContain(href.replace('/assets/', ''));
+    const sheets = of('stylesheet');
+    expect(sheets).toHaveLength(1);
+    const css = await readFile(join(outDir, sheets[0] ?? ''), 'utf8');
+    expect(css).toContain('font-family:Inter');
+    expect(css.replace(/@font-face\{[^}]*\}/g, '').trim()).toBe('');
   });
 
   it("leaves MUI's CSS-variables themes out, for a stand-in that says so", async () => {

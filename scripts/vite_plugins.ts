@@ -1,6 +1,7 @@
 /**
- * The app build's own steps: home's chunks preloaded once the page's splash is drawn, MUI's
- * CSS-variables themes left out, every chunk compiled eagerly, and the page's Content-Security-Policy.
+ * The app build's own steps: the font faces and home's chunks loaded once the page's splash is drawn,
+ * MUI's CSS-variables themes left out, every chunk compiled eagerly, and the page's
+ * Content-Security-Policy.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
@@ -10,45 +11,66 @@ import { DEFAULT_DEVHOST_URL } from '../src/platform/devhost/devhost_address.ts'
 /** The module of the screen that nearly every start ends on, after the splash. */
 const HOME_SCREEN_MODULE = '/src/features/home/home_screen.tsx';
 
+/** What the page loads once its splash is on screen. */
+export interface AfterFirstFrame {
+  /** Style sheets of font faces only: with none of them yet, the splash draws in the fallback font. */
+  readonly stylesheets: readonly string[];
+  /** Module chunks to preload (home's). */
+  readonly modules: readonly string[];
+}
+
 /**
- * The page's script that preloads `hrefs` as modules once the splash is on screen: after the next
- * frame is drawn, not beside it. Listed as preloads in the head, home's chunks were fetched and
- * compiled while the page's first frame was due, and held it back.
+ * The page's script that adds `stylesheets` and module preloads of `modules` once the splash is on
+ * screen: after the next frame is drawn, not beside it. In the head, the font faces held the first
+ * frame back for the title's web font and home's chunks were fetched and compiled while it was due.
  */
-export function preloadAfterFirstFrame(hrefs: readonly string[]): string {
+export function afterFirstFrameScript({ stylesheets, modules }: AfterFirstFrame): string {
   return `
       requestAnimationFrame(function () {
         setTimeout(function () {
-          ${JSON.stringify(hrefs)}.forEach(function (href) {
+          function add(rel, href) {
             var link = document.createElement('link');
-            link.rel = 'modulepreload';
+            link.rel = rel;
             link.crossOrigin = '';
             link.href = href;
             document.head.appendChild(link);
+          }
+          ${JSON.stringify(stylesheets)}.forEach(function (href) {
+            add('stylesheet', href);
+          });
+          ${JSON.stringify(modules)}.forEach(function (href) {
+            add('modulepreload', href);
           });
         });
       });
     `;
 }
 
+/** A style sheet's text without its font faces: empty when it holds nothing else. */
+function withoutFontFaces(css: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, '').trim();
+}
+
 /**
- * Preloads home's chunk and the chunks it imports from a script at the end of the page, once its
- * splash is drawn (`preloadAfterFirstFrame`), so the browser fetches them while the entry is fetched
- * and evaluated. Left to the router, they would be fetched only when the entry asks for home, by
- * script, one round of imports at a time.
+ * Loads the entry's style sheet (the app's font faces) and preloads home's chunk with the chunks it
+ * imports from a script at the end of the page, once its splash is drawn (`afterFirstFrameScript`):
+ * the splash draws at once in the fallback font, as it did until the web font arrived, and home's
+ * chunks are fetched while the entry is fetched and evaluated. Left to the router, they would be
+ * fetched only when the entry asks for home, by script, one round of imports at a time. A style sheet
+ * with more than font faces stays in the head: without it the first frames would be unstyled.
  */
-export function preloadHomeScreen(): Plugin {
+export function loadAfterFirstFrame(): Plugin {
   let base = '/';
   return {
-    name: 'vantyr-preload-home-screen',
+    name: 'vantyr-load-after-first-frame',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(html, { bundle }) {
+        if (!bundle) return html;
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
         const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(HOME_SCREEN_MODULE));
         if (!home) throw new Error(`no chunk for ${HOME_SCREEN_MODULE}`);
@@ -59,11 +81,32 @@ export function preloadHomeScreen(): Plugin {
           into.add(file);
           for (const imported of byFile.get(file)?.imports ?? []) collect(imported, into);
         };
-        for (const chunk of chunks) if (chunk.isEntry) collect(chunk.fileName, inEntry);
+        const entries = chunks.filter((chunk) => chunk.isEntry);
+        for (const entry of entries) collect(entry.fileName, inEntry);
         const homeFiles = new Set<string>();
         collect(home.fileName, homeFiles);
-        const hrefs = [...homeFiles].filter((file) => !inEntry.has(file)).map((file) => `${base}${file}`);
-        return [{ tag: 'script', children: preloadAfterFirstFrame(hrefs), injectTo: 'body' as const }];
+
+        let page = html;
+        const stylesheets: string[] = [];
+        for (const file of entries.flatMap((entry) => [...(entry.viteMetadata?.importedCss ?? [])])) {
+          const asset = bundle[file];
+          const css = asset?.type === 'asset' ? String(asset.source) : '';
+          // Other rules style the first frame: that sheet stays where it is.
+          if (withoutFontFaces(css) !== '') continue;
+          const href = `${base}${file}`;
+          const quoted = href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+          const link = new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${quoted}"[^>]*>`);
+          if (!link.test(page)) throw new Error(`the page does not link ${href}`);
+          page = page.replace(link, '');
+          stylesheets.push(href);
+        }
+        const modules = [...homeFiles].filter((file) => !inEntry.has(file)).map((file) => `${base}${file}`);
+        return {
+          html: page,
+          tags: [
+            { tag: 'script', children: afterFirstFrameScript({ stylesheets, modules }), injectTo: 'body' },
+          ],
+        };
       },
     },
   };
