@@ -59,7 +59,7 @@ describe('the app build', () => {
     const script = inlineScripts(html).find((text) => text.includes('modulepreload'));
     expect(script).toBeDefined();
     expect(html.indexOf(script ?? '')).toBeGreaterThan(html.indexOf('class="splash-title"'));
-    const appended: Array<{ rel: string; href: string; crossOrigin: string }> = [];
+    const appended: Array<{ rel: string; href: string; crossOrigin: string; as?: string }> = [];
     const frames: Array<() => void> = [];
     const timeouts: Array<() => void> = [];
     const document = {
@@ -91,6 +91,12 @@ describe('the app build', () => {
     const css = await readFile(join(outDir, sheets[0] ?? ''), 'utf8');
     expect(css).toContain('font-family:Inter');
     expect(css.replace(/@font-face\{[^}]*\}/g, '').trim()).toBe('');
+    // Home's own rules are only preloaded: the import of home's chunk links them and waits for them.
+    const homeStyles = appended.filter((link) => link.rel === 'preload');
+    expect(homeStyles.length).toBeGreaterThan(0);
+    for (const link of homeStyles)
+      expect(link).toMatchObject({ as: 'style', href: expect.stringMatching(/\.css$/) });
+    expect(await readFile(join(outDir, homeStyles[0]?.href ?? ''), 'utf8')).toContain('.home-screen');
   });
 
   it("leaves MUI's CSS-variables themes out, for a stand-in that says so", async () => {

@@ -15,28 +15,38 @@ const HOME_SCREEN_MODULE = '/src/features/home/home_screen.tsx';
 export interface AfterFirstFrame {
   /** Style sheets of font faces only: with none of them yet, the splash draws in the fallback font. */
   readonly stylesheets: readonly string[];
+  /**
+   * Style sheets to preload (home's): the import of their chunk links them and waits for them, so
+   * nothing is drawn unstyled, and finds them fetched.
+   */
+  readonly styles: readonly string[];
   /** Module chunks to preload (home's). */
   readonly modules: readonly string[];
 }
 
 /**
- * The page's script that adds `stylesheets` and module preloads of `modules` once the splash is on
- * screen: after the next frame is drawn, not beside it. In the head, the font faces held the first
- * frame back for the title's web font and home's chunks were fetched and compiled while it was due.
+ * The page's script that adds `stylesheets` and preloads of `styles` and `modules` once the splash is
+ * on screen: after the next frame is drawn, not beside it. In the head, the font faces held the first
+ * frame back for the title's web font, and home's style sheet and chunks were fetched and compiled
+ * while it was due.
  */
-export function afterFirstFrameScript({ stylesheets, modules }: AfterFirstFrame): string {
+export function afterFirstFrameScript({ stylesheets, styles, modules }: AfterFirstFrame): string {
   return `
       requestAnimationFrame(function () {
         setTimeout(function () {
-          function add(rel, href) {
+          function add(rel, href, as) {
             var link = document.createElement('link');
             link.rel = rel;
+            if (as) link.as = as;
             link.crossOrigin = '';
             link.href = href;
             document.head.appendChild(link);
           }
           ${JSON.stringify(stylesheets)}.forEach(function (href) {
             add('stylesheet', href);
+          });
+          ${JSON.stringify(styles)}.forEach(function (href) {
+            add('preload', href, 'style');
           });
           ${JSON.stringify(modules)}.forEach(function (href) {
             add('modulepreload', href);
@@ -53,9 +63,9 @@ function withoutFontFaces(css: string): string {
 
 /**
  * Loads the entry's style sheet (the app's font faces) and preloads home's chunk with the chunks it
- * imports from a script at the end of the page, once its splash is drawn (`afterFirstFrameScript`):
- * the splash draws at once in the fallback font, as it did until the web font arrived, and home's
- * chunks are fetched while the entry is fetched and evaluated. Left to the router, they would be
+ * imports and their style sheets from a script at the end of the page, once its splash is drawn
+ * (`afterFirstFrameScript`): the splash draws at once in the fallback font, as it did until the web
+ * font arrived, and home's files are fetched while the entry is fetched and evaluated. Left to the router, they would be
  * fetched only when the entry asks for home, by script, one round of imports at a time. A style sheet
  * with more than font faces stays in the head: without it the first frames would be unstyled.
  */
@@ -100,11 +110,21 @@ export function loadAfterFirstFrame(): Plugin {
           page = page.replace(link, '');
           stylesheets.push(href);
         }
-        const modules = [...homeFiles].filter((file) => !inEntry.has(file)).map((file) => `${base}${file}`);
+        const homeOnly = [...homeFiles].filter((file) => !inEntry.has(file));
+        const modules = homeOnly.map((file) => `${base}${file}`);
+        const styles = homeOnly.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
         return {
           html: page,
           tags: [
-            { tag: 'script', children: afterFirstFrameScript({ stylesheets, modules }), injectTo: 'body' },
+            {
+              tag: 'script',
+              children: afterFirstFrameScript({
+                stylesheets,
+                styles: styles.map((file) => `${base}${file}`),
+                modules,
+              }),
+              injectTo: 'body',
+            },
           ],
         };
       },

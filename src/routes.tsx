@@ -10,9 +10,6 @@ import { injected, service } from './core/container';
 import { accountRoutes } from './account_routes';
 import { homeTabScreens } from './home_tab_screens';
 import { AppNavigator } from './core/router/navigation';
-// Home's fixed layout rules come with the page's own style sheet: as a style sheet of home's chunk,
-// they would hold home's import back until they had loaded, late in the start.
-import './features/home/home_layout.css';
 
 /** The path the platform opened the app at ("/" unless it handed over another). */
 export const launchLocationProvider = injected<string>('launchLocationProvider');
