@@ -9,7 +9,7 @@ import { createContainer, type Container } from './core/container';
 import { platformProvider } from './core/platform_provider';
 import { settingsNotifierProvider } from './core/providers/settings_provider';
 import { startStartupReads } from './features/splash/startup_redirect';
-import { initialLocation, launchLocationProvider } from './routes';
+import { initialLocation, launchLocationProvider, loadHomeScreen } from './routes';
 import type { Display } from './platform/display';
 import type { Platform } from './platform/platform';
 
@@ -40,8 +40,12 @@ export async function boot(platform: Platform, env: BuildEnv, launchPath: string
   platformProvider.provide(c, platform);
   appConfigProvider.provide(c, appConfigFromEnv(env));
   launchLocationProvider.provide(c, launchPath);
-  // The splash's start-up check finds its reads under way instead of starting them once it is drawn.
-  if (initialLocation(launchPath) === '/splash') startStartupReads(c);
+  if (initialLocation(launchPath) === '/splash') {
+    // The splash's start-up check finds its reads under way instead of starting them once it is
+    // drawn, and home's code loads meanwhile, not after it (a failed load is tried again by the route).
+    startStartupReads(c);
+    loadHomeScreen().catch(() => {});
+  }
   await Promise.all([lockPortraitOnPhones(platform.display), settingsNotifierProvider.read(c).loaded]);
   return c;
 }

@@ -27,8 +27,21 @@ function lazyScreen(load: () => Promise<ComponentType>): Pick<RouteObject, 'lazy
   return { lazy: async () => ({ Component: await load() }) };
 }
 
-/** Home: where the splash ends on every start but the first. */
-const loadHomeScreen = () => import('./features/home/home_screen');
+let homeScreen: Promise<typeof import('./features/home/home_screen')> | undefined;
+
+/**
+ * Home, where the splash ends on every start but the first: its module, imported once. The route
+ * then finds it in hand when the splash navigates, where a second import (even of a module already
+ * run) would wait for its turn behind the splash's own work. A failed import is tried again by the
+ * next call.
+ */
+export function loadHomeScreen(): Promise<typeof import('./features/home/home_screen')> {
+  homeScreen ??= import('./features/home/home_screen').catch((error: unknown) => {
+    homeScreen = undefined;
+    throw error;
+  });
+  return homeScreen;
+}
 
 function BackHome() {
   return <Navigate to="/" replace />;
@@ -69,13 +82,9 @@ export function appRoutes(): RouteObject[] {
   return routes.map((route) => ({ ...route, errorElement: <BackHome /> }) as RouteObject);
 }
 
-export const routerProvider = service((c) => {
-  const start = initialLocation(launchLocationProvider.read(c));
-  // Home's code loads while the splash runs the start-up check, not after it; a failed load is
-  // tried again by the route.
-  if (start === '/splash') loadHomeScreen().catch(() => {});
-  return createMemoryRouter(appRoutes(), { initialEntries: [start] });
-});
+export const routerProvider = service((c) =>
+  createMemoryRouter(appRoutes(), { initialEntries: [initialLocation(launchLocationProvider.read(c))] }),
+);
 
 /** The navigation verbs for code outside the screens (the root, controllers). */
 export const navigatorProvider = service((c) => new AppNavigator(routerProvider.read(c)));
