@@ -7,7 +7,7 @@
  * the offer of a linked token, and the device-limit dialog of a token whose slots are taken. The
  * account screens as such have their own tour in account_layouts.spec.ts.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './support/policy_guard';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
 import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
@@ -259,6 +259,39 @@ test("the free tier's sheets: the add-time offer, the cooldown after a watched a
   } finally {
     await app.service.dev('DELETE', '/dev/ad-config');
     await adFill(0);
+  }
+});
+
+// An Android 15 phone draws the app edge to edge, under a 32 px status bar and a 24 px gesture bar.
+const STATUS_BAR = 32;
+const GESTURE_BAR = 24;
+const EDGE_TO_EDGE: ReadonlyArray<[path: string, control: (page: Page) => Locator, edge: 'top' | 'bottom']> =
+  [
+    ['/', (page) => page.getByRole('button', { name: 'Menu', exact: true }), 'top'],
+    ['/', (page) => page.getByTestId('home_tab_profile'), 'bottom'],
+    ['/settings', (page) => page.getByRole('button', { name: 'Back' }), 'top'],
+    ['/login', (page) => page.getByTestId('login_dismiss'), 'top'],
+    ['/chat', (page) => page.getByTestId('chat_send'), 'bottom'],
+  ];
+
+test('a phone drawn edge to edge: no control under the status bar or the gesture bar', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  // Chromium's stand-in for the insets an Android WebView reports as env(safe-area-inset-*).
+  await cdp.send(
+    'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+    {
+      insets: { top: STATUS_BAR, bottom: GESTURE_BAR },
+    } as never,
+  );
+  await skipFirstRun(page);
+  for (const [path, control, edge] of EDGE_TO_EDGE) {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto(`${app.stack.appOrigin}${path}`);
+    const box = await control(page).boundingBox({ timeout: 30_000 });
+    if (edge === 'top') expect(box?.y, path).toBeGreaterThanOrEqual(STATUS_BAR);
+    else expect((box?.y ?? 0) + (box?.height ?? 0), path).toBeLessThanOrEqual(640 - GESTURE_BAR);
+    if (path === '/' && edge === 'top') await photograph(page, 'edge-to-edge-home');
+    if (path === '/settings') await photograph(page, 'edge-to-edge-settings');
   }
 });
 

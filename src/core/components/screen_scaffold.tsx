@@ -28,12 +28,18 @@ export function ScreenScaffold({ title, onBack, actions, fillViewport, children 
     <Box
       sx={{
         ...(fillViewport ? { height: '100dvh' } : { minHeight: '100dvh' }),
+        // Drawn edge to edge on a phone: the end of the page keeps clear of the gesture bar.
+        pb: 'env(safe-area-inset-bottom)',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="sticky" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+      {/* Its surface runs on under the status bar; its controls start below it. */}
+      <AppBar
+        position="sticky"
+        sx={{ borderBottom: 1, borderColor: 'divider', pt: 'env(safe-area-inset-top)' }}
+      >
         {/* Three columns with equal sides: the title stays centred whatever the controls' widths. */}
         <Toolbar
           sx={{

@@ -100,6 +100,7 @@ function Attach({ queue, use }: { queue: SnackbarQueue; use: Notistack['useSnack
 }
 
 const OVER_A_SHEET = 'snackbars-over-sheet';
+const CLEAR_OF_BARS = 'snackbars-clear-of-bars';
 
 export type SnackbarHostProps = Omit<SnackbarProviderProps, 'children'> & { readonly children?: ReactNode };
 
@@ -136,14 +137,21 @@ export function SnackbarHost({ children, ...options }: SnackbarHostProps) {
   return (
     <QueueContext.Provider value={queue}>
       <GlobalStyles
-        styles={{ [`.${OVER_A_SHEET}`]: { top: '14px !important', bottom: 'auto !important' } }}
+        styles={{
+          // Drawn edge to edge on a phone, the status and gesture bars cover the screen's edges.
+          [`.${OVER_A_SHEET}`]: {
+            top: 'calc(14px + env(safe-area-inset-top)) !important',
+            bottom: 'auto !important',
+          },
+          [`.${CLEAR_OF_BARS}`]: { bottom: 'calc(14px + env(safe-area-inset-bottom)) !important' },
+        }}
       />
       {children}
       {notistack && (
         <notistack.SnackbarProvider
           {...options}
           // A bottom sheet up: the snack bars on screen and those to come move to the top, off its buttons.
-          classes={sheetUp ? { containerAnchorOriginBottomCenter: OVER_A_SHEET } : undefined}
+          classes={{ containerAnchorOriginBottomCenter: sheetUp ? OVER_A_SHEET : CLEAR_OF_BARS }}
         >
           <Attach queue={queue} use={notistack.useSnackbar} />
         </notistack.SnackbarProvider>

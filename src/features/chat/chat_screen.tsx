@@ -105,7 +105,7 @@ export function ChatScreen() {
           display: 'flex',
           flexDirection: 'column',
           minHeight: 0,
-          height: 'calc(100dvh - 57px)',
+          height: 'calc(100dvh - 57px - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
         }}
       >
         <Box

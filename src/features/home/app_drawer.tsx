@@ -122,6 +122,8 @@ export function AppDrawer({ open, onClose, onRequestCountry }: AppDrawerProps) {
           sx: (theme: Theme) => ({
             width: 300,
             maxWidth: '85vw',
+            // The drawer runs the screen's full height: its header starts below the status bar.
+            pt: 'env(safe-area-inset-top)',
             backgroundImage: 'none',
             bgcolor: theme.palette.scheme.surface,
           }),

@@ -83,6 +83,9 @@ export function OnboardingScreen() {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
+        // Drawn edge to edge on a phone: Skip and the button keep clear of the system bars.
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: '8px 12px 0' }}>

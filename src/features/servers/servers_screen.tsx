@@ -301,6 +301,8 @@ export function ServersScreen({ embeddedInTab }: { embeddedInTab: boolean }) {
           bgcolor: theme.palette.scheme.surface,
           px: '8px',
           pb: '10px',
+          // On its own the screen starts under the status bar; as a tab the home screen keeps clear of it.
+          pt: embeddedInTab ? 0 : 'env(safe-area-inset-top)',
         })}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>

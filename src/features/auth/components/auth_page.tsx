@@ -16,7 +16,15 @@ import { errorColor, primaryText } from '../../../core/components/text_colors';
 /** A full-height page with its content in one centred column. */
 export function AuthPage({ children, top }: { children: ReactNode; top?: ReactNode }) {
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+        // Drawn edge to edge on a phone: clear of the status bar and the gesture bar.
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
       {top && <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', pt: '8px' }}>{top}</Box>}
       <Box
         component="main"

@@ -121,6 +121,7 @@ export function QrScanView({ variant, onCodes, onClose }: QrScanViewProps) {
           alignItems: 'center',
           gap: '8px',
           p: '8px',
+          pt: 'calc(8px + env(safe-area-inset-top))',
           bgcolor: activation ? 'rgba(0,0,0,0.6)' : undefined,
         }}
       >
