@@ -9,6 +9,7 @@ import { useSnackbar } from '../../core/components/snackbars';
 import { useCallback, useEffect, useRef } from 'react';
 import { appConfigProvider } from '../../core/config/app_config';
 import { listen, type Container } from '../../core/container';
+import { log } from '../../core/log';
 import type { SheetHost } from '../../core/components/modal_sheet';
 import { platformProvider } from '../../core/platform_provider';
 import {
@@ -93,13 +94,16 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
     const showSessionContinueSheet = async () => {
       if (!shown || c.get(monetizationSheetOpenProvider)) return;
       const { nextFreeAt, graceAvailable } = c.get(sessionLimitStateProvider);
-      // Loaded already: the session limit controller that asks for this sheet uses it.
-      const [notifications, adService] = await Promise.all([
-        sessionNotificationServiceProvider.get(c),
-        adServiceProvider.get(c),
-      ]);
-      const choice = await asMonetizationSheet(c, () =>
-        sheets.show<SessionContinueChoice>((close, open) => (
+      // The sheet is claimed before anything is awaited, so no other monetization sheet opens meanwhile.
+      const choice = await asMonetizationSheet(c, async () => {
+        // Loaded already: the session limit controller that asks for this sheet uses both.
+        const services = await Promise.all([
+          sessionNotificationServiceProvider.get(c),
+          adServiceProvider.get(c),
+        ]).catch((error: unknown) => log('HomeScreen: the continue sheet failed to load: ', error));
+        if (!services || !shown) return undefined;
+        const [notifications, adService] = services;
+        return sheets.show<SessionContinueChoice>((close, open) => (
           <SessionContinueSheet
             open={open}
             close={close}
@@ -108,8 +112,8 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
             adService={adService}
             graceAvailable={graceAvailable}
           />
-        )),
-      );
+        ));
+      });
       if (!shown) return;
       const minutes = await runContinueChoice(c, choice, nextFreeAt);
       if (minutes !== undefined) showFreeWaitNotice(minutes);
@@ -157,7 +161,9 @@ export function useHomeReactions(sheets: SheetHost): HomeReactions {
         backgroundSeconds: since === undefined ? undefined : Math.trunc((Date.now() - since) / 1000),
       });
       if (!allowed) return;
-      const gate = await adGateProvider.get(c);
+      // A gate that failed to load shows nothing this time; the next resume loads it again.
+      const gate = await adGateProvider.get(c).catch(() => undefined);
+      if (!gate) return;
       if (!(await gate.canShow('resume'))) return;
       await gate.recordSheetShown();
       await showSoftPaywall();

@@ -1,5 +1,6 @@
 /** What the settings screen's sign-out and reminders switch set off, across the app's controllers. */
 import type { Container } from '../../core/container';
+import { log } from '../../core/log';
 import { authNotifierProvider } from '../../core/providers/auth_provider';
 import {
   notificationsEnabledProvider,
@@ -28,12 +29,18 @@ export async function signOut(c: Container): Promise<void> {
 /** Stores the switch; turning it on asks for the permission once if the phone blocks notifications. */
 export async function changeSessionReminders(c: Container, enabled: boolean): Promise<void> {
   await settingsNotifierProvider.read(c).setSessionRemindersEnabled(enabled);
-  const notifications = await sessionNotificationServiceProvider.get(c);
+  // Loaded on demand: a failed load leaves the stored switch, and the next change loads them again.
+  const loaded = await Promise.all([
+    sessionNotificationServiceProvider.get(c),
+    sessionLimitProvider.get(c),
+  ]).catch((error: unknown) => log('Session reminders: the notifications failed to load: ', error));
+  if (!loaded) return;
+  const [notifications, limit] = loaded;
   if (!enabled) {
     await notifications.cancel();
     return;
   }
   if ((await notifications.areEnabled()) === false) await notifications.requestPermission();
   notificationsEnabledProvider.invalidate(c);
-  (await sessionLimitProvider.get(c)).rescheduleExpiryNudge();
+  limit.rescheduleExpiryNudge();
 }

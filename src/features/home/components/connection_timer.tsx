@@ -12,6 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useSnackbar } from '../../../core/components/snackbars';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { listen } from '../../../core/container';
+import { log } from '../../../core/log';
 import { useSheets } from '../../../core/components/modal_sheet';
 import { remoteAdConfigProvider } from '../../../core/providers/ad_config_provider';
 import { adServiceProvider } from '../../../core/providers/ad_provider';
@@ -127,11 +128,14 @@ export function ConnectionTimer({ handlesNotificationActions }: ConnectionTimerP
     const connection = connectionControlsProvider.read(c);
     try {
       // Both loaded already while connected: the root starts the controllers as a connection comes up.
-      const [limit, notifications, ads] = await Promise.all([
+      const services = await Promise.all([
         sessionLimitProvider.get(c),
         sessionNotificationServiceProvider.get(c),
         adServiceProvider.get(c),
-      ]);
+      ]).catch((error: unknown) => log('ConnectionTimer: the add-time offer failed to load: ', error));
+      // The next tap loads them again.
+      if (!services) return;
+      const [limit, notifications, ads] = services;
       const explainCooldown = (until: Date) =>
         void sheets.show<void>((close, open) => (
           <CooldownSheet
