@@ -10,6 +10,7 @@ import { injected, service } from './core/container';
 import { accountRoutes } from './account_routes';
 import { homeTabScreens } from './home_tab_screens';
 import { AppNavigator } from './core/router/navigation';
+import type * as HomeScreenModule from './features/home/home_screen';
 
 /** The path the platform opened the app at ("/" unless it handed over another). */
 export const launchLocationProvider = injected<string>('launchLocationProvider');
@@ -27,7 +28,7 @@ function lazyScreen(load: () => Promise<ComponentType>): Pick<RouteObject, 'lazy
   return { lazy: async () => ({ Component: await load() }) };
 }
 
-let homeScreen: Promise<typeof import('./features/home/home_screen')> | undefined;
+let homeScreen: Promise<typeof HomeScreenModule> | undefined;
 
 /**
  * Home, where the splash ends on every start but the first: its module, imported once. The route
@@ -35,7 +36,7 @@ let homeScreen: Promise<typeof import('./features/home/home_screen')> | undefine
  * run) would wait for its turn behind the splash's own work. A failed import is tried again by the
  * next call.
  */
-export function loadHomeScreen(): Promise<typeof import('./features/home/home_screen')> {
+export function loadHomeScreen(): Promise<typeof HomeScreenModule> {
   homeScreen ??= import('./features/home/home_screen').catch((error: unknown) => {
     homeScreen = undefined;
     throw error;
