@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { homeReady, hostCheck, throttledPage, within } from './home_page';
 import { startHomeBenchStack, type HomeBenchStack } from './home_stack';
+import { machineLoad } from './report';
 
 interface Load {
   readonly home: number;
@@ -43,9 +44,14 @@ async function main(): Promise<void> {
       await stack.useServerList(30, 30);
     }
     const figures: Load[][] = checkouts.map(() => []);
-    // One load each first, unrecorded: the first pages of a browser pay its own start-up.
+    console.log(`home compare: ${machineLoad()} before the loads`);
+    // One load each first, unrecorded: the first pages of a browser pay its own start-up. The order
+    // turns every round, so no checkout always loads first: runs of the same two checkouts in a
+    // fixed order read different winners when the order was swapped.
     for (let round = 0; round <= loads; round++) {
-      for (const [i, stack] of stacks.entries()) {
+      for (let turn = 0; turn < stacks.length; turn++) {
+        const i = (round + turn) % stacks.length;
+        const stack = stacks[i] as HomeBenchStack;
         const cold = await throttledPage(browser);
         try {
           const check = await hostCheck(cold.page);
@@ -75,6 +81,7 @@ async function main(): Promise<void> {
           )})`,
       );
     }
+    console.log(`home compare: ${machineLoad()} after the loads`);
   } finally {
     await browser.close();
     for (const stack of stacks) await stack.close();
