@@ -67,7 +67,9 @@ async function expectNoSidewaysScroll(page: Page) {
   expect(scroll).toBeLessThanOrEqual(width);
 }
 
-test('the home card shows the whole server name at 360, long names on two lines', async ({ page }) => {
+test('the home card shows the whole server name and address at 360, long names on two lines', async ({
+  page,
+}) => {
   await openHome(page);
   const name = page.getByTestId('home_server_name');
   await expect(name).toHaveText('Rwanda, Kigali');
@@ -87,6 +89,15 @@ test('the home card shows the whole server name at 360, long names on two lines'
       animations: 'disabled',
     });
   }
+
+  // A two-digit code and a long address: the line under the name shows the whole address too.
+  await page.getByTestId('home_tab_servers').click();
+  await visible(page, 'servers_search').fill('berlin');
+  await visible(page, 'server_tile').getByRole('button').first().click();
+  await expect(name).toHaveText('Germany, Berlin');
+  const address = page.getByTestId('home_server_address');
+  await expect(address).toHaveText('DE-20 \u00b7 198.51.100.16');
+  expect(await showsWhole(address)).toEqual({ cut: false, ellipsis: false });
 });
 
 test('the servers list marks the server in use, and a long search stays inside the screen', async ({

@@ -56,7 +56,11 @@ export function ServerCard() {
                 </Typography>
                 <QualityPill loadPercent={Server.loadPercent(server)} />
               </div>
-              <Typography noWrap sx={{ fontFamily: MONOSPACE, fontSize: 12, color: 'text.secondary' }}>
+              {/* Wraps at its spaces rather than cutting the address short: an address is read whole. */}
+              <Typography
+                data-testid="home_server_address"
+                sx={{ fontFamily: MONOSPACE, fontSize: 12, color: 'text.secondary' }}
+              >
                 {serverIdLine(server)}
               </Typography>
             </div>
