@@ -1,8 +1,8 @@
 /**
  * The one owner of a capped session's end on the device: it keeps the timer that ends the session at
- * its cap, schedules the reminders around the end, warms a rewarded ad before it, plays the rewarded ad
- * of a grace session, and after the end holds the awaiting-continue state from which the user starts
- * the next session. The free session itself belongs to the connection controller; this one reads it
+ * its cap, schedules the reminders around the end, and after the end holds the awaiting-continue state
+ * from which the user starts the next session. Its ad half (the grace ad, the ready alert, warming)
+ * is `SessionAds`. The free session itself belongs to the connection controller; this one reads it
  * and asks it to act.
  */
 import type { LifecycleState } from '../../platform/app_lifecycle';
@@ -10,22 +10,15 @@ import { Attempts } from '../attempts';
 import { log } from '../log';
 import type { Server } from '../models/server';
 import type { FreeGatePrompt } from './connection/connection_core';
-import {
-  REWARD_POLICIES,
-  redeemReward,
-  type RedeemOutcome,
-  type RewardPolicy,
-} from './connection/reward_redeem';
 import type { VpnConnectionState } from './connection/session_record';
 import type { Container } from '../container';
 import { watchRewardedAd } from './rewarded_ad';
-import { preloadRewardedForContinue, warmRewardedForAddTime } from './session_ad_warming';
+import { SessionAds } from './session_ads';
 import { SessionContinue } from './session_continue';
 import { SessionReminders } from './session_reminders';
 import { newRun, type SessionRun } from './session_run';
 import {
   BACKGROUND_TEARDOWN_SLACK_MS,
-  CONTINUE_PRELOAD_LEAD_MS,
   capFor,
   EXPIRY_CHECK_MS,
   MINUTE_MS,
@@ -48,6 +41,7 @@ export class SessionLimitController {
   private disposed = false;
   private readonly reminders: SessionReminders;
   private readonly continuation: SessionContinue;
+  private readonly ads: SessionAds;
   private readonly subscriptions: Array<() => void>;
 
   constructor(
@@ -56,15 +50,20 @@ export class SessionLimitController {
   ) {
     this.c.set(sessionLimitStateProvider, SessionLimitState.initial);
     this.reminders = new SessionReminders(deps.notifications, deps.preferences, deps.env);
+    this.ads = new SessionAds(deps, this.reminders, {
+      run: () => this.run,
+      disposed: () => this.disposed,
+      inForeground: () => this.lifecycleState === undefined || this.lifecycleState === 'resumed',
+    });
     this.continuation = new SessionContinue(deps, {
       state: () => this.state,
       setState: (changes) => this.setState(changes),
       disposed: () => this.disposed,
-      redeem: (policy) => this.redeem(policy),
+      redeem: (policy) => this.ads.redeem(policy),
     });
     const stopLifecycle = deps.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     const stopConnection = deps.env.onConnectionState((state) => this.onConnectionState(state));
-    deps.ads.rewardedLoadedListener = () => this.onRewardedLoaded();
+    deps.ads.rewardedLoadedListener = () => this.ads.onRewardedLoaded();
     const stopSession = deps.env.onSession((session) => this.onSession(session));
     const stopRefusals = deps.connection.onFreeSessionRefused((refusal) =>
       this.onFreeSessionRefused(refusal),
@@ -125,11 +124,11 @@ export class SessionLimitController {
 
   /** The user asked to be told when a rewarded ad is ready. */
   armDryAdAlert(): void {
-    this.run.dryAdAlertArmed = true;
+    this.ads.armDryAdAlert();
   }
 
   clearDryAdAlert(): void {
-    this.run.dryAdAlertArmed = false;
+    this.ads.clearDryAdAlert();
   }
 
   /** Session reminders were switched on: schedule them for the running session. */
@@ -155,7 +154,7 @@ export class SessionLimitController {
     const cap = this.state.cap ?? this.resolveCap();
     if (cap === undefined || this.remainingFor(cap) > 0) {
       void this.refreshThenRearm();
-      this.maybePlayGraceAd();
+      this.ads.maybePlayGraceAd();
     } else {
       void this.onSessionExpired();
     }
@@ -176,7 +175,7 @@ export class SessionLimitController {
     this.sessions.begin();
     this.run = newRun(this.deps.connection.session);
     this.startTimerIfCapped();
-    this.maybePlayGraceAd();
+    this.ads.maybePlayGraceAd();
   }
 
   /** The session stopped: its timers go and an empty run replaces it. */
@@ -213,7 +212,7 @@ export class SessionLimitController {
     this.clearCapTimers();
     this.reminders.cancel();
     this.reminders.cancelReadyAlert();
-    this.run.dryAdAlertArmed = false;
+    this.ads.clearDryAdAlert();
     const { connection, env } = this.deps;
     const restoredMinutes = connection.consumeRestoredCapMinutes();
     let cap: number | undefined;
@@ -234,16 +233,10 @@ export class SessionLimitController {
   }
 
   private armCapTimers(remaining: number): void {
-    const { run } = this;
     this.armExpiryCheck(remaining);
     this.scheduleExpiryNudge(remaining);
     void this.reminders.askPermissionOnce(() => !this.disposed);
-    this.armAddTimeWarming();
-    clearTimeout(run.preloadTimer);
-    run.preloadTimer = undefined;
-    const lead = remaining - CONTINUE_PRELOAD_LEAD_MS;
-    if (lead > 0) run.preloadTimer = setTimeout(() => this.preloadRewardedForContinue(), lead);
-    else this.preloadRewardedForContinue();
+    this.ads.warmBeforeEnd(remaining);
   }
 
   /**
@@ -267,7 +260,7 @@ export class SessionLimitController {
   private async onSessionExpired(): Promise<void> {
     clearTimeout(this.run.expiryTimer);
     this.run.expiryTimer = undefined;
-    this.run.dryAdAlertArmed = false;
+    this.ads.clearDryAdAlert();
     this.reminders.cancel();
     this.ending = true;
     const end = this.sessions.current();
@@ -359,7 +352,7 @@ export class SessionLimitController {
     run.preloadTimer = undefined;
   }
 
-  // ---- connection, ads, reminders ----
+  // ---- connection, reminders ----
 
   private onConnectionState(state: VpnConnectionState): void {
     if (state === 'connected') {
@@ -375,47 +368,6 @@ export class SessionLimitController {
   /** The free gate: the service refused a free connect for now, wherever it was asked. */
   private onFreeSessionRefused(refusal: FreeGatePrompt): void {
     if (!this.disposed) this.promptContinue(refusal.server, refusal.graceAvailable, refusal.waitMinutes);
-  }
-
-  /** A grace session is short and meant to be turned into a full one by a rewarded ad, shown at once. */
-  private maybePlayGraceAd(): void {
-    const { ads, connection, env } = this.deps;
-    const { run } = this;
-    if (run.graceAdPlayed || this.disposed || !env.adConfig().enabled || !connection.isGraceSession) return;
-    if (this.lifecycleState !== undefined && this.lifecycleState !== 'resumed') return;
-    if (!ads.isRewardedReady) {
-      ads.kickRewardedWarm(); // its load calls onRewardedLoaded
-      return;
-    }
-    run.graceAdPlayed = true;
-    void watchRewardedAd(ads).then((result) => {
-      if (result === 'notShown') run.graceAdPlayed = false;
-      else if (result === 'earned') void this.redeem(REWARD_POLICIES.grace);
-    });
-  }
-
-  /** A new expiry re-arms through the session record; a reward not confirmed stays owed. */
-  private redeem(policy: RewardPolicy): Promise<RedeemOutcome> {
-    return redeemReward(this.deps.connection, policy, this.deps.env.adConfig().midflightCooldownMinutes);
-  }
-
-  private onRewardedLoaded(): void {
-    this.maybePlayGraceAd();
-    const { connection, env } = this.deps;
-    if (!this.run.dryAdAlertArmed || this.disposed || connection.state !== 'connected' || !env.showAds())
-      return;
-    this.run.dryAdAlertArmed = false;
-    const text = `Watch it now and ${env.adConfig().extendMinutes} more minutes are added to your session.`;
-    this.reminders.adReadyNow(text);
-  }
-
-  private armAddTimeWarming(): void {
-    if (!this.disposed && this.deps.env.showAds()) warmRewardedForAddTime(this.deps.ads);
-  }
-
-  private preloadRewardedForContinue(): void {
-    this.run.preloadTimer = undefined;
-    if (this.deps.env.showAds()) preloadRewardedForContinue(this.deps.ads);
   }
 
   private scheduleExpiryNudge(remaining: number): void {
