@@ -1,26 +1,16 @@
 /** The free tier from the home screen: connect, the clock and the figures, the servers, the statistics. */
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/policy_guard';
-import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, appStackWithoutAds } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 
-let app: AppStack;
-
-test.beforeAll(async () => {
-  app = await startAppStack();
-  // No ad fills here, so none covers the screens; the free-tier loop test file watches them.
-  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
-});
-
-test.afterAll(async () => {
-  await app?.close();
-});
+const app = appStackWithoutAds(test);
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function openHome(page: Page) {
   await skipFirstRun(page);
-  await app.open(page);
+  await app().open(page);
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 30_000 });
   // The free server the home page picked at start-up.
   await expect(page.getByTestId('home_server_card')).not.toContainText('Select Server');

@@ -4,25 +4,16 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/policy_guard';
-import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, appStackWithoutAds } from './support/app_stack';
 
-let app: AppStack;
-
-test.beforeAll(async () => {
-  app = await startAppStack();
-  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
-});
-
-test.afterAll(async () => {
-  await app?.close();
-});
+const app = appStackWithoutAds(test);
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const connectButton = (page: Page) => page.getByRole('button', { name: 'Connect', exact: true });
 
 async function openHome(page: Page) {
   await skipFirstRun(page);
-  await app.open(page);
+  await app().open(page);
   await expect(connectButton(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('home_server_card')).not.toContainText('Select Server');
 }
@@ -35,7 +26,7 @@ function seconds(text: string | null): number {
 async function expectConnectedAfterReload(page: Page) {
   await page.reload();
   await expect(visible(page, 'connection_status')).toHaveText('YOU ARE CONNECTED', { timeout: 20_000 });
-  expect(app.stack.devhost.tunnel.stage).toBe('connected');
+  expect(app().stack.devhost.tunnel.stage).toBe('connected');
 }
 
 test.afterEach(async ({ page }) => {
@@ -60,7 +51,7 @@ test('a reload right after the tunnel start was asked for shows the tunnel that 
 }) => {
   await openHome(page);
   const startAsked = new Promise<void>((resolve) => {
-    const stop = app.stack.devhost.tunnel.onStage((stage) => {
+    const stop = app().stack.devhost.tunnel.onStage((stage) => {
       if (stage !== 'connecting') return;
       stop();
       resolve();

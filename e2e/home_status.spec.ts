@@ -6,29 +6,19 @@
  */
 import { expect, type Page, type Request } from '@playwright/test';
 import { test } from './support/policy_guard';
-import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, appStackWithoutAds } from './support/app_stack';
 import { advanceSimulatedClock, setSimulatedTunnel } from './support/devhost_control';
 
 const MINUTE = 60_000;
-let app: AppStack;
+const app = appStackWithoutAds(test);
 
-test.beforeAll(async () => {
-  app = await startAppStack();
-  // No ads: nothing full-screen covers the home screen, and the free tier is what is shown.
-  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
-});
-
-test.afterAll(async () => {
-  await app?.close();
-});
-
-const devhost = () => ({ url: app.stack.devhost.url, secret: app.stack.secret });
+const devhost = () => ({ url: app().stack.devhost.url, secret: app().stack.secret });
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const badge = (page: Page) => visible(page, 'connection_status');
 const button = (page: Page) => page.getByTestId('connect_button');
 
 async function serviceNow(): Promise<number> {
-  return Date.parse(((await app.service.dev('GET', '/dev/clock')).data as { now: string }).now);
+  return Date.parse(((await app().service.dev('GET', '/dev/clock')).data as { now: string }).now);
 }
 
 /**
@@ -36,7 +26,7 @@ async function serviceNow(): Promise<number> {
  * page's clock at `deviceAheadMs` from the service's and the dev host's tunnel clock at the page's.
  */
 async function startClocks(page: Page, deviceAheadMs = 0): Promise<void> {
-  await app.service.dev('POST', '/dev/clock/advance', { minutes: 24 * 60 });
+  await app().service.dev('POST', '/dev/clock/advance', { minutes: 24 * 60 });
   const device = (await serviceNow()) + deviceAheadMs;
   const simulated = await advanceSimulatedClock(devhost(), 0);
   if (device > simulated) await advanceSimulatedClock(devhost(), device - simulated);
@@ -45,14 +35,14 @@ async function startClocks(page: Page, deviceAheadMs = 0): Promise<void> {
 
 /** The time a user waits, on all three clocks. */
 async function wait(page: Page, ms: number): Promise<void> {
-  await app.service.dev('POST', '/dev/clock/advance', { minutes: Math.floor(ms / MINUTE) });
+  await app().service.dev('POST', '/dev/clock/advance', { minutes: Math.floor(ms / MINUTE) });
   await advanceSimulatedClock(devhost(), ms);
   await page.clock.fastForward(ms);
 }
 
 async function connectFromHome(page: Page): Promise<void> {
   await skipFirstRun(page);
-  await app.open(page);
+  await app().open(page);
   await expect(button(page)).toHaveAccessibleName('Connect', { timeout: 30_000 });
   await expect(page.getByTestId('home_server_card')).not.toContainText('Select Server');
   await button(page).click();
@@ -115,8 +105,8 @@ function watchdogTraffic(page: Page): {
 
 test.describe('the home screen tells the truth', () => {
   test.afterEach(async () => {
-    await app.service.dev('POST', '/dev/free-tier', { session_cap_minutes: 90 });
-    await app.service.dev('POST', '/dev/ad-config', {
+    await app().service.dev('POST', '/dev/free-tier', { session_cap_minutes: 90 });
+    await app().service.dev('POST', '/dev/ad-config', {
       watchdog: { auto_switch_enabled: true, rebind_enabled: true },
     });
   });
@@ -124,7 +114,7 @@ test.describe('the home screen tells the truth', () => {
   test("a 2-minute session reads 2 minutes left with the device's clock 7 h 15 min behind the service's", async ({
     page,
   }) => {
-    await app.service.dev('POST', '/dev/free-tier', { session_cap_minutes: 2 });
+    await app().service.dev('POST', '/dev/free-tier', { session_cap_minutes: 2 });
     await startClocks(page, -435 * MINUTE);
     await connectFromHome(page);
     await expect(visible(page, 'remaining_pill')).toHaveText('2 min left');
@@ -141,7 +131,7 @@ test.describe('the home screen tells the truth', () => {
     page,
   }) => {
     // No server to move to: recovery ends with the call to reconnect.
-    await app.service.dev('POST', '/dev/ad-config', { watchdog: { auto_switch_enabled: false } });
+    await app().service.dev('POST', '/dev/ad-config', { watchdog: { auto_switch_enabled: false } });
     await startClocks(page);
     await connectFromHome(page);
     expect(await phases(page)).toEqual(['protected', 'protected']);
@@ -179,12 +169,12 @@ test.describe('the home screen tells the truth', () => {
   test('a session whose time ran out while the timers stood still reads as ending, then ends', async ({
     page,
   }) => {
-    await app.service.dev('POST', '/dev/free-tier', { session_cap_minutes: 2 });
+    await app().service.dev('POST', '/dev/free-tier', { session_cap_minutes: 2 });
     await startClocks(page);
     await connectFromHome(page);
 
     // The device slept: its clock (and the service's) moved on past the end, its timers did not.
-    await app.service.dev('POST', '/dev/clock/advance', { minutes: 3 });
+    await app().service.dev('POST', '/dev/clock/advance', { minutes: 3 });
     await advanceSimulatedClock(devhost(), 3 * MINUTE);
     await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 3 * MINUTE);
     await page.clock.runFor(1_000);

@@ -6,22 +6,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './support/policy_guard';
 import { ACCOUNT_SCREEN_MODULES, expectAccessible } from './support/account_screens';
-import { skipFirstRun, startAppStack, type AppStack } from './support/app_stack';
+import { skipFirstRun, appStackWithoutAds } from './support/app_stack';
 import { seriousAxeViolations } from './support/axe';
 
 const SCREENS = new URL('./artifacts/screens/', import.meta.url);
 const NARROW = { width: 360, height: 640 };
 
-let app: AppStack;
-
-test.beforeAll(async () => {
-  app = await startAppStack(ACCOUNT_SCREEN_MODULES);
-  await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
-});
-
-test.afterAll(async () => {
-  await app?.close();
-});
+const app = appStackWithoutAds(test, ACCOUNT_SCREEN_MODULES);
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const shot = (page: Page, name: string) =>
@@ -30,7 +21,7 @@ const shot = (page: Page, name: string) =>
 async function openHome(page: Page) {
   await skipFirstRun(page);
   await page.setViewportSize(NARROW);
-  await app.open(page);
+  await app().open(page);
   await expect(page.getByTestId('connect_button')).toHaveAccessibleName('Connect', { timeout: 30_000 });
   await expect(page.getByTestId('home_server_card')).not.toContainText('Select Server');
 }
@@ -188,7 +179,7 @@ test('token screens at 360: the hint fits its field and the token its card; a re
   await page.setViewportSize(NARROW);
   const hint = 'VANTYR-XXXX-XXXX-XXXX';
   for (const path of ['/token-access', '/activation']) {
-    await page.goto(`${app.stack.appOrigin}${path}`);
+    await page.goto(`${app().stack.appOrigin}${path}`);
     const field = page.getByTestId('token_field');
     await expect(field).toHaveAttribute('placeholder', hint, { timeout: 30_000 });
     expect([path, await overflowOfFieldText(field, hint)]).toEqual([path, 0]);
@@ -200,12 +191,12 @@ test('token screens at 360: the hint fits its field and the token its card; a re
 
   // Registration to the success screen, through one refused code.
   const email = `narrow-${Date.now()}@example.com`;
-  await page.goto(`${app.stack.appOrigin}/welcome`);
+  await page.goto(`${app().stack.appOrigin}/welcome`);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Create Password').fill('secret-pass');
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'OTP Verification' })).toBeVisible({ timeout: 30_000 });
-  const code = await app.service.lastCode(email);
+  const code = await app().service.lastCode(email);
   const wrong = [...code].map((digit) => String((Number(digit) + 1) % 10));
   const box = (index: number) => page.getByTestId(`otp_digit_${index + 1}`);
   for (const [index, digit] of wrong.entries()) await box(index).fill(digit);

@@ -56,6 +56,34 @@ export async function startAppStack(
   };
 }
 
+/** The hooks of a spec file's `test` (Playwright's own or one extended from it). */
+interface SpecFileHooks {
+  beforeAll(hook: () => Promise<void>): void;
+  afterAll(hook: () => Promise<void>): void;
+}
+
+/**
+ * The stack of one spec file: started before its tests with the ad network filling nothing, so no ad
+ * covers a screen, and closed after them. Read it through the returned function once tests run.
+ */
+export function appStackWithoutAds(
+  test: SpecFileHooks,
+  screenModules: readonly string[] = [],
+): () => AppStack {
+  let app: AppStack | undefined;
+  test.beforeAll(async () => {
+    app = await startAppStack(screenModules);
+    await app.service.dev('POST', '/dev/ad-sim', { fill_rate: 0, load_ms: 50 });
+  });
+  test.afterAll(async () => {
+    await app?.close();
+  });
+  return () => {
+    if (!app) throw new Error('the app stack is read before its spec file started it');
+    return app;
+  };
+}
+
 /**
  * Marks the onboarding and the privacy notice as seen and the ad consent as given before the app's
  * first script runs, so the page opens on a bare home screen.
